@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { endpoints, type EndpointPath } from '../contract/endpoints';
+import type { Settings } from './settings';
+import type { Store } from './store/db';
+import type { AppDeps } from './deps';
+import type { RouteDef } from './routes/types';
+import { createSessionService, SESSION_COOKIE } from './services/sessions';
+import { portalRoutes } from './routes/portal';
+import { searchRoutes } from './routes/search';
+import { resourcesRoutes } from './routes/resources';
+import { libraryRoutes } from './routes/library';
+import { mallRoutes } from './routes/mall';
+import { accountRoutes } from './routes/account';
+import { registerExtras } from './routes/extras';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: string | null;
+  }
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  store: Store;
+  /** Serve the built client (off in API tests). */
+  serveClient?: boolean;
+  logger?: boolean;
+}
+
+export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; deps: AppDeps }> {
+  const { settings, store } = opts;
+  const app = Fastify({
+    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  });
+  const log = {
+    info: (m: string) => app.log.info(m),
+    warn: (m: string) => app.log.warn(m),
+    error: (m: string) => app.log.error(m),
+  };
+  const deps: AppDeps = { settings, store, sessions: createSessionService(store, settings), log };
+
+  await app.register(cookie);
+  app.decorateRequest('userId', null);
+
+  // Ready JSON texts may arrive labelled as plain text; they are JSON all the same.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? undefined : JSON.parse(body as string));
+    } catch {
+      const err = new Error('body is not valid JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: any, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    const message = status === 500 ? 'internal error' : err.validation ? `invalid request: ${err.message}` : err.message;
+    reply.code(status).send({ statusCode: status, error: status === 500 ? 'Internal Server Error' : 'Bad Request', message });
+  });
+
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) req.userId = await deps.sessions.resolve(req.cookies[SESSION_COOKIE]);
+  });
+
+  const routes: Record<EndpointPath, RouteDef<any>> = {
+    ...portalRoutes(deps),
+    ...searchRoutes(deps),
+    ...resourcesRoutes(deps),
+    ...libraryRoutes(deps),
+    ...mallRoutes(deps),
+    ...accountRoutes(deps),
+  };
+  for (const p of Object.keys(endpoints) as EndpointPath[]) {
+    const spec = endpoints[p];
+    const def = routes[p];
+    const schema: Record<string, unknown> = {};
+    if (def.input && (spec.form === 'record' || spec.form === 'json')) schema.body = def.input;
+    if (def.input && spec.form === 'query') schema.querystring = def.input;
+    app.route({
+      method: spec.method === 'get' ? 'GET' : 'POST',
+      url: `/api/${p}`,
+      schema,
+      handler: async (req, reply) => {
+        const input =
+          spec.form === 'query' ? (req.query ?? {}) : spec.form === 'none' ? {} : (req.body ?? {});
+        const out = await def.handle({ input, req, reply, userId: req.userId, deps });
+        if (reply.sent) return reply;
+        return out;
+      },
+    });
+  }
+
+  await registerExtras(app, deps);
+
+  const mediaDir = path.join(settings.dataDir, 'media');
+  fs.mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+
+  const indexHtml = path.join(settings.clientDir, 'index.html');
+  if (opts.serveClient && fs.existsSync(indexHtml)) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      setHeaders: (res, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/file/') && !req.url.startsWith('/media/')) {
+        return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
+      }
+      return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'not found' });
+    });
+  } else {
+    app.setNotFoundHandler((_req, reply) =>
+      reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'not found' }),
+    );
+  }
+  return { app, deps };
+}

@@ -1,0 +1,33 @@
+import { readSettings } from './settings';
+import { migrate, openStore } from './store/db';
+import { seedDemo } from './store/seed';
+import { buildApp } from './app';
+
+async function main() {
+  const settings = readSettings();
+  const store = await openStore(settings.databaseUrl);
+  await migrate(store);
+  const { app } = await buildApp({ settings, store, serveClient: true, logger: true });
+  if (settings.seedDemo) await seedIfNew(store, settings, (m) => app.log.info(m));
+  const close = async () => {
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Zurazir is running at http://${settings.host}:${settings.port}`);
+}
+
+async function seedIfNew(store: Awaited<ReturnType<typeof openStore>>, settings: ReturnType<typeof readSettings>, log: (m: string) => void) {
+  const { isSeeded, markSeeded } = await import('./store/seedState');
+  if (await isSeeded(store)) return;
+  await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
+  await markSeeded(store);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,61 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file path, or a postgres:// URL. */
+  databaseUrl: string;
+  seedDemo: boolean;
+  simulatedPayments: boolean;
+  smsProvider: string;
+  socialLoginProvider: string;
+  fileRoot: string;
+  /** Origins allowed to call the API with credentials (a native shell loading the app from its own files). */
+  corsOrigins: string[];
+  trustProxy: boolean;
+  /** Idle and absolute session lifetimes, in seconds. */
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  demoPhone: string;
+  demoPassword: string;
+  /** Secret for the signatures of the simulated providers; random per process when unset. */
+  appSecret: string;
+  wechatShareAppId: string;
+  wechatShareSecret: string;
+  clientDir: string;
+  logLevel: string;
+}
+
+const flag = (v: string | undefined, dflt: boolean) =>
+  v === undefined || v === '' ? dflt : !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const s: Settings = {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? path.join(dataDir, 'zurazir.sqlite'),
+    seedDemo: flag(env.SEED_DEMO, true),
+    simulatedPayments: flag(env.SIMULATED_PAYMENTS, true),
+    smsProvider: env.SMS_PROVIDER ?? 'console',
+    socialLoginProvider: env.SOCIAL_LOGIN_PROVIDER ?? 'simulated',
+    fileRoot: path.resolve(env.FILE_ROOT ?? path.join(dataDir, 'files')),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    sessionIdleSeconds: Number(env.SESSION_IDLE_SECONDS ?? 7 * 24 * 3600),
+    sessionMaxSeconds: Number(env.SESSION_MAX_SECONDS ?? 30 * 24 * 3600),
+    demoPhone: env.DEMO_PHONE ?? '13800138000',
+    demoPassword: env.DEMO_PASSWORD ?? 'zurazir2026',
+    appSecret: env.APP_SECRET ?? '',
+    wechatShareAppId: env.WECHAT_SHARE_APPID ?? '',
+    wechatShareSecret: env.WECHAT_SHARE_SECRET ?? '',
+    clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+  if (overrides.dataDir && !overrides.databaseUrl && !env.DATABASE_URL) s.databaseUrl = path.join(dataDir, 'zurazir.sqlite');
+  if (overrides.dataDir && !overrides.fileRoot && !env.FILE_ROOT) s.fileRoot = path.join(dataDir, 'files');
+  return s;
+}

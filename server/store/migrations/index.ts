@@ -1,0 +1,17 @@
+import type { Migration } from 'kysely';
+import type { Dialect } from '../db';
+import { coreMigrations } from './core';
+import { accountMigrations } from './account';
+import { portalMigrations } from './portal';
+import { searchMigrations } from './search';
+import { mallMigrations } from './mall';
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    ...coreMigrations,
+    ...accountMigrations(dialect),
+    ...portalMigrations(dialect),
+    ...searchMigrations(dialect),
+    ...mallMigrations(dialect),
+  };
+}

@@ -1,0 +1,14 @@
+// The whole database, as Kysely sees it: one interface per family, merged.
+import type { AccountTables } from './tables/account';
+import type { PortalTables } from './tables/portal';
+import type { SearchTables } from './tables/search';
+import type { MallTables } from './tables/mall';
+
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB extends AccountTables, PortalTables, SearchTables, MallTables {
+  app_meta: AppMetaTable;
+}

@@ -1,0 +1,3 @@
+import type { SeedContext } from './index';
+
+export async function seedMall(_ctx: SeedContext): Promise<void> {}

@@ -1,0 +1,3 @@
+// Tables of the portal family.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PortalTables {}
