@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
+import { registerFileServer } from './files';
+import { registerShare } from './share';
+import { registerDevSocial } from './devSocial';
+import { registerDevPay } from './devPay';
 
 /** Routes outside the endpoint table: the file server, the share signature, dev hooks of the simulated providers. */
-export async function registerExtras(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+export async function registerExtras(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  await registerFileServer(app, deps);
+  await registerShare(app, deps);
+  await registerDevSocial(app, deps);
+  await registerDevPay(app, deps);
+}
