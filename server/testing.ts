@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { readSettings, type Settings } from './settings';
+import { migrate, openStore, type Store } from './store/db';
+import { seedDemo } from './store/seed';
+import { buildApp } from './app';
+import type { AppDeps } from './deps';
+
+export interface TestServer {
+  app: FastifyInstance;
+  deps: AppDeps;
+  store: Store;
+  settings: Settings;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server over a fresh temporary database, seeded with the demo content unless `seed` is false. */
+export async function testServer(opts: { seed?: boolean; records?: number; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-test-'));
+  const settings = readSettings({}, { dataDir, appSecret: 'test-secret', ...opts.settings });
+  const store = await openStore(settings.databaseUrl);
+  await migrate(store);
+  if (opts.seed !== false) await seedDemo({ store, settings, records: opts.records ?? 30, log: () => {} });
+  const { app, deps } = await buildApp({ settings, store });
+  await app.ready();
+  return {
+    app,
+    deps,
+    store,
+    settings,
+    dataDir,
+    async close() {
+      await app.close();
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Logs the demo user in through the API and returns the session cookie header. */
+export async function loginDemo(t: TestServer): Promise<string> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/loginPassword',
+    payload: { username: t.settings.demoPhone, password: t.settings.demoPassword },
+  });
+  const set = res.headers['set-cookie'];
+  const first = Array.isArray(set) ? set[0] : set;
+  if (!first) throw new Error(`demo login failed: ${res.body}`);
+  return first.split(';')[0];
+}
