@@ -1,0 +1,134 @@
+// The one way the app talks to the backend. It hands back the decoded answer
+// untouched: judging `state`/`errno` is the screen's business, and a failure
+// reaches only the caller — nothing is shown, retried or remembered here.
+import { endpoints, type EndpointPath } from '../../contract/endpoints';
+
+export type ApiMethod = 'get' | 'post';
+
+export interface RequestDesc {
+  url: EndpointPath | string;
+  method: ApiMethod;
+  /** A field record (sent as JSON) or a JSON text the caller encoded itself (sent unchanged). */
+  data?: Record<string, unknown> | string;
+  /** Query fields; on a post the body is then empty. */
+  params?: Record<string, unknown>;
+}
+
+export type ApiErrorKind = 'network' | 'timeout' | 'http' | 'parse';
+
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** HTTP status when an answer came, else 0. */
+  readonly status: number;
+  constructor(kind: ApiErrorKind, status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+function envBase(): string {
+  // import.meta.env only exists under Vite; plain node (tests, scripts) has none.
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.VITE_API_BASE || '/api/';
+}
+
+const config = { base: envBase(), timeoutMs: DEFAULT_TIMEOUT_MS };
+
+/** Overrides of the build-time settings, for tests and tools running outside the browser. */
+export function configureApi(opts: { base?: string; timeoutMs?: number }): void {
+  if (opts.base !== undefined) config.base = opts.base;
+  if (opts.timeoutMs !== undefined) config.timeoutMs = opts.timeoutMs;
+}
+
+export function apiBase(): string {
+  return config.base;
+}
+
+/** Query text of a field record; a field that is a record or list travels as its JSON text. */
+export function encodeQuery(params: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    q.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return q.toString();
+}
+
+function joinUrl(base: string, path: string): string {
+  const b = base.endsWith('/') ? base : base + '/';
+  return b + path.replace(/^\/+/, '');
+}
+
+function formOf(url: string) {
+  return Object.prototype.hasOwnProperty.call(endpoints, url)
+    ? endpoints[url as EndpointPath].form
+    : undefined;
+}
+
+export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
+  // An endpoint without payload never sends one, whatever the caller hands over.
+  const none = formOf(desc.url) === 'none';
+  const data = none ? undefined : desc.data;
+  const params = none ? undefined : desc.params;
+
+  let address = joinUrl(config.base, desc.url);
+  if (params) {
+    const qs = encodeQuery(params);
+    if (qs) address += (address.includes('?') ? '&' : '?') + qs;
+  }
+
+  const init: RequestInit = {
+    method: desc.method.toUpperCase(),
+    credentials: 'include',
+    headers: { accept: 'application/json' },
+  };
+  // A body goes only with a post that carries data and no params.
+  if (desc.method === 'post' && data !== undefined && !params) {
+    init.body = typeof data === 'string' ? data : JSON.stringify(data);
+    init.headers = { ...init.headers, 'content-type': 'application/json' };
+  }
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), config.timeoutMs);
+  init.signal = controller.signal;
+
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(address, init);
+    text = await res.text();
+  } catch (e) {
+    if (controller.signal.aborted) throw new ApiError('timeout', 0, `no answer within ${config.timeoutMs} ms: ${desc.url}`);
+    throw new ApiError('network', 0, `request failed: ${desc.url}: ${(e as Error).message}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!res.ok) throw new ApiError('http', res.status, `HTTP ${res.status}: ${desc.url}`);
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new ApiError('parse', res.status, `answer is not JSON: ${desc.url}`);
+  }
+}
+
+/**
+ * Calls one endpoint of the contract table: method and payload form come from
+ * the table, so family modules only name the path and the record types.
+ */
+export function callEndpoint<T>(path: EndpointPath, payload?: Record<string, unknown> | string): Promise<T> {
+  const { method, form } = endpoints[path];
+  switch (form) {
+    case 'record':
+      return apiRequest<T>({ url: path, method, data: (payload as Record<string, unknown> | undefined) ?? {} });
+    case 'json':
+      return apiRequest<T>({ url: path, method, data: typeof payload === 'string' ? payload : JSON.stringify(payload ?? {}) });
+    case 'query':
+      return apiRequest<T>({ url: path, method, params: (payload as Record<string, unknown> | undefined) ?? {} });
+    case 'none':
+      return apiRequest<T>({ url: path, method });
+  }
+}
