@@ -1,0 +1,79 @@
+// Records of the search family: quick search, its field lists and the advanced search.
+import type { DbCode } from './common';
+
+export interface SearchField {
+  fielddispname: string;
+  /** Sent back as `field` or `searchFieldName`. */
+  fieldname: string;
+  fielddispname_zy: string;
+}
+
+export interface SearchHit {
+  sys_fld_sysid: string;
+  /** Database code, "_" and a suffix ("ZYYWXSJK_METADATA"). */
+  tablename: string;
+  chinese: string;
+  tibetan?: string;
+  showfield?: string;
+  author?: string;
+  updatedate?: string;
+  /** Lecture time; lecture records only. */
+  sj?: string;
+}
+
+/** One condition of the advanced search. */
+export interface ConditionRow {
+  /** The joining operator as shown: "并且" or "或者" (or its Tibetan text). */
+  condition: string;
+  searchField: string;
+  searchFieldName: string;
+  searchFieldzw: string;
+  searchValue: string;
+  type: '模糊';
+}
+
+export interface SearchWord { searchCondition: string }
+
+/** `sys_fld_sysid` record number, `gxrq` update date, `fbrq` publication date (periodicals). */
+export type SortField = 'sys_fld_sysid' | 'gxrq' | 'fbrq';
+
+// --- requests ---
+
+export interface DbcodeRequest { dbcode: DbCode }
+
+export interface SearchRequest {
+  searchCondition: string;
+  field: string;
+  /** A database code or "qb" for all. */
+  tableName: DbCode;
+  page: number;
+  sort: SortField;
+  sortOrder: boolean;
+}
+
+export interface AdvanceSearchRequest {
+  searchColVaule: ConditionRow[];
+  tableName: DbCode;
+  page: number;
+  sort: SortField;
+  sortOrder: boolean;
+}
+
+// --- answers ---
+
+export interface SearchInitAnswer {
+  searchHistory?: SearchWord[];
+  searchHotWords?: SearchWord[];
+  searchFiledList?: SearchField[];
+}
+
+export interface FieldListAnswer { searchFiledList?: SearchField[] }
+
+/** `errmsg` "成功" means the history was cleared. */
+export interface ClearSearchHistoryAnswer { errmsg?: string }
+
+export interface HitPage { dataList?: SearchHit[]; count?: number }
+
+export interface SearchAnswer { data?: HitPage }
+
+export interface AdvanceSearchAnswer { searchResult?: HitPage }
