@@ -1,0 +1,194 @@
+// Month grid arithmetic and the calendar's request flow. Plain TypeScript so it can be tested without a DOM.
+import { reactive } from 'vue';
+
+const DAY_MS = 86_400_000;
+
+/** The first month the backend has data for: January 2020. */
+export const FIRST_YEAR = 2020;
+export const FIRST_MONTH = 0;
+
+export interface MonthRef {
+  year: number;
+  /** 0 for January to 11 for December. */
+  month: number;
+}
+
+export interface DayRef extends MonthRef {
+  day: number;
+}
+
+export interface GridSpan {
+  /** Unix time in ms of the local midnight of the Sunday on or before the 1st. */
+  date: number;
+  monthDayNum: 35 | 42;
+}
+
+export function gridSpan({ year, month }: MonthRef): GridSpan {
+  const first = new Date(year, month, 1);
+  const w = first.getDay();
+  // Subtracting whole days in ms is what the backend expects, even across a DST change.
+  const date = first.getTime() - w * DAY_MS;
+  const monthDayNum = (w === 5 || w === 6) && month !== 1 ? 42 : 35;
+  return { date, monthDayNum };
+}
+
+export function prevMonth({ year, month }: MonthRef): MonthRef {
+  return month === 0 ? { year: year - 1, month: 11 } : { year, month: month - 1 };
+}
+
+export function nextMonth({ year, month }: MonthRef): MonthRef {
+  return month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
+}
+
+export function beforeFirstMonth(m: MonthRef): boolean {
+  return m.year < FIRST_YEAR || (m.year === FIRST_YEAR && m.month < FIRST_MONTH);
+}
+
+export function dayMs({ year, month, day }: DayRef): number {
+  return new Date(year, month, day).getTime();
+}
+
+export interface CalendarDay {
+  gln: number | string;
+  gly: number | string;
+  glr: number | string;
+  nlr?: string;
+  zlrz?: string;
+  riqi: string;
+  isday?: boolean;
+}
+
+export type DayMessage = Record<string, string | undefined>;
+
+/** True when the cell's `riqi` falls on the given day, in local time. */
+export function isSameDay(riqi: string, d: DayRef): boolean {
+  const t = parseRiqi(riqi);
+  return !!t && t.getFullYear() === d.year && t.getMonth() === d.month && t.getDate() === d.day;
+}
+
+function parseRiqi(riqi: string): Date | null {
+  // A bare "YYYY-MM-DD" is read as UTC by Date; the calendar means the local day.
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(riqi ?? '').trim());
+  const d = m ? new Date(+m[1], +m[2] - 1, +m[3]) : new Date(riqi);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Greyed: the cell belongs to a neighbouring month (compared by value, the backend may send texts). */
+export function isOtherMonth(cell: CalendarDay, shown: MonthRef): boolean {
+  return Number(cell.gln) !== shown.year || Number(cell.gly) !== shown.month + 1;
+}
+
+export function markSelected(grid: CalendarDay[], sel: DayRef): void {
+  for (const c of grid) c.isday = isSameDay(c.riqi, sel);
+}
+
+function isEmpty(v: unknown): boolean {
+  if (v == null || v === '' || v === 0) return true;
+  if (Array.isArray(v)) return v.length === 0;
+  if (typeof v === 'object') return Object.keys(v as object).length === 0;
+  return false;
+}
+
+export interface CalendarDeps {
+  getDate(req: { date: number; monthDayNum: number }): Promise<{ data?: CalendarDay[] | '' | null }>;
+  getDateMessage(req: { date: number }): Promise<{ data?: DayMessage | '' | null }>;
+  toast(text: string): void;
+}
+
+export interface CalendarState {
+  shown: MonthRef;
+  selected: DayRef;
+  grid: CalendarDay[];
+  message: DayMessage;
+  /** Weeks on show: 5 or 6. */
+  weeks: number;
+}
+
+export function createCalendar(deps: CalendarDeps) {
+  const state = reactive<CalendarState>({
+    shown: { year: FIRST_YEAR, month: FIRST_MONTH },
+    selected: { year: FIRST_YEAR, month: FIRST_MONTH, day: 1 },
+    grid: [],
+    message: {},
+    weeks: 5,
+  });
+
+  function show(m: MonthRef): Promise<void> {
+    state.shown = { ...m };
+    const span = gridSpan(m);
+    state.weeks = span.monthDayNum / 7;
+    return deps.getDate(span).then(
+      (ans) => {
+        // An answer for a month no longer on show would lay out the wrong days (and could start a step back from it).
+        if (state.shown.year !== m.year || state.shown.month !== m.month) return;
+        const data = ans?.data;
+        if (!Array.isArray(data) || data.length === 0) {
+          deps.toast('缺少数据');
+          state.grid = [];
+          // Step back, but never below the first month: there the walk ends with this toast.
+          const prev = prevMonth(m);
+          if (!beforeFirstMonth(prev)) return show(prev);
+          return;
+        }
+        const grid = data.map((d) => ({ ...d, isday: false }));
+        markSelected(grid, state.selected);
+        state.grid = grid;
+      },
+      () => {},
+    );
+  }
+
+  function previous(): Promise<void> {
+    const prev = prevMonth(state.shown);
+    if (beforeFirstMonth(prev)) {
+      deps.toast('没有2019年的数据');
+      return Promise.resolve();
+    }
+    return show(prev);
+  }
+
+  function next(): Promise<void> {
+    return show(nextMonth(state.shown));
+  }
+
+  function loadMessage(d: DayRef): Promise<void> {
+    return deps.getDateMessage({ date: dayMs(d) }).then(
+      (ans) => {
+        const data = ans?.data;
+        state.message = data && typeof data === 'object' ? data : {};
+        if (isEmpty(data)) {
+          deps.toast('暂无数据');
+          return previous();
+        }
+      },
+      () => {},
+    );
+  }
+
+  function select(cell: CalendarDay): Promise<void> {
+    const d = { year: parseInt(String(cell.gln), 10), month: parseInt(String(cell.gly), 10) - 1, day: parseInt(String(cell.glr), 10) };
+    state.selected = d;
+    for (const c of state.grid) c.isday = c === cell || isSameDay(c.riqi, d);
+    return loadMessage(d);
+  }
+
+  function start(): Promise<void> {
+    return Promise.all([show(state.shown), loadMessage(state.selected)]).then(() => {});
+  }
+
+  return { state, show, previous, next, select, start };
+}
+
+/** Almanac lines: fixed Chinese labels with the Chinese and the Tibetan field of the day message. */
+export const almanacLines: ReadonlyArray<{ label: string; zh: string; bo: string }> = [
+  { label: '星耀：', zh: 'xyh', bo: 'xyz' },
+  { label: '盛衰：', zh: 'ssh', bo: 'ssz' },
+  { label: '星宿：', zh: 'xxh', bo: 'xxz' },
+  { label: '和睦：', zh: 'hmh', bo: 'hmz' },
+  { label: '魂位：', zh: 'hwh', bo: 'hwz' },
+  { label: '毗支：', zh: 'pzh', bo: 'pzz' },
+  { label: '养生：', zh: 'ysh', bo: 'ysz' },
+  { label: '备注：', zh: 'bzh', bo: 'bzz' },
+];
+
+export const weekHeading = ['日', '一', '二', '三', '四', '五', '六'] as const;

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPaging, END_TOAST } from './usePullUp';
+
+interface Req { q: string; page: number }
+interface Ans { rows: string[]; found?: boolean }
+
+/** A backend of `pages` pages per search text; records every request it got. */
+function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean } = {}) {
+  const sent: Req[] = [];
+  const toasts: string[] = [];
+  const scroll = { finishPullUp: vi.fn(), refresh: vi.fn() };
+  let fail = false;
+  const paging = createPaging<Req, Ans, string>({
+    fetch: async (req) => {
+      sent.push(req);
+      if (fail) throw new Error('offline');
+      const list = pages[req.q] ?? [];
+      return { rows: list[req.page] ?? [], found: list.length > 0 };
+    },
+    pageRows: (a) => a.rows,
+    searchEmpty: (a) => !a.found,
+    onSearchEmpty: () => toasts.push('暂无数据'),
+    toast: (t) => toasts.push(t),
+    ...extra,
+  });
+  paging.attach(scroll);
+  return { paging, sent, toasts, scroll, setFail: (v: boolean) => (fail = v) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('pull-up paging', () => {
+  it('searches page 0, pulls page 1 and 2, then ends on the empty page', async () => {
+    const s = setup({ a: [['a0', 'a1'], ['a2'], []] });
+    await s.paging.search({ q: 'a' });
+    expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+    expect(s.paging.state.request?.page).toBe(1);
+    await s.paging.pullUp();
+    expect(s.paging.state.rows).toEqual(['a0', 'a1', 'a2']);
+    expect(s.paging.state.isLoading).toBe(true);
+    await s.paging.pullUp();
+    expect(s.sent.map((r) => r.page)).toEqual([0, 1, 2]);
+    expect(s.paging.state.isReload).toBe(false);
+    expect(s.paging.state.isLoading).toBe(false);
+    // The information list ends quietly; every later pull says so.
+    expect(s.toasts).toEqual([]);
+    await s.paging.pullUp();
+    await s.paging.pullUp();
+    expect(s.toasts).toEqual([END_TOAST, END_TOAST]);
+    expect(s.sent).toHaveLength(3);
+    expect(s.scroll.finishPullUp).toHaveBeenCalledTimes(4);
+  });
+
+  it('toasts on the empty page itself when the list asks for it', async () => {
+    const s = setup({ a: [['a0'], []] }, { toastOnEndPage: true });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    expect(s.toasts).toEqual([END_TOAST]);
+  });
+
+  it('an empty search keeps the old rows but pages the new search from page 0', async () => {
+    const s = setup({ a: [['a0'], ['a1']] });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    await s.paging.search({ q: 'zz' });
+    expect(s.toasts).toEqual(['暂无数据']);
+    expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+    await s.paging.pullUp();
+    expect(s.sent.at(-1)).toEqual({ q: 'zz', page: 0 });
+    expect(s.paging.state.isReload).toBe(false);
+  });
+
+  it('a new search after the end re-opens the list', async () => {
+    const s = setup({ a: [['a0'], []], b: [['b0'], ['b1']] });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    await s.paging.search({ q: 'b' });
+    await s.paging.pullUp();
+    expect(s.paging.state.rows).toEqual(['b0', 'b1']);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('lets one pull run at a time', async () => {
+    const s = setup({ a: [['a0'], ['a1'], ['a2']] });
+    await s.paging.search({ q: 'a' });
+    await Promise.all([s.paging.pullUp(), s.paging.pullUp()]);
+    expect(s.sent.map((r) => r.page)).toEqual([0, 1]);
+    expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+  });
+
+  it('removes the overlay 500 ms after the latest page only', async () => {
+    const s = setup({ a: [['a0'], ['a1'], ['a2'], ['a3']] });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    vi.advanceTimersByTime(400);
+    await s.paging.pullUp();
+    vi.advanceTimersByTime(400);
+    expect(s.paging.state.isLoading).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(s.paging.state.isLoading).toBe(false);
+  });
+
+  it('a failed page changes nothing, keeps the overlay and ends the pull so it can be tried again', async () => {
+    const s = setup({ a: [['a0'], ['a1']] });
+    await s.paging.search({ q: 'a' });
+    s.setFail(true);
+    await s.paging.pullUp();
+    expect(s.paging.state.rows).toEqual(['a0']);
+    expect(s.paging.state.request?.page).toBe(1);
+    expect(s.paging.state.isLoading).toBe(true);
+    s.setFail(false);
+    await s.paging.pullUp();
+    expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+  });
+
+  it('drops a page that belongs to a superseded search', async () => {
+    const s = setup({ a: [['a0'], ['a1']], b: [['b0'], ['b1']] });
+    await s.paging.search({ q: 'a' });
+    const late = s.paging.pullUp();
+    await s.paging.search({ q: 'b' });
+    await late;
+    expect(s.paging.state.rows).toEqual(['b0']);
+    expect(s.paging.state.request).toEqual({ q: 'b', page: 1 });
+    expect(s.paging.state.isLoading).toBe(false);
+  });
+});
