@@ -1,2 +1,14 @@
-// Start-up: replaced by the app shell.
-document.getElementById('app')!.textContent = 'Zurazir';
+// Start-up: router with scroll rule and silent navigation, catalogue in Chinese, guard, then the root view.
+import { createApp } from 'vue';
+import './theme.css';
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { followLocale } from './locale';
+
+document.title = 'Zurazir';
+const router = createAppRouter();
+followLocale();
+
+// Fast tap comes from `touch-action: manipulation` in theme.css: browsers then fire click without the
+// double-tap delay, so no tap library is needed. Vant components are imported by the screens that use them.
+createApp(App).use(router).mount('#app');
