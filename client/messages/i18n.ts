@@ -18,7 +18,8 @@ export function toggleLocale(): Locale {
 export function lookup(key: string): unknown {
   let node: unknown = catalogues[locale.value];
   for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object' || !(part in (node as object))) return key;
+    // Own keys only: "toString" or "constructor" are not catalogue texts.
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return key;
     node = (node as Record<string, unknown>)[part];
   }
   return node;
