@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -32,7 +34,9 @@ export interface BuildOptions {
 }
 
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; deps: AppDeps }> {
-  const { settings, store } = opts;
+  const { store } = opts;
+  // Without a configured secret the simulated providers still sign; their records then last as long as the process.
+  const settings: Settings = opts.settings.appSecret ? opts.settings : { ...opts.settings, appSecret: randomBytes(32).toString('hex') };
   const app = Fastify({
     logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
@@ -49,6 +53,34 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   await app.register(cookie);
   app.decorateRequest('userId', null);
 
+  // Another origin (a native shell serving the app from its own files) may call with credentials only when listed.
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-allow-credentials', 'true');
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST');
+      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    if (req.url.startsWith('/api/')) {
+      // Answers are per user: no shared cache may keep them, and none is a document.
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+  });
+
   // Ready JSON texts may arrive labelled as plain text; they are JSON all the same.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -64,7 +96,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     const message = status === 500 ? 'internal error' : err.validation ? `invalid request: ${err.message}` : err.message;
-    reply.code(status).send({ statusCode: status, error: status === 500 ? 'Internal Server Error' : 'Bad Request', message });
+    reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Error', message });
   });
 
   app.addHook('onRequest', async (req) => {

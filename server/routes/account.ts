@@ -1,19 +1,44 @@
+import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import type { FamilyRoutes } from './types';
 import { route } from './types';
-import { notBuilt } from './notBuilt';
-import { endSession, startSession } from '../services/sessions';
-import { verifyPassword } from '../services/passwords';
+import { endSession, SESSION_COOKIE, startSession } from '../services/sessions';
+import { hashPassword, verifyPassword } from '../services/passwords';
+import { ADDRESS_LIMIT, createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT } from '../services/limits';
+import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
+import { createSocial, type SocialIdentity } from '../services/social';
 import type { UsersTable } from '../store/tables/account';
 
 type Answer = { state: 'success' | 'warning' | 'error'; message: string; data?: unknown; lastDate?: string };
-const ok = (data?: unknown, extra: Partial<Answer> = {}): Answer => ({ state: 'success', message: '操作成功', ...(data === undefined ? {} : { data }), ...extra });
+const ok = (data?: unknown, extra: Partial<Answer> = {}): Answer => ({
+  state: 'success',
+  message: '操作成功',
+  ...(data === undefined ? {} : { data }),
+  ...extra,
+});
 const warning = (message: string): Answer => ({ state: 'warning', message });
 const error = (message = '操作失败'): Answer => ({ state: 'error', message });
-const NOT_LOGGED_IN = () => error('请先登录');
+const notLoggedIn = () => error('请先登录');
+const notYours = () => error('无权操作其他用户的数据');
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+
+export const PHONE_RULE = /^1[35789]\d{9}$/;
+const USER_ID_RULE = /^[0-9A-F]{32}$/;
+const AMOUNT_RULE = /^\d{1,6}(\.\d{1,2})?$/;
+const MAX_RECHARGE_CENTS = 50_000 * 100;
+
+/** Daily sign-in and registration bonuses, and the voucher price, as the points screen states them. */
+export const SIGN_IN_POINTS = 2;
+export const REGISTER_POINTS = 10;
+export const POINTS_PER_YUAN = 100;
+/** Card prices in fen, paid from the balance. */
+export const VIP_PRICES: Record<string, number> = { '1': 3000, '3': 8000, '12': 29800 };
+
+const LOCKED_MESSAGE = '尝试次数过多，该手机号已被暂时锁定，请15分钟后再试';
+const ADDRESS_LOCKED_MESSAGE = '尝试次数过多，请稍后再试';
 
 /** The user record the client stores; never carries the password hash. */
 export function userRecord(u: UsersTable) {
@@ -31,56 +56,563 @@ export function userRecord(u: UsersTable) {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+export function formatDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 export function formatTime(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${formatDay(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+const yuan = (cents: number) => (cents / 100).toFixed(2);
+const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))}M`;
+
+/** The last day of a membership of `months` starting the day after `from` (YYYY-MM-DD). */
+export function extendMonths(from: string, months: number): string {
+  const [y, m, d] = from.split('-').map(Number);
+  const end = new Date(Date.UTC(y, m - 1 + months, d));
+  // Clamp 31 Jan + 1 month to the end of February rather than spilling into March.
+  if (end.getUTCDate() !== d) end.setUTCDate(0);
+  return end.toISOString().slice(0, 10);
+}
+
+const newId = () => randomBytes(16).toString('hex').toUpperCase();
 
 export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
   const { db } = deps.store;
+  const limiter = createLimiter(deps.store);
+  const sms = createSmsCodes(deps.store, createSmsProvider(deps.settings.smsProvider, (m) => deps.log.info(m)), deps.settings.appSecret);
+  const social = createSocial(deps.store, deps.settings, (m) => deps.log.warn(m));
 
   const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const findByName = (username: string) => db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
 
-  /** Logs the user in: fresh session, last login time moved on; lastDate is the previous login. */
-  async function loggedIn(ctx: { req: any; reply: any }, user: UsersTable): Promise<Answer> {
-    await startSession(ctx.req, ctx.reply, deps.sessions, deps.settings, user.id);
+  /** Fresh session, last login moved on; lastDate is the time of the previous login. */
+  async function loggedIn(req: FastifyRequest, reply: FastifyReply, user: UsersTable): Promise<Answer> {
+    await startSession(req, reply, deps.sessions, deps.settings, user.id);
     const now = Date.now();
     const previous = user.last_login_at == null ? now : Number(user.last_login_at);
     await db.updateTable('users').set({ last_login_at: now }).where('id', '=', user.id).execute();
     return ok(userRecord(user), { message: '登录成功', lastDate: formatTime(previous) });
   }
 
-  return {
-    ...notBuilt('account'),
+  /** Checks both locks; the answer to give when one holds. */
+  async function lockedOut(phone: string, ip: string): Promise<Answer | null> {
+    if (await limiter.locked(`phone:${phone}`)) return warning(LOCKED_MESSAGE);
+    if (await limiter.locked(`addr:${ip}`)) return warning(ADDRESS_LOCKED_MESSAGE);
+    return null;
+  }
+  async function failed(phone: string, ip: string) {
+    await limiter.hit(`phone:${phone}`, PHONE_LIMIT);
+    await limiter.hit(`addr:${ip}`, ADDRESS_LIMIT);
+  }
 
+  async function sendCode(phoneRaw: unknown, purpose: SmsPurpose, ip: string): Promise<Answer> {
+    const phone = String(phoneRaw ?? '').trim();
+    if (!PHONE_RULE.test(phone)) return error('请输入正确的手机号');
+    const addrKey = `sms-addr:${ip}`;
+    if (await limiter.locked(addrKey)) return warning('发送过于频繁，请稍后再试');
+    const exists = !!(await findByName(phone));
+    if (purpose === 'register' && exists) return warning('该手机号已注册，请直接登录');
+    // Unknown numbers get the same answer as known ones, so the button tells no one who has an account.
+    if (purpose === 'login' && !exists) return ok(undefined, { message: '验证码已发送' });
+    const sent = await sms.send(phone, purpose);
+    if (sent === 'tooSoon') return warning('验证码发送过于频繁，请60秒后再试');
+    await limiter.hit(addrKey, SMS_ADDRESS_LIMIT);
+    return ok(undefined, { message: '验证码已发送' });
+  }
+
+  /** Finds or makes the local user behind a verified social identity. */
+  async function socialUser(who: SocialIdentity): Promise<UsersTable> {
+    const link = await db
+      .selectFrom('social_identities')
+      .select('user_id')
+      .where('provider', '=', who.provider)
+      .where('openid', '=', who.openid)
+      .executeTakeFirst();
+    if (link) {
+      const u = await findUser(link.user_id);
+      if (u) return u;
+    }
+    const id = newId();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          username: `${who.provider}_${id.slice(0, 12).toLowerCase()}`,
+          phone: null,
+          password_hash: null,
+          show_name: who.nickname || (who.provider === 'qq' ? 'QQ用户' : '微信用户'),
+          real_name: '',
+          dept_name: '',
+          birthday: '',
+          email: '',
+          sex: who.sex,
+          photo: /^https?:\/\//.test(who.headimgurl) ? who.headimgurl : '',
+          created_at: Date.now(),
+          last_login_at: null,
+        })
+        .execute();
+      await trx
+        .insertInto('social_identities')
+        .values({ provider: who.provider, openid: who.openid, user_id: id })
+        .onConflict((oc) => oc.columns(['provider', 'openid']).doUpdateSet({ user_id: id }))
+        .execute();
+    });
+    return (await findUser(id))!;
+  }
+
+  const points = async (userId: string) =>
+    (await db.selectFrom('mine_integration').select('points').where('user_id', '=', userId).executeTakeFirst())?.points ?? 0;
+  const balance = async (userId: string) =>
+    (await db.selectFrom('mine_accounts').select('balance_cents').where('user_id', '=', userId).executeTakeFirst())?.balance_cents ?? 0;
+  const config = async (userId: string) =>
+    (await db.selectFrom('mine_config').selectAll().where('user_id', '=', userId).executeTakeFirst()) ?? {
+      user_id: userId,
+      notify: 1,
+      cache_bytes: 0,
+    };
+  const today = () => formatDay(Date.now());
+
+  return {
     loginPassword: route({
       input: Type.Object({ username: text(64), password: text(128) }),
       handle: async ({ input, req, reply }) => {
         const username = String(input.username ?? '').trim();
         const password = String(input.password ?? '');
         if (!username || !password) return warning('请输入手机号和密码');
-        const user = await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+        const lock = await lockedOut(username, req.ip);
+        if (lock) return lock;
+        const user = await findByName(username);
         const good = await verifyPassword(password, user?.password_hash);
-        if (!user || !good) return warning('手机号或密码错误');
-        return loggedIn({ req, reply }, user);
+        if (!user || !good) {
+          await failed(username, req.ip);
+          return warning('手机号或密码错误');
+        }
+        await limiter.clear(`phone:${username}`);
+        return loggedIn(req, reply, user);
       },
     }),
 
-    checkAppLogin: route({
-      handle: async ({ userId }) => {
-        if (!userId) return NOT_LOGGED_IN();
+    loginCode: route({
+      input: Type.Object({ username: text(64), code: text(32) }),
+      handle: async ({ input, req, reply }) => {
+        const phone = String(input.username ?? '').trim();
+        const code = String(input.code ?? '').trim();
+        if (!phone || !code) return warning('请输入手机号和验证码');
+        const lock = await lockedOut(phone, req.ip);
+        if (lock) return lock;
+        const result = await sms.check(phone, 'login', code);
+        const user = result === 'ok' ? await findByName(phone) : undefined;
+        if (!user) {
+          await failed(phone, req.ip);
+          if (result === 'expired') return warning('验证码已失效，请重新获取');
+          if (result === 'exhausted') return warning('验证码错误次数过多，请重新获取');
+          return warning('验证码错误');
+        }
+        await limiter.clear(`phone:${phone}`);
+        return loggedIn(req, reply, user);
+      },
+    }),
+
+    loginWx: route({
+      input: Type.Object({
+        code: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
+        openid: text(256),
+        nickname: text(256),
+        headimgurl: text(1024),
+        unionid: text(256),
+        sign: text(256),
+      }),
+      handle: async ({ input, req, reply }) => {
+        const body = input as Record<string, unknown>;
+        const who =
+          typeof body.openid === 'string' && body.openid
+            ? await social.provider.verifyWxUser(body)
+            : await social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : '');
+        if (!who) return error('微信登录验证失败');
+        return loggedIn(req, reply, await socialUser(who));
+      },
+    }),
+
+    loginQq: route({
+      input: Type.Object({ openid: text(256), nickname: text(256), gender: text(16), headimgurl: text(1024) }),
+      handle: async ({ input, req, reply }) => {
+        const who = await social.provider.verifyQq({
+          openid: String(input.openid ?? ''),
+          nickname: input.nickname,
+          gender: input.gender,
+          headimgurl: input.headimgurl,
+        });
+        if (!who) return error('QQ登录验证失败');
+        return loggedIn(req, reply, await socialUser(who));
+      },
+    }),
+
+    getLoginCode: route({
+      input: Type.Object({ username: text(64) }),
+      handle: ({ input, req }) => sendCode(input.username, 'login', req.ip),
+    }),
+
+    getRegisterCode: route({
+      input: Type.Object({ username: text(64) }),
+      handle: ({ input, req }) => sendCode(input.username, 'register', req.ip),
+    }),
+
+    register: route({
+      input: Type.Object({ username: text(64), password: text(128), verificationCode: text(32), id: text(64) }),
+      handle: async ({ input, req }) => {
+        const phone = String(input.username ?? '').trim();
+        const password = String(input.password ?? '');
+        const code = String(input.verificationCode ?? '').trim();
+        if (!PHONE_RULE.test(phone)) return warning('请输入正确的手机号');
+        if (password.length < 6 || password.length > 20) return warning('密码需大于6位小于20位');
+        if (!code) return warning('请输入验证码');
+        if (await findByName(phone)) return warning('该手机号已注册，请直接登录');
+        const lock = await lockedOut(phone, req.ip);
+        if (lock) return lock;
+        const result = await sms.check(phone, 'register', code);
+        if (result !== 'ok') {
+          await failed(phone, req.ip);
+          return warning(result === 'expired' ? '验证码已失效，请重新获取' : '验证码错误');
+        }
+        const wanted = String(input.id ?? '');
+        let id = USER_ID_RULE.test(wanted) && !(await findUser(wanted)) ? wanted : newId();
+        const passwordHash = await hashPassword(password);
+        const now = Date.now();
+        try {
+          await db.transaction().execute(async (trx) => {
+            // A taken id (a race since the check) must never replace its owner.
+            if (await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) id = newId();
+            await trx
+              .insertInto('users')
+              .values({
+                id,
+                username: phone,
+                phone,
+                password_hash: passwordHash,
+                show_name: '',
+                real_name: '',
+                dept_name: '',
+                birthday: '',
+                email: '',
+                sex: '',
+                photo: '',
+                created_at: now,
+                last_login_at: null,
+              })
+              .execute();
+            await trx.insertInto('mine_integration').values({ user_id: id, points: REGISTER_POINTS }).execute();
+          });
+        } catch {
+          // The unique username: someone registered the number in the meantime.
+          return warning('该手机号已注册，请直接登录');
+        }
+        return ok(undefined, { message: '注册成功' });
+      },
+    }),
+
+    sysResetPwd: route({
+      input: Type.Object({ id: text(64), pass: text(128), newPwd: text(128) }),
+      handle: async ({ input, userId, req }) => {
+        if (!userId) return notLoggedIn();
+        if (input.id !== userId) return notYours();
         const user = await findUser(userId);
-        return user ? ok(userRecord(user)) : NOT_LOGGED_IN();
+        if (!user) return notLoggedIn();
+        const newPwd = String(input.newPwd ?? '');
+        if (newPwd.length < 6 || newPwd.length > 20) return warning('新密码需大于6位小于20位');
+        const lock = await lockedOut(user.username, req.ip);
+        if (lock) return lock;
+        if (!(await verifyPassword(String(input.pass ?? ''), user.password_hash))) {
+          await failed(user.username, req.ip);
+          return warning('原密码错误');
+        }
+        await db.updateTable('users').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', userId).execute();
+        // Anyone else holding a session of this account is out once the password changes.
+        await deps.sessions.destroyOthers(userId, req.cookies[SESSION_COOKIE]);
+        return ok(undefined, { message: '密码修改成功' });
       },
     }),
 
     sysLogout: route({
       input: Type.Object({ id: text(64) }),
       handle: async ({ input, userId, req, reply }) => {
-        if (!userId) return NOT_LOGGED_IN();
-        if (input.id !== undefined && input.id !== userId) return error('无权操作');
+        if (!userId) return notLoggedIn();
+        if (input.id !== userId) return notYours();
         await endSession(req, reply, deps.sessions, deps.settings);
         return ok(undefined, { message: '已退出登录' });
+      },
+    }),
+
+    checkAppLogin: route({
+      handle: async ({ userId }) => {
+        if (!userId) return notLoggedIn();
+        const user = await findUser(userId);
+        return user ? ok(userRecord(user)) : notLoggedIn();
+      },
+    }),
+
+    'MineConfigC/getMineConfig': route({
+      handle: async ({ userId }) => {
+        if (!userId) return notLoggedIn();
+        const c = await config(userId);
+        return ok({ flag: c.notify ? '0' : '1', cacheSize: megabytes(c.cache_bytes) });
+      },
+    }),
+
+    'MineConfigC/updateMineConfig': route({
+      input: Type.Object({ flag: Type.Optional(Type.Boolean()), clear: text(16) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        const hasFlag = input.flag !== undefined;
+        const hasClear = input.clear !== undefined;
+        if (hasFlag === hasClear || (hasClear && input.clear !== 'clear')) return error('请求内容有误');
+        const c = await config(userId);
+        const next = { notify: hasFlag ? (input.flag ? 1 : 0) : c.notify, cache_bytes: hasClear ? 0 : c.cache_bytes };
+        await db
+          .insertInto('mine_config')
+          .values({ user_id: userId, ...next })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet(next))
+          .execute();
+        return hasFlag ? ok({ flag: next.notify ? '0' : '1' }) : ok({ cacheSize: megabytes(0) });
+      },
+    }),
+
+    updateUserApp: route({
+      input: Type.Object({
+        username: text(64),
+        showName: text(64),
+        realName: text(64),
+        deptName: text(128),
+        birthday: text(32),
+        email: text(128),
+        sex: text(8),
+        id: text(64),
+      }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        if (input.id !== userId) return notYours();
+        const user = await findUser(userId);
+        if (!user) return notLoggedIn();
+        const sex = input.sex === '男' || input.sex === '女' ? input.sex : user.sex;
+        const email = input.email === undefined ? user.email : input.email.trim();
+        if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return warning('请输入正确的邮箱');
+        // The login name is the phone number and does not change here.
+        const changes = {
+          show_name: input.showName ?? user.show_name,
+          real_name: input.realName ?? user.real_name,
+          dept_name: input.deptName ?? user.dept_name,
+          birthday: input.birthday ?? user.birthday,
+          email,
+          sex,
+        };
+        await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+        const updated = { ...user, ...changes };
+        return ok(userRecord(updated), { message: '保存成功', lastDate: formatTime(Date.now()) });
+      },
+    }),
+
+    'MineMessageC/listMineMessage': route({
+      handle: async ({ userId }) => {
+        if (!userId) return warning('请先登录');
+        const rows = await db
+          .selectFrom('mine_messages')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .limit(500)
+          .execute();
+        return ok(rows.map((m) => ({ id: m.id, title: m.title, sendNameUser: m.send_name_user, sendTime: m.send_time, content: m.content })));
+      },
+    }),
+
+    'MineMessageC/deleteMineMessage': route({
+      input: Type.Object({ id: text(64) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return warning('请先登录');
+        const res = await db
+          .deleteFrom('mine_messages')
+          .where('id', '=', String(input.id ?? ''))
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        return Number(res.numDeletedRows) === 1 ? ok(undefined, { message: '删除成功' }) : warning('消息不存在或已删除');
+      },
+    }),
+
+    'MineIntegrationC/getMineIntegration': route({
+      handle: async ({ userId }) => (userId ? ok({ count: await points(userId) }) : notLoggedIn()),
+    }),
+
+    'MineSignRecordC/getMineSign': route({
+      handle: async ({ userId }) => {
+        if (!userId) return notLoggedIn();
+        const row = await db.selectFrom('sign_records').select('day').where('user_id', '=', userId).where('day', '=', today()).executeTakeFirst();
+        return row ? warning('今日已签到') : ok(undefined, { message: '今日未签到' });
+      },
+    }),
+
+    'MineSignRecordC/mineSignIn': route({
+      input: Type.Object({}),
+      handle: async ({ userId }) => {
+        if (!userId) return notLoggedIn();
+        const signed = await db.transaction().execute(async (trx) => {
+          // The primary key (user, day) makes a second sign-in the same day a no-op, also under races.
+          const res = await trx
+            .insertInto('sign_records')
+            .values({ user_id: userId, day: today(), points: SIGN_IN_POINTS })
+            .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+            .executeTakeFirst();
+          if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+          await trx
+            .insertInto('mine_integration')
+            .values({ user_id: userId, points: SIGN_IN_POINTS })
+            .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ points: eb('mine_integration.points', '+', SIGN_IN_POINTS) })))
+            .execute();
+          return true;
+        });
+        return signed ? ok(undefined, { message: '签到成功' }) : warning('今日已签到');
+      },
+    }),
+
+    'MineGiftC/getMineGift': route({
+      handle: async ({ userId }) => {
+        if (!userId) return notLoggedIn();
+        const row = await db.selectFrom('mine_gifts').select('count').where('user_id', '=', userId).where('type', '=', '10').executeTakeFirst();
+        return ok({ num4: row?.count ?? 0 });
+      },
+    }),
+
+    'MineIntegrationC/exchangeMineIntegrationGift': route({
+      input: Type.Object({ type: text(8), count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        if (input.type !== '10') return warning('暂不支持兑换该类下载券');
+        const count = input.count ?? 1;
+        const cost = 10 * POINTS_PER_YUAN * count;
+        const done = await db.transaction().execute(async (trx) => {
+          const res = await trx
+            .updateTable('mine_integration')
+            .set((eb) => ({ points: eb('points', '-', cost) }))
+            .where('user_id', '=', userId)
+            .where('points', '>=', cost)
+            .executeTakeFirst();
+          if (Number(res.numUpdatedRows) !== 1) return false;
+          await trx
+            .insertInto('mine_gifts')
+            .values({ user_id: userId, type: '10', count })
+            .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet((eb) => ({ count: eb('mine_gifts.count', '+', count) })))
+            .execute();
+          await trx
+            .insertInto('gift_exchanges')
+            .values({ id: newId(), user_id: userId, type: '10', count, points: cost, created_at: Date.now() })
+            .execute();
+          return true;
+        });
+        return done ? ok(undefined, { message: '兑换成功' }) : warning(`积分不足，${cost}积分可兑换${count}张10元下载券`);
+      },
+    }),
+
+    'MineAccountC/getMineAccount': route({
+      handle: async ({ userId }) => (userId ? ok({ count: yuan(await balance(userId)) }) : notLoggedIn()),
+    }),
+
+    'MineAccountC/updateMineAccount': route({
+      input: Type.Object({ id: text(64), num: text(32) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        if (input.id !== userId) return notYours();
+        const num = String(input.num ?? '').trim();
+        const cents = AMOUNT_RULE.test(num) ? Math.round(Number(num) * 100) : 0;
+        if (cents <= 0 || cents > MAX_RECHARGE_CENTS) return warning('请输入正确的充值金额（0.01至50000元）');
+        // Money only arrives through a payment; the simulated one stands in for it in the demo.
+        if (!deps.settings.simulatedPayments) return warning('充值需通过在线支付完成，暂不支持直接充值');
+        const total = await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('mine_accounts')
+            .values({ user_id: userId, balance_cents: cents })
+            .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance_cents: eb('mine_accounts.balance_cents', '+', cents) })))
+            .execute();
+          await trx
+            .insertInto('account_ledger')
+            .values({ id: newId(), user_id: userId, kind: 'recharge', amount_cents: cents, note: 'simulated payment', created_at: Date.now() })
+            .execute();
+          return (await trx.selectFrom('mine_accounts').select('balance_cents').where('user_id', '=', userId).executeTakeFirstOrThrow()).balance_cents;
+        });
+        return ok({ count: yuan(total) }, { message: '充值成功' });
+      },
+    }),
+
+    'MineVipC/getMineVip': route({
+      handle: async ({ userId }) => {
+        if (!userId) return notLoggedIn();
+        const row = await db.selectFrom('mine_vip').select('finish_date').where('user_id', '=', userId).executeTakeFirst();
+        const running = !!row && row.finish_date >= today();
+        return ok({ flag: running ? '0' : '1', finishDate: row?.finish_date ?? '' });
+      },
+    }),
+
+    'MineVipC/updateMineVip': route({
+      input: Type.Object({ type: text(8) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        const months = Number(input.type);
+        const price = VIP_PRICES[String(input.type)];
+        if (!price) return warning('请选择月卡、季卡或年卡');
+        if (!deps.settings.simulatedPayments) return warning('购买会员卡需通过在线支付完成');
+        const result = await db.transaction().execute(async (trx) => {
+          const paid = await trx
+            .updateTable('mine_accounts')
+            .set((eb) => ({ balance_cents: eb('balance_cents', '-', price) }))
+            .where('user_id', '=', userId)
+            .where('balance_cents', '>=', price)
+            .executeTakeFirst();
+          if (Number(paid.numUpdatedRows) !== 1) return null;
+          const row = await trx.selectFrom('mine_vip').select('finish_date').where('user_id', '=', userId).executeTakeFirst();
+          // A running card is extended from its end, an expired one from today.
+          const from = row && row.finish_date >= today() ? row.finish_date : today();
+          const finish = extendMonths(from, months);
+          await trx
+            .insertInto('mine_vip')
+            .values({ user_id: userId, finish_date: finish })
+            .onConflict((oc) => oc.column('user_id').doUpdateSet({ finish_date: finish }))
+            .execute();
+          await trx
+            .insertInto('account_ledger')
+            .values({ id: newId(), user_id: userId, kind: 'vip', amount_cents: -price, note: `${months} months`, created_at: Date.now() })
+            .execute();
+          return finish;
+        });
+        if (!result) return warning(`余额不足，购买该卡需${yuan(price)}元，请先充值`);
+        return ok({ flag: '0', finishDate: result }, { message: '购买成功' });
+      },
+    }),
+
+    'minefeedback/add': route({
+      input: Type.Object({ type: text(64), content: text(2000), qqNumber: text(32), idUser: text(64) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        if (input.idUser !== userId) return notYours();
+        const content = String(input.content ?? '').trim();
+        if (!content) return warning('请输入反馈内容');
+        await db
+          .insertInto('feedback')
+          .values({ id: newId(), user_id: userId, type: String(input.type ?? ''), content, qq_number: String(input.qqNumber ?? ''), created_at: Date.now() })
+          .execute();
+        return ok(undefined, { message: '提交成功' });
+      },
+    }),
+
+    'mineremark/add': route({
+      input: Type.Object({ content: text(2000), idUser: text(64) }),
+      handle: async ({ input, userId }) => {
+        if (!userId) return notLoggedIn();
+        if (input.idUser !== userId) return notYours();
+        const content = String(input.content ?? '').trim();
+        if (!content) return warning('请输入评价内容');
+        await db.insertInto('remarks').values({ id: newId(), user_id: userId, content, created_at: Date.now() }).execute();
+        return ok(undefined, { message: '提交成功' });
       },
     }),
   };
