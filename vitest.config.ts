@@ -13,6 +13,8 @@ export default defineConfig({
   test: {
     include: ['{contract,client,server,scripts}/**/*.test.ts'],
     environment: 'node',
+    // Vant's components import their CSS; let Vite handle it instead of Node.
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -1,5 +1,5 @@
 // The one router: history, scroll rule, guard, and push/replace that never throw at a screen.
-import { createRouter, createWebHistory, type LocationQueryRaw, type Router, type RouterHistory } from 'vue-router';
+import { createRouter, createWebHistory, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { buildRoutes } from './routes';
 import { authGuard } from './guard';
 
@@ -18,10 +18,10 @@ export function stringifyQuery(query: LocationQueryRaw | undefined): string {
 
 let active: Router | null = null;
 
-export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+export function createAppRouter(history: RouterHistory = createWebHistory(), routes: RouteRecordRaw[] = buildRoutes()): Router {
   const router = createRouter({
     history,
-    routes: buildRoutes(),
+    routes,
     stringifyQuery,
     // Every completed navigation, a step back included, starts at the top.
     scrollBehavior: () => ({ left: 0, top: 0 }),
