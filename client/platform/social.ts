@@ -1,0 +1,95 @@
+// Native social login: list services ("weixin", "qq"), log in with one, then
+// read its authorisation result and user information.
+import { apiRequest } from '../api/request';
+import type { SocialAuthResult, SocialUserInfo } from '../../contract/records/account';
+import { askSheet } from './sheet';
+import { invokeNative, nativeBridge, PlatformError, type NativeBridge } from './bridge';
+
+export type { SocialAuthResult, SocialUserInfo };
+
+export interface SocialService {
+  /** "weixin" or "qq". */
+  id: string;
+  description?: string;
+  /** Resolves with the authorisation result; rejects on refusal or failure. */
+  login(): Promise<SocialAuthResult>;
+  /** The user information of the last successful login. */
+  getUserInfo(): Promise<SocialUserInfo>;
+  /** Filled by a successful login. */
+  authResult?: SocialAuthResult;
+  userInfo?: SocialUserInfo;
+}
+
+export interface SocialLoginPlatform {
+  getServices(): Promise<SocialService[]>;
+}
+
+function nativeService(bridge: NativeBridge, id: string, description?: string): SocialService {
+  const s: SocialService = {
+    id,
+    description,
+    async login() {
+      s.authResult = await invokeNative<SocialAuthResult>(bridge, 'social', 'login', { provider: id });
+      return s.authResult;
+    },
+    async getUserInfo() {
+      s.userInfo = await invokeNative<SocialUserInfo>(bridge, 'social', 'getUserInfo', { provider: id });
+      return s.userInfo;
+    },
+  };
+  return s;
+}
+
+const nativeSocial = (bridge: NativeBridge): SocialLoginPlatform => ({
+  async getServices() {
+    const list = await invokeNative<{ id: string; description?: string }[]>(bridge, 'social', 'getServices');
+    return (list ?? []).map((x) => nativeService(bridge, x.id, x.description));
+  },
+});
+
+const NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ' };
+
+interface AuthorizeAnswer { authResult: SocialAuthResult; userInfo: SocialUserInfo }
+
+function simulatedService(id: string): SocialService {
+  const s: SocialService = {
+    id,
+    description: NAMES[id],
+    async login() {
+      const ok = await askSheet({
+        title: '模拟授权登录',
+        lines: [`${NAMES[id] ?? id}申请使用您的账号信息登录`],
+        confirmText: '同意授权',
+        cancelText: '拒绝',
+      });
+      if (!ok) throw new PlatformError('cancelled', '用户拒绝授权');
+      let answer: AuthorizeAnswer;
+      try {
+        answer = await apiRequest<AuthorizeAnswer>({ url: 'dev/simulatedSocial/authorize', method: 'post', data: { provider: id } });
+      } catch (e) {
+        throw new PlatformError('failed', (e as Error).message);
+      }
+      if (!answer?.authResult?.openid || !answer.userInfo) throw new PlatformError('failed', '授权失败');
+      s.authResult = answer.authResult;
+      s.userInfo = answer.userInfo;
+      return s.authResult;
+    },
+    async getUserInfo() {
+      if (!s.userInfo) throw new PlatformError('failed', '尚未登录');
+      return s.userInfo;
+    },
+  };
+  return s;
+}
+
+/** Browser stand-in: a consent sheet; the backend's simulated provider signs the user record. */
+export const simulatedSocial: SocialLoginPlatform = {
+  async getServices() {
+    return [simulatedService('weixin'), simulatedService('qq')];
+  },
+};
+
+export function socialLogin(): SocialLoginPlatform {
+  const bridge = nativeBridge();
+  return bridge ? nativeSocial(bridge) : simulatedSocial;
+}
