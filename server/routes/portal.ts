@@ -1,7 +1,131 @@
+import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import type { FamilyRoutes } from './types';
-import { notBuilt } from './notBuilt';
+import { route, type FamilyRoutes } from './types';
+import { ARTICLE_PICTURE_PREFIX, INFORMATION_TABLES } from '../store/tables/portal';
+import { expertVideos, popularLiterature } from '../services/resourceFeeds';
+import { dayFromLocalMidnight, gridStartFromLocalMidnight } from '../services/calendar';
 
-export function portalRoutes(_deps: AppDeps): FamilyRoutes<'portal'> {
-  return notBuilt('portal');
+const PAGE_SIZE = 10;
+/** Rows per category in the home screen's information block. */
+const HOME_ROWS = 4;
+const ALMANAC_FIELDS = ['xyh', 'ssh', 'xxh', 'hmh', 'hwh', 'pzh', 'ysh', 'bzh', 'xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const;
+
+// Unix ms of a local midnight: far wider than any calendar, still a safe integer.
+const Millis = Type.Number({ minimum: -8.64e15, maximum: 8.64e15 });
+const Code = Type.String({ maxLength: 64 });
+
+export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
+  const db = deps.store.db;
+  const contains =
+    deps.store.dialect === 'postgres'
+      ? (text: string) => sql<boolean>`strpos(title, ${text}) > 0`
+      : (text: string) => sql<boolean>`instr(title, ${text}) > 0`;
+
+  const carousel = async (lang: 'zh' | 'bo') => ({
+    data: await db
+      .selectFrom('portal_carousel')
+      .select(['image_info as imageInfo', 'sys_fld_sysid', 'tablename'])
+      .where('lang', '=', lang)
+      .orderBy('position')
+      .execute(),
+  });
+
+  const latest = (tablename: string) =>
+    db
+      .selectFrom('portal_article')
+      .select(['image_info as imageInfo', 'title', 'author', 'publishtime', 'sys_fld_sysid', 'tablename'])
+      .where('tablename', '=', tablename)
+      .orderBy('publishtime', 'desc')
+      .orderBy('sys_fld_sysid', 'desc')
+      .limit(HOME_ROWS)
+      .execute();
+
+  const information = async (lang: 'zh' | 'bo') => {
+    const t = INFORMATION_TABLES[lang];
+    const [zxkxwList, zxkysbjList, zxkzcfgList, zxkzyList] = await Promise.all([latest(t.news), latest(t.ysbj), latest(t.zcfg), latest(t.zyrm)]);
+    return { zxkxwList, zxkysbjList, zxkzcfgList, zxkzyList };
+  };
+
+  return {
+    'home/getImageInfo': route({ handle: () => carousel('zh') }),
+    'home/getImageInfoZy': route({ handle: () => carousel('bo') }),
+    'home/getZxkInfo': route({ handle: () => information('zh') }),
+    'home/getZxkInfoZy': route({ handle: () => information('bo') }),
+
+    'home/getVideoInfo': route({ handle: ({ deps }) => expertVideos(deps) }),
+
+    'home/getPopularLiterature': route({
+      input: Type.Object({ dbCode: Type.Optional(Code) }),
+      handle: async ({ input, deps }) => ({ data: await popularLiterature(deps, input.dbCode ?? '') }),
+    }),
+
+    'home/searchZxkList': route({
+      input: Type.Object({
+        searchCondition: Type.Optional(Type.String({ maxLength: 200 })),
+        dbCode: Type.Optional(Code),
+        page: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+      }),
+      handle: async ({ input }) => {
+        const text = (input.searchCondition ?? '').trim();
+        let q = db.selectFrom('portal_article').where('tablename', '=', input.dbCode ?? '');
+        if (text) q = q.where(contains(text));
+        const [{ count }] = await q.select((eb) => eb.fn.countAll<number | string>().as('count')).execute();
+        const dataList = await q
+          .select(['title', 'fl', 'publishtime', 'sys_fld_sysid'])
+          .orderBy('publishtime', 'desc')
+          .orderBy('sys_fld_sysid', 'desc')
+          .limit(PAGE_SIZE)
+          .offset((input.page ?? 0) * PAGE_SIZE)
+          .execute();
+        return { resultMap: { dataList, count: Number(count) }, dataList };
+      },
+    }),
+
+    'home/getZXkDetail': route({
+      input: Type.Object({ sysid: Type.String({ maxLength: 64 }), dbcode: Type.Optional(Code) }),
+      handle: async ({ input }) => {
+        let q = db
+          .selectFrom('portal_article')
+          .select(['title', 'author', 'publishtime', 'publishunit', 'fulltext'])
+          .where('sys_fld_sysid', '=', input.sysid);
+        if (input.dbcode) q = q.where('tablename', '=', input.dbcode);
+        const article = await q.executeTakeFirst();
+        return {
+          // An unknown article reads as an empty one, so the screen stays blank rather than breaking.
+          resultMap: article ?? { title: '', author: '', publishtime: '', publishunit: '', fulltext: '' },
+          url: ARTICLE_PICTURE_PREFIX.zh,
+          urlzw: ARTICLE_PICTURE_PREFIX.bo,
+        };
+      },
+    }),
+
+    'date/getDate': route({
+      input: Type.Object({ date: Millis, monthDayNum: Type.Integer({ minimum: 1, maximum: 42 }) }),
+      handle: async ({ input }) => {
+        const start = gridStartFromLocalMidnight(input.date);
+        const data = await db
+          .selectFrom('portal_calendar_day')
+          .select(['gln', 'gly', 'glr', 'nlr', 'zlrz', 'riqi'])
+          .where('day_no', '>=', start)
+          .where('day_no', '<', start + input.monthDayNum)
+          .orderBy('day_no')
+          .execute();
+        // A grid is whole or not at all: a partial one would misplace every cell.
+        return { data: data.length === input.monthDayNum ? data : [] };
+      },
+    }),
+
+    'date/getDateMessage': route({
+      input: Type.Object({ date: Millis }),
+      handle: async ({ input }) => {
+        const day = await db
+          .selectFrom('portal_calendar_day')
+          .select([...ALMANAC_FIELDS])
+          .where('day_no', '=', dayFromLocalMidnight(input.date))
+          .executeTakeFirst();
+        return { data: day ?? '' };
+      },
+    }),
+  };
 }
