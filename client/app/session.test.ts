@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentUser, forgetLogin, isLoggedIn, logout, readJson, storeLogin, storeProfile } from './session';
+import { applyLocale, loadTibetanFont } from './locale';
+
+beforeEach(() => localStorage.clear());
+
+describe('login state in local storage', () => {
+  it('stores a login with auth = "psdLogin" and the lastDate as JSON', () => {
+    storeLogin({ data: { id: 7, showName: '卓玛', auth: 'wx' }, lastDate: '2026-03-01 10:00' });
+    expect(currentUser()).toEqual({ id: 7, showName: '卓玛', auth: 'psdLogin' });
+    expect(localStorage.getItem('date')).toBe('"2026-03-01 10:00"');
+  });
+
+  it('stores a profile save as it comes, without auth', () => {
+    storeLogin({ data: { id: 7 }, lastDate: 1 });
+    storeProfile({ data: { id: 7, realName: '扎西' }, lastDate: 2 });
+    expect(currentUser()).toEqual({ id: 7, realName: '扎西' });
+    expect(readJson('date')).toBe(2);
+  });
+
+  it('writes null, not the word "undefined", for a missing lastDate', () => {
+    storeLogin({ data: { id: 1 } });
+    expect(localStorage.getItem('date')).toBe('null');
+  });
+
+  it.each([
+    ['logout', logout, { user: null, date: '"d"' }],
+    ['failed login check', forgetLogin, { user: null, date: null }],
+  ])('%s removes the right keys', (_n, act, left) => {
+    localStorage.setItem('user', '{"id":1}');
+    localStorage.setItem('date', '"d"');
+    act();
+    expect({ user: localStorage.getItem('user'), date: localStorage.getItem('date') }).toEqual(left);
+  });
+
+  it.each([
+    // [stored text, logged in, current user]
+    [null, false, null],
+    ['', true, null],
+    ['{}', true, {}],
+    ['{broken', true, null],
+    ['[1]', true, null],
+    ['{"id":"u1"}', true, { id: 'u1' }],
+  ])('user=%j: logged in %s, current user %j', (text, logged, user) => {
+    if (text !== null) localStorage.setItem('user', text);
+    expect(isLoggedIn()).toBe(logged);
+    expect(currentUser()).toEqual(user);
+  });
+});
+
+describe('locale side effects', () => {
+  it('sets the document language and fetches the Tibetan font once, on first use', async () => {
+    const load = vi.fn(() => Promise.resolve());
+    applyLocale('chinese', load);
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(load).not.toHaveBeenCalled();
+    applyLocale('tibetan', load);
+    expect(document.documentElement.lang).toBe('bo');
+    applyLocale('chinese', load);
+    applyLocale('tibetan', load);
+    await loadTibetanFont(load);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

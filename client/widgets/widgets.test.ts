@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { locale } from '../messages/i18n';
+import LangSwitch from './LangSwitch.vue';
+import MallTabBar from './MallTabBar.vue';
+import MallTitleBar from './MallTitleBar.vue';
+import ScreenHeader from './ScreenHeader.vue';
+
+const api = vi.hoisted(() => ({ getInitProductTypes: vi.fn() }));
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('../api/mall', () => api);
+vi.mock('vant', () => ({ showToast: toast }));
+
+const Blank = defineComponent({ render: () => h('div') });
+let router: Router;
+beforeEach(async () => {
+  toast.mockReset();
+  api.getInitProductTypes.mockReset();
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Blank },
+      { path: '/mall', component: Blank },
+      { path: '/mall/productList', component: Blank },
+      { path: '/mall/shoppingcart', component: Blank },
+      { path: '/showCustomer', component: Blank },
+      { path: '/other', component: Blank },
+      { path: '/:p(.*)*', redirect: (to) => ({ path: '/', query: to.query }) },
+    ],
+  });
+  await router.push('/other');
+});
+afterEach(() => {
+  locale.value = 'chinese';
+  document.body.innerHTML = '';
+});
+
+const opts = () => ({ global: { plugins: [router] }, attachTo: document.body });
+
+describe('language switch', () => {
+  it('toggles the locale and shows the picture of the new one, also on a switch created later', async () => {
+    const w = mount(LangSwitch, opts());
+    expect(w.attributes('data-locale')).toBe('chinese');
+    const chinesePicture = w.find('svg').html();
+    await w.trigger('click');
+    expect(locale.value).toBe('tibetan');
+    expect(w.find('svg').html()).not.toBe(chinesePicture);
+    const later = mount(LangSwitch, opts());
+    expect(later.attributes('data-locale')).toBe('tibetan');
+    await later.trigger('click');
+    expect(locale.value).toBe('chinese');
+    expect(w.find('svg').html()).toBe(chinesePicture);
+  });
+});
+
+describe('screen header', () => {
+  it('runs the screen back action when given, else steps back', async () => {
+    const back = vi.fn();
+    const w = mount(ScreenHeader, { ...opts(), props: { title: '关于我们', back } });
+    expect(w.find('h1').text()).toBe('关于我们');
+    await w.find('button').trigger('click');
+    expect(back).toHaveBeenCalledOnce();
+    const spy = vi.spyOn(router, 'back');
+    await mount(ScreenHeader, { ...opts(), props: { title: 'x' } }).find('button').trigger('click');
+    expect(spy).toHaveBeenCalledOnce();
+  });
+});
+
+describe('mall title bar', () => {
+  it('opens its menu, closes it on a tap outside, and its 首页 ends on the portal home', async () => {
+    const w = mount(MallTitleBar, { ...opts(), props: { title: '购物车' } });
+    const more = w.find('[aria-label="more"]');
+    await more.trigger('click');
+    expect(w.find('[role="menu"]').exists()).toBe(true);
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await flushPromises();
+    expect(w.find('[role="menu"]').exists()).toBe(false);
+    await more.trigger('click');
+    await w.find('[data-go="home"]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+});
+
+describe('mall tab bar', () => {
+  it('marks the route item, lists the types and opens a product list for a picked one', async () => {
+    api.getInitProductTypes.mockResolvedValue({ productTypeList: [{ code: 'T1', name: '藏药' }, { code: 'T2', name: '器具' }] });
+    const w = mount(MallTabBar, { ...opts(), props: { tabbarName: 'gowuche' } });
+    await flushPromises();
+    expect(w.find('.is-current').attributes('data-tab')).toBe('gowuche');
+    await w.find('[data-tab="classification"]').trigger('click');
+    expect(w.findAll('[role="menuitem"]').map((li) => li.text())).toEqual(['藏药', '器具']);
+    await w.findAll('[role="menuitem"]')[1].trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/mall/productList');
+    expect(router.currentRoute.value.query).toEqual({ productType: 'T2', name: '器具', page: '1' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', () => api.getInitProductTypes.mockResolvedValue({ productTypeList: [] }), ['缺少数据']],
+    ['no list at all', () => api.getInitProductTypes.mockResolvedValue({}), ['缺少数据']],
+    ['a failed request', () => api.getInitProductTypes.mockRejectedValue(new Error('offline')), []],
+  ])('%s: toast %j, other items keep working', async (_n, arrange, toasts) => {
+    arrange();
+    const w = mount(MallTabBar, { ...opts(), props: { tabbarName: 'mall' } });
+    await flushPromises();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    await w.find('[data-tab="gowuche"]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/mall/shoppingcart');
+    expect(w.find('.is-current').attributes('data-tab')).toBe('gowuche');
+  });
+});
