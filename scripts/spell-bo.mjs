@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Spell-checks every word of the Tibetan message table with hunspell's Tibetan dictionary.
+// Usage: node scripts/spell-bo.mjs [file]   (default client/messages/bo.ts)
+// Exit 0: every word passes or is allowed; 1: unknown words (listed); 2: hunspell or its bo dictionary is missing.
+import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+// Words the dictionary cannot know, each with the reason it stands in the table.
+const ALLOWED = new Map([
+  ['Zevevev', "the journal's name, kept in Latin letters in both locales"],
+  ['Zurazir', "the service's name, in the rights notice"],
+  ['APP', 'the usual loan word for the phone app, as the Chinese table has it'],
+  ['QQ', 'name of the messaging service used for login and contact'],
+  ['CIP', 'the cataloguing-in-publication code, a fixed abbreviation on book records'],
+]);
+
+const file = process.argv[2] ?? fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url));
+
+// Codes and style names are identifiers, not words of the language.
+const NOT_TEXT = /(dbcode|className1|className2):\s*$/;
+
+/** The texts of the table: every quoted string outside import lines, comments and identifier fields. */
+function texts(source) {
+  const code = source
+    .split('\n')
+    .filter((l) => !/^\s*(import|\/\/)/.test(l))
+    .join('\n');
+  const out = [];
+  for (const m of code.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g)) {
+    if (!NOT_TEXT.test(code.slice(Math.max(0, m.index - 20), m.index))) out.push(m[1] ?? m[2]);
+  }
+  return out;
+}
+
+/** Tibetan syllables (split at tsheg, shad, digits and spaces) and Latin words. */
+function words(text) {
+  return text.match(/[\u0F40-\u0FBC]+|[A-Za-z]+/g) ?? [];
+}
+
+function hasDictionary() {
+  const r = spawnSync('hunspell', ['-D'], { input: '', encoding: 'utf8' });
+  if (r.error) return false;
+  return /(^|\/)bo(\.|$)/m.test(`${r.stdout}\n${r.stderr}`);
+}
+
+if (!hasDictionary()) {
+  console.error('spell-bo: hunspell with the bo dictionary is not installed (apt-get install hunspell hunspell-bo)');
+  process.exit(2);
+}
+
+const all = [...new Set(texts(readFileSync(file, 'utf8')).flatMap(words))];
+const r = spawnSync('hunspell', ['-d', 'bo', '-l'], { input: all.join('\n') + '\n', encoding: 'utf8' });
+if (r.status !== 0) {
+  console.error(`spell-bo: hunspell failed: ${r.stderr}`);
+  process.exit(2);
+}
+const unknown = [...new Set(r.stdout.split('\n').filter(Boolean))].filter((w) => !ALLOWED.has(w));
+if (unknown.length) {
+  console.error(`spell-bo: ${unknown.length} unknown word(s) in ${file}:\n${unknown.join('\n')}`);
+  process.exit(1);
+}
+console.log(`spell-bo: ${all.length} distinct words checked, all pass`);
