@@ -14,6 +14,8 @@ const behaviour: Record<string, (res: http.ServerResponse) => void> = {
   '/api/fail500': (res) => { res.statusCode = 500; res.end('{}'); },
   '/api/notjson': (res) => { res.end('<html>'); },
   '/api/silent': () => { /* never answers */ },
+  '/api/empty200': (res) => { res.end(); },
+  '/api/empty204': (res) => { res.statusCode = 204; res.end(); },
 };
 
 beforeAll(async () => {
@@ -98,6 +100,10 @@ describe('wire forms', () => {
 
   it('hands the decoded answer back untouched', async () => {
     await expect(apiRequest({ url: 'checkAppLogin', method: 'get' })).resolves.toEqual({ ok: true, echo: '/api/checkAppLogin' });
+  });
+
+  it.each(['empty200', 'empty204'])('an empty success body (%s) is an answer without fields', async (url) => {
+    await expect(apiRequest({ url, method: 'post' })).resolves.toEqual({});
   });
 
   it('asks for the session cookie to travel', async () => {

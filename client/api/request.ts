@@ -32,8 +32,7 @@ const DEFAULT_TIMEOUT_MS = 20_000;
 
 function envBase(): string {
   // import.meta.env only exists under Vite; plain node (tests, scripts) has none.
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return env?.VITE_API_BASE || '/api/';
+  return import.meta.env?.VITE_API_BASE || '/api/';
 }
 
 const config = { base: envBase(), timeoutMs: DEFAULT_TIMEOUT_MS };
@@ -108,6 +107,8 @@ export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
     clearTimeout(timer);
   }
   if (!res.ok) throw new ApiError('http', res.status, `HTTP ${res.status}: ${desc.url}`);
+  // An empty body is an answer without fields: callers read fields directly and treat missing as empty.
+  if (text.trim() === '') return {} as T;
   try {
     return JSON.parse(text) as T;
   } catch {
