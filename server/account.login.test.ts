@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServer, type TestServer } from './testing';
+import { DEMO_USER_ID } from './store/seed/demo';
+import { createSmsCodes } from './services/sms';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+}, 60_000);
+afterEach(() => t.close());
+
+const post = (url: string, payload: object, opts: { cookie?: string; ip?: string } = {}) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    payload,
+    headers: opts.cookie ? { cookie: opts.cookie } : {},
+    remoteAddress: opts.ip ?? '127.0.0.1',
+  });
+const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '').split(';')[0];
+
+/** Requests a code and reads it from the console provider's log line. */
+async function smsCode(url: 'getLoginCode' | 'getRegisterCode', phone: string): Promise<string> {
+  const spy = vi.spyOn(t.deps.log, 'info');
+  const res = await post(url, { username: phone });
+  expect(res.json().state).toBe('success');
+  const line = String(spy.mock.calls.find((c) => String(c[0]).includes('SMS code'))?.[0]);
+  spy.mockRestore();
+  expect(line).toContain(phone);
+  return /(\d{6})\s*$/.exec(line)![1];
+}
+
+describe('SMS codes', () => {
+  it('logs a 6-digit code and logs the user in with it exactly once', async () => {
+    const code = await smsCode('getLoginCode', t.settings.demoPhone);
+    const first = await post('loginCode', { username: t.settings.demoPhone, code });
+    expect(first.json()).toMatchObject({ state: 'success', data: { id: DEMO_USER_ID } });
+    expect(cookieOf(first)).toMatch(/^zsid=/);
+    expect((await post('loginCode', { username: t.settings.demoPhone, code })).json().state).toBe('warning');
+    const stored = await t.store.db.selectFrom('sms_codes').select('code_hash').execute();
+    expect(stored.every((r) => !r.code_hash.includes(code))).toBe(true);
+  });
+
+  it('sends at most one code per phone per minute', async () => {
+    await smsCode('getLoginCode', t.settings.demoPhone);
+    const again = (await post('getLoginCode', { username: t.settings.demoPhone })).json();
+    expect(again.state).toBe('warning');
+  });
+
+  it.each(['', '1380013800', '12800138000', 'abc', '138001380001'])('answers error for the phone %j', async (phone) => {
+    expect((await post('getLoginCode', { username: phone })).json().state).toBe('error');
+    expect((await post('getRegisterCode', { username: phone })).json().state).toBe('error');
+  });
+
+  it('a code dies after 5 wrong tries, the right one included after that', async () => {
+    const sent: string[] = [];
+    const codes = createSmsCodes(t.store, { send: async (_p, c) => void sent.push(c) }, 'k');
+    expect(await codes.send('13500000000', 'login')).toBe('sent');
+    const wrong = sent[0] === '000000' ? '111111' : '000000';
+    const results = [];
+    for (let i = 0; i < 5; i++) results.push(await codes.check('13500000000', 'login', wrong));
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'exhausted']);
+    expect(await codes.check('13500000000', 'login', sent[0])).toBe('exhausted');
+  });
+
+  it('a code is bound to its phone and purpose', async () => {
+    const sent: string[] = [];
+    const codes = createSmsCodes(t.store, { send: async (_p, c) => void sent.push(c) }, 'k');
+    await codes.send('13500000000', 'register');
+    expect(await codes.check('13500000001', 'register', sent[0])).toBe('wrong');
+    expect(await codes.check('13500000000', 'login', sent[0])).toBe('wrong');
+    expect(await codes.check('13500000000', 'register', sent[0])).toBe('ok');
+  });
+
+  it('an expired code is refused', async () => {
+    const code = await smsCode('getLoginCode', t.settings.demoPhone);
+    await t.store.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).execute();
+    expect((await post('loginCode', { username: t.settings.demoPhone, code })).json().state).toBe('warning');
+  });
+});
+
+describe('attempt limits', () => {
+  it('locks a phone after 5 wrong passwords, whatever the addresses, with a clear warning', async () => {
+    for (let i = 0; i < 5; i++) {
+      const res = await post('loginPassword', { username: t.settings.demoPhone, password: `wrong-${i}` }, { ip: `10.1.0.${i}` });
+      expect(res.json().state).toBe('warning');
+    }
+    const res = await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }, { ip: '10.2.0.1' });
+    expect(res.json()).toMatchObject({ state: 'warning', message: expect.stringMatching(/锁定/) });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('locks an address that tries many phones', async () => {
+    for (let i = 0; i < 30; i++) await post('loginPassword', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, { ip: '10.9.9.9' });
+    const blocked = await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }, { ip: '10.9.9.9' });
+    expect(blocked.json().state).toBe('warning');
+    const elsewhere = await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }, { ip: '10.9.9.10' });
+    expect(elsewhere.json().state).toBe('success');
+  }, 60_000);
+});
+
+describe('registration', () => {
+  const phone = '15900000001';
+  async function register(id: string, extra: object = {}) {
+    const code = await smsCode('getRegisterCode', phone);
+    return (await post('register', { username: phone, password: 'secret12', verificationCode: code, id, ...extra })).json();
+  }
+  const idOf = async () => (await t.store.db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirstOrThrow()).id;
+
+  it('uses a free 32-hex id, gives 10 points and does not log in', async () => {
+    const id = 'ABCDEF0123456789ABCDEF0123456789';
+    const res = await register(id);
+    expect(res.state).toBe('success');
+    expect(await idOf()).toBe(id);
+    expect((await t.store.db.selectFrom('mine_integration').select('points').where('user_id', '=', id).executeTakeFirst())?.points).toBe(10);
+    const login = await post('loginPassword', { username: phone, password: 'secret12' });
+    expect(login.json().state).toBe('success');
+  });
+
+  it.each([
+    ['lower-case', 'abcdef0123456789abcdef0123456789'],
+    ['too short', 'ABCDEF'],
+    ["the demo user's", DEMO_USER_ID],
+  ])('replaces a %s id and never touches another user', async (_n, id) => {
+    expect((await register(id)).state).toBe('success');
+    const got = await idOf();
+    expect(got).toMatch(/^[0-9A-F]{32}$/);
+    expect(got).not.toBe(id);
+    const demoUser = await t.store.db.selectFrom('users').select('username').where('id', '=', DEMO_USER_ID).executeTakeFirst();
+    expect(demoUser?.username).toBe(t.settings.demoPhone);
+  });
+
+  it.each([
+    ['a taken phone', { username: '13800138000', password: 'secret12', verificationCode: '123456', id: '' }],
+    ['a short password', { username: phone, password: '12345', verificationCode: '123456', id: '' }],
+    ['a wrong code', { username: phone, password: 'secret12', verificationCode: '000000', id: '' }],
+    ['no code', { username: phone, password: 'secret12', verificationCode: '', id: '' }],
+  ])('refuses %s with a warning', async (_n, body) => {
+    expect((await post('register', body)).json().state).toBe('warning');
+    expect(await t.store.db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst()).toBeUndefined();
+  });
+
+  it('will not send a registration code for a taken phone', async () => {
+    expect((await post('getRegisterCode', { username: t.settings.demoPhone })).json().state).toBe('warning');
+  });
+});
+
+describe('password change', () => {
+  it('needs the current password, then ends the other sessions', async () => {
+    const a = cookieOf(await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }));
+    const b = cookieOf(await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }));
+    const bad = await post('sysResetPwd', { id: DEMO_USER_ID, pass: 'not-it', newPwd: 'newpass1' }, { cookie: a });
+    expect(bad.json().state).toBe('warning');
+    const good = await post('sysResetPwd', { id: DEMO_USER_ID, pass: t.settings.demoPassword, newPwd: 'newpass1' }, { cookie: a });
+    expect(good.json().state).toBe('success');
+    const check = (cookie: string) => t.app.inject({ method: 'GET', url: '/api/checkAppLogin', headers: { cookie } }).then((r) => r.json().state);
+    expect(await check(a)).toBe('success');
+    expect(await check(b)).not.toBe('success');
+    expect((await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword })).json().state).toBe('warning');
+    expect((await post('loginPassword', { username: t.settings.demoPhone, password: 'newpass1' })).json().state).toBe('success');
+  });
+});
+
+describe('social logins', () => {
+  const authorize = async (provider: 'weixin' | 'qq') =>
+    (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider } })).json();
+
+  it('logs in with the WeChat record unchanged, the same person twice as one user', async () => {
+    const { userInfo } = await authorize('weixin');
+    const first = await post('loginWx', userInfo);
+    expect(first.json().state).toBe('success');
+    expect(cookieOf(first)).toMatch(/^zsid=/);
+    const again = await post('loginWx', (await authorize('weixin')).userInfo);
+    expect(again.json().data.id).toBe(first.json().data.id);
+  });
+
+  it.each([
+    ['a made-up openid', (u: Record<string, unknown>) => ({ ...u, openid: 'o12345' })],
+    ['a changed nickname', (u: Record<string, unknown>) => ({ ...u, nickname: '冒名者' })],
+    ['no signature', (u: Record<string, unknown>) => ({ ...u, sign: undefined })],
+  ])('refuses a WeChat record with %s', async (_n, tamper) => {
+    const { userInfo } = await authorize('weixin');
+    const res = await post('loginWx', tamper(userInfo));
+    expect(res.json().state).not.toBe('success');
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('logs in with a QQ openid it issued and refuses others', async () => {
+    const { authResult, userInfo } = await authorize('qq');
+    const body = { openid: authResult.openid, nickname: userInfo.nickname, gender: userInfo.gender, headimgurl: userInfo.headimgurl };
+    expect((await post('loginQq', body)).json().state).toBe('success');
+    expect((await post('loginQq', { ...body, openid: 'ABCDEF' })).json().state).not.toBe('success');
+    // A WeChat openid is no QQ proof.
+    const wx = await authorize('weixin');
+    expect((await post('loginQq', { ...body, openid: wx.authResult.openid })).json().state).not.toBe('success');
+  });
+
+  it('accepts an authorisation code once', async () => {
+    const { code } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/code', payload: {} })).json();
+    expect((await post('loginWx', { code })).json().state).toBe('success');
+    expect((await post('loginWx', { code })).json().state).not.toBe('success');
+    expect((await post('loginWx', { code: 'made-up' })).json().state).not.toBe('success');
+    expect((await post('loginWx', {})).json().state).not.toBe('success');
+  });
+
+  it('has no dev door without the simulated provider', async () => {
+    const prod = await testServer({ seed: false, settings: { socialLoginProvider: 'wechat' } });
+    try {
+      const res = await prod.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin' } });
+      expect(res.statusCode).toBe(404);
+      expect((await prod.app.inject({ method: 'POST', url: '/api/loginWx', payload: { code: 'x' } })).json().state).toBe('error');
+    } finally {
+      await prod.close();
+    }
+  });
+});
