@@ -1,4 +1,25 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
+import { confirmPayment } from '../services/payments';
 
-export async function registerDevPay(_app: FastifyInstance, _deps: AppDeps): Promise<void> {}
+/**
+ * Stands in for the payment provider's notification, for the browser stand-in payment sheet.
+ * Registered only with simulated payments, so a production server has no such door.
+ */
+export async function registerDevPay(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  if (!deps.settings.simulatedPayments) return;
+
+  app.post(
+    '/api/dev/simulatedPay/confirm',
+    { schema: { body: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 80 }) }) } },
+    async (req, reply) => {
+      const { prepayid } = req.body as { prepayid: string };
+      // Only the payer's own session confirms, so a leaked prepayid pays nobody else's order.
+      if (!req.userId) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'login required' });
+      if (!(await confirmPayment(deps.store.db, prepayid, req.userId)))
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such payment' });
+      return { ok: true };
+    },
+  );
+}

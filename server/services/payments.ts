@@ -1,0 +1,246 @@
+import crypto from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../store/schema';
+import type { Settings } from '../settings';
+
+// Payment records per order and the order transitions that follow money: payment,
+// shipping and refunds. Amounts are always the order's own server total.
+
+export const ORDER_STATUS = {
+  unpaid: 'order_unpaid _effective',
+  paidNotShipped: 'order_paid_noShipped',
+  shipped: 'order_paid_shipped',
+  completed: 'order_completed',
+  cancelled: 'order_cancelled_noRefund',
+  refunding: 'order_cancelled_notRefundable',
+  refunded: 'order_cancelled_refunded',
+} as const;
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export interface PaymentConfig {
+  simulated: boolean;
+  appId: string;
+  mchId: string;
+  /** Signing key of the app-payment parameters. */
+  key: string;
+}
+
+let processKey: string | undefined;
+
+/** WeChat Pay settings from the environment; a simulated deployment falls back to a key derived from the app secret. */
+export function paymentConfig(settings: Settings, env: NodeJS.ProcessEnv = process.env): PaymentConfig {
+  processKey ??= crypto.randomBytes(32).toString('hex');
+  const secret = settings.appSecret || processKey;
+  return {
+    simulated: settings.simulatedPayments,
+    appId: env.WXPAY_APPID ?? (settings.simulatedPayments ? 'wxsimulated0000000' : ''),
+    mchId: env.WXPAY_MCHID ?? (settings.simulatedPayments ? '1900000000' : ''),
+    key: env.WXPAY_KEY ?? (settings.simulatedPayments ? crypto.createHmac('sha256', secret).update('wxpay-sign').digest('hex') : ''),
+  };
+}
+
+/** The app-payment signature: sorted key=value pairs, then &key=KEY, HMAC-SHA256, upper-case hex. */
+export function signParams(params: Record<string, string>, key: string): string {
+  const text = Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return crypto.createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
+}
+
+export interface WxpayResp {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export type Prepared =
+  | { errno: 0; errmsg: string; prepayId: string; amountCents: number; resp: WxpayResp }
+  | { errno: 1; errmsg: string };
+
+/** Opens a payment of the order's server total for its owner. */
+export async function preparePayment(
+  db: Db,
+  cfg: PaymentConfig,
+  o: { userId: string; orderId: string; channel: 'wxpay' | 'alipay'; now?: number },
+): Promise<Prepared> {
+  if (!cfg.simulated || !cfg.key) return { errno: 1, errmsg: '在线支付暂未开通' };
+  const order = await db
+    .selectFrom('mall_orders')
+    .select(['id', 'status', 'total_cents'])
+    .where('id', '=', o.orderId)
+    .where('user_id', '=', o.userId)
+    .executeTakeFirst();
+  if (!order) return { errno: 1, errmsg: '订单不存在' };
+  if (order.status !== ORDER_STATUS.unpaid) return { errno: 1, errmsg: '订单已支付或已关闭' };
+  const now = o.now ?? Date.now();
+  const prepayId = `${o.channel === 'wxpay' ? 'wx' : 'ali'}${crypto.randomBytes(16).toString('hex')}`;
+  await db
+    .insertInto('mall_payments')
+    .values({ order_id: order.id, user_id: o.userId, channel: o.channel, prepay_id: prepayId, amount_cents: order.total_cents,
+      status: 'pending', created_at: now, confirmed_at: null })
+    .execute();
+  const unsigned = {
+    appid: cfg.appId,
+    partnerid: cfg.mchId,
+    prepayid: prepayId,
+    package: 'Sign=WXPay',
+    noncestr: crypto.randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  return { errno: 0, errmsg: '成功', prepayId, amountCents: order.total_cents, resp: { ...unsigned, sign: signParams(unsigned, cfg.key) } };
+}
+
+async function hasConfirmedPayment(db: Db, orderId: string, totalCents: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('mall_payments')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'confirmed')
+    .where('amount_cents', '=', totalCents)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** Moves an unpaid order with a confirmed payment of its total to paid; true when it is paid afterwards. */
+async function settleOrder(trx: Db, orderId: string, now: number): Promise<boolean> {
+  const order = await trx.selectFrom('mall_orders').select(['status', 'total_cents']).where('id', '=', orderId).executeTakeFirst();
+  if (!order) return false;
+  if (order.status === ORDER_STATUS.paidNotShipped) return true;
+  if (order.status !== ORDER_STATUS.unpaid || !(await hasConfirmedPayment(trx, orderId, order.total_cents))) return false;
+  const moved = await trx
+    .updateTable('mall_orders')
+    .set({ status: ORDER_STATUS.paidNotShipped, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.unpaid)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
+  for (const it of items) {
+    await trx.updateTable('mall_products').set((eb) => ({ sales_volume: eb('sales_volume', '+', it.num) })).where('id', '=', it.product_id).execute();
+  }
+  return true;
+}
+
+/**
+ * Records a payment as confirmed, as the provider's notification does, and marks its order
+ * paid, so an app that dies right after paying loses nothing. Only the payer may confirm.
+ */
+export async function confirmPayment(db: Kysely<DB>, prepayId: string, userId: string, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const pay = await trx
+      .selectFrom('mall_payments')
+      .select(['id', 'order_id', 'status'])
+      .where('prepay_id', '=', prepayId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!pay || pay.status === 'refunded') return false;
+    if (pay.status === 'pending') {
+      await trx.updateTable('mall_payments').set({ status: 'confirmed', confirmed_at: now }).where('id', '=', pay.id).execute();
+    }
+    await settleOrder(trx, pay.order_id, now);
+    return true;
+  });
+}
+
+export interface StatusChange {
+  errno: 0 | 1;
+  errmsg: string;
+}
+
+/** The status changes a buyer may ask for; everything else is the backend's or the operator's. */
+export async function changeOrderStatus(db: Kysely<DB>, userId: string, orderId: string, to: string, now = Date.now()): Promise<StatusChange> {
+  return db.transaction().execute(async (trx): Promise<StatusChange> => {
+    const order = await trx
+      .selectFrom('mall_orders')
+      .select(['id', 'status', 'total_cents'])
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) return { errno: 1, errmsg: '订单不存在' };
+    const paid = await hasConfirmedPayment(trx, order.id, order.total_cents);
+    switch (to) {
+      case ORDER_STATUS.paidNotShipped:
+        if (order.status === ORDER_STATUS.paidNotShipped) return { errno: 0, errmsg: '订单已支付' };
+        if (order.status !== ORDER_STATUS.unpaid) return { errno: 1, errmsg: '订单当前状态不能改为已付款' };
+        if (!paid) return { errno: 1, errmsg: '订单尚未支付' };
+        return (await settleOrder(trx, order.id, now)) ? { errno: 0, errmsg: '订单已支付' } : { errno: 1, errmsg: '订单尚未支付' };
+      case ORDER_STATUS.completed: {
+        if (order.status !== ORDER_STATUS.shipped) return { errno: 1, errmsg: '订单尚未发货，不能确认收货' };
+        await move(trx, order.id, ORDER_STATUS.shipped, ORDER_STATUS.completed, now);
+        return { errno: 0, errmsg: '确认收货成功' };
+      }
+      case ORDER_STATUS.cancelled: {
+        // A confirmed payment means the money is in; cancelling would keep it without a refund.
+        if (order.status !== ORDER_STATUS.unpaid || paid) return { errno: 1, errmsg: '只有待付款的订单可以取消' };
+        if (!(await move(trx, order.id, ORDER_STATUS.unpaid, ORDER_STATUS.cancelled, now))) return { errno: 1, errmsg: '只有待付款的订单可以取消' };
+        await restock(trx, order.id);
+        return { errno: 0, errmsg: '订单已取消' };
+      }
+      default:
+        return { errno: 1, errmsg: '不支持的订单状态' };
+    }
+  });
+}
+
+async function move(trx: Db, orderId: string, from: string, to: string, now: number): Promise<boolean> {
+  const r = await trx.updateTable('mall_orders').set({ status: to, updated_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+async function restock(trx: Db, orderId: string): Promise<void> {
+  const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
+  for (const it of items) {
+    await trx.updateTable('mall_products').set((eb) => ({ inventory: eb('inventory', '+', it.num) })).where('id', '=', it.product_id).execute();
+  }
+}
+
+export interface OpResult {
+  ok: boolean;
+  message: string;
+}
+
+/** Operator: a paid order leaves the warehouse with one parcel. */
+export async function shipOrder(
+  db: Kysely<DB>,
+  orderId: string,
+  parcel: { trackingType?: string; trackingNumber?: string } = {},
+  now = Date.now(),
+): Promise<OpResult> {
+  return db.transaction().execute(async (trx): Promise<OpResult> => {
+    const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    if (!order) return { ok: false, message: `order ${orderId} not found` };
+    if (!(await move(trx, orderId, ORDER_STATUS.paidNotShipped, ORDER_STATUS.shipped, now)))
+      return { ok: false, message: `order ${orderId} is "${order.status}"; only "${ORDER_STATUS.paidNotShipped}" can be shipped` };
+    const trackingType = parcel.trackingType || '顺丰速运';
+    const trackingNumber = parcel.trackingNumber || `SF${String(now).slice(-10)}${crypto.randomInt(100, 999)}`;
+    await trx.insertInto('mall_express').values({ order_id: orderId, tracking_type: trackingType, tracking_number: trackingNumber, created_at: now }).execute();
+    return { ok: true, message: `order ${orderId} shipped: ${trackingType} ${trackingNumber}` };
+  });
+}
+
+/** Operator: the first call opens a refund of a paid order, the second records it as refunded. */
+export async function refundOrder(db: Kysely<DB>, orderId: string, now = Date.now()): Promise<OpResult> {
+  return db.transaction().execute(async (trx): Promise<OpResult> => {
+    const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    if (!order) return { ok: false, message: `order ${orderId} not found` };
+    const from = order.status;
+    if (from === ORDER_STATUS.refunding) {
+      await move(trx, orderId, from, ORDER_STATUS.refunded, now);
+      await trx.updateTable('mall_payments').set({ status: 'refunded' }).where('order_id', '=', orderId).where('status', '=', 'confirmed').execute();
+      return { ok: true, message: `order ${orderId} refunded` };
+    }
+    if (from === ORDER_STATUS.paidNotShipped || from === ORDER_STATUS.shipped || from === ORDER_STATUS.completed) {
+      await move(trx, orderId, from, ORDER_STATUS.refunding, now);
+      if (from === ORDER_STATUS.paidNotShipped) await restock(trx, orderId);
+      return { ok: true, message: `order ${orderId} refund in progress (run refund again once the money is back)` };
+    }
+    return { ok: false, message: `order ${orderId} is "${from}"; only a paid order can be refunded` };
+  });
+}
