@@ -11,4 +11,9 @@ followLocale();
 
 // Fast tap comes from `touch-action: manipulation` in theme.css: browsers then fire click without the
 // double-tap delay, so no tap library is needed. Vant components are imported by the screens that use them.
-createApp(App).use(router).mount('#app');
+const app = createApp(App).use(router);
+// The busy indicator stays until the first screen is ready; a failed first navigation still mounts.
+void router
+  .isReady()
+  .catch(() => undefined)
+  .finally(() => app.mount('#app'));
