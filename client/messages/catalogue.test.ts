@@ -48,11 +48,13 @@ describe('the two tables', () => {
   });
 
   it('write the Tibetan shad the standard way', () => {
+    // "共" opens the count line "共12条数据": it joins the number, so it ends in a tsheg
+    const fragments = ['resources.g'];
     for (const key of boKeys) {
       const s = text(bo, key);
       if (!/\p{Script=Tibetan}/u.test(s)) continue;
       // a clause ends in a shad, or bare after a final ga
-      expect(s, key).toMatch(/(།|ག)）?$/);
+      expect(s, key).toMatch(fragments.includes(key) ? /[^་]་$/ : /(།|ག)）?$/);
       // a tsheg stands before a shad only after nga, and always there
       expect(s, key).not.toMatch(/[^ང]་།/);
       expect(s, key).not.toMatch(/ང།/);
