@@ -30,8 +30,8 @@ describe('local midnight to calendar day', () => {
   it('finds the Sunday when the client\'s whole-day subtraction crossed a daylight-saving change', () => {
     // 1 April 2022 (CEST) less five days of 24 h is 23:00 CET on Saturday 26 March.
     expect(isoOfDay(gridStartFromLocalMidnight(Date.parse('2022-03-26T22:00:00Z')))).toBe('2022-03-27');
-    // 1 November 2024 (CET) less five days is 01:00 CET on Sunday 27 October.
-    expect(isoOfDay(gridStartFromLocalMidnight(Date.parse('2024-10-27T00:00:00Z')))).toBe('2024-10-27');
+    // 1 November 2024 (CET) less five days of 24 h is 01:00 CEST on Sunday 27 October.
+    expect(isoOfDay(gridStartFromLocalMidnight(Date.parse('2024-10-26T23:00:00Z')))).toBe('2024-10-27');
   });
 });
 
