@@ -1,7 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import type { FamilyRoutes } from './types';
-import { notBuilt } from './notBuilt';
+import { route, type FamilyRoutes } from './types';
+import { fieldsOf, findDb, type ResourceDb } from '../services/searchCatalog';
+import { resolveScope, searchPage } from '../services/searchStore';
+import { countersFor, favouriteCount, recordSearch } from '../services/searchLibrary';
+import { landingLists } from '../services/searchLanding';
+import { pageSchema, sortOf } from './search';
 
-export function resourcesRoutes(_deps: AppDeps): FamilyRoutes<'resources'> {
-  return notBuilt('resources');
+const code = Type.String({ maxLength: 40 });
+const sysidSchema = Type.String({ maxLength: 40 });
+const NO_FILE = { filename: 'untitled.pdf', fileurl: '' };
+
+export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
+  const { store } = deps;
+  const counters = countersFor(store);
+
+  /** The record's own row with its view counted; undefined for an unknown record. */
+  async function viewRecord(d: ResourceDb, sysid: string): Promise<Record<string, unknown> | undefined> {
+    const r = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(d.table)} WHERE sys_fld_sysid = ${sysid}`.execute(store.db);
+    const row = r.rows[0];
+    if (!row) return undefined;
+    const pending = counters.view(d, sysid);
+    return { ...row, sys_fld_browserate: Number(row.sys_fld_browserate) + pending };
+  }
+
+  async function detail(input: { sysid?: string; dbCode?: string }, userId: string | null) {
+    const d = findDb(input.dbCode);
+    const row = d && input.sysid ? await viewRecord(d, input.sysid) : undefined;
+    if (!d || !row) return undefined;
+    return { d, resultMap: row, count: await favouriteCount(store, userId, d, input.sysid as string) };
+  }
+
+  const detailInput = Type.Object({ sysid: Type.Optional(sysidSchema), dbCode: Type.Optional(code), dbName: Type.Optional(Type.String({ maxLength: 40 })) });
+
+  return {
+    'resources/changeSearchDbCode': route({
+      input: Type.Object({ dbcode: Type.Optional(code) }),
+      handle: async ({ input }) => ({
+        searchFiledList: fieldsOf(input.dbcode ?? ''),
+        dbInfoMap: await landingLists(store, input.dbcode ?? ''),
+      }),
+    }),
+    'resources/searchCondition': route({
+      input: Type.Object({
+        searchCondition: Type.Optional(Type.String({ maxLength: 100 })),
+        field: Type.Optional(Type.String({ maxLength: 40 })),
+        dbcode: Type.Optional(code),
+        page: Type.Optional(pageSchema),
+        sort: Type.Optional(Type.String({ maxLength: 40 })),
+        sortOrder: Type.Optional(Type.Boolean()),
+      }),
+      handle: async ({ input, userId }) => {
+        const empty = { resultMap: { dataList: [], count: 0 } };
+        const scope = resolveScope(input.dbcode ?? 'qb');
+        if (scope === undefined) return empty;
+        const word = (input.searchCondition ?? '').trim();
+        const field = input.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
+        const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
+        const res = await searchPage(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
+        if (!res) return empty;
+        if (word && (input.page ?? 0) === 0) await recordSearch(store, userId, word, counters);
+        return { resultMap: res };
+      },
+    }),
+    'resources/getDetails': route({
+      input: detailInput,
+      handle: async ({ input, userId }) => {
+        const r = await detail(input, userId);
+        return r ? { resultMap: r.resultMap, count: r.count } : { resultMap: {}, count: 0 };
+      },
+    }),
+    'resources/searchExpertInfo': route({
+      input: detailInput,
+      handle: async ({ input, userId }) => {
+        const r = await detail(input, userId);
+        if (!r) return { resultMap: {}, count: 0, url: '/media/video', videoList: [] };
+        const videos = await store.db
+          .selectFrom('resource_videos')
+          .select('path')
+          .where('dbcode', '=', r.d.code)
+          .where('sysid', '=', input.sysid as string)
+          .orderBy('position')
+          .execute();
+        return { resultMap: r.resultMap, count: r.count, url: '/media/video', videoList: videos.map((v) => ({ videoUrl: v.path })) };
+      },
+    }),
+    'resources/searchOtherInfo': route({
+      input: detailInput,
+      handle: async ({ input, userId }) => {
+        const r = await detail(input, userId);
+        return r ? { resultMap: r.resultMap, count: r.count } : { resultMap: {}, count: 0 };
+      },
+    }),
+    'resources/getCatalogList': route({
+      input: Type.Object({ sysid: Type.Optional(sysidSchema), dbCode: Type.Optional(code), title: Type.Optional(Type.String({ maxLength: 100 })) }),
+      handle: async ({ input }) => {
+        const d = findDb(input.dbCode);
+        if (!d || !input.sysid) return { data: [] };
+        let q = store.db
+          .selectFrom('resource_catalog')
+          .select(['id', 'pid', 'booktitle'])
+          .where('dbcode', '=', d.code)
+          .where('sysid', '=', input.sysid);
+        const words = (input.title ?? '').trim();
+        // One book's rows (a few dozen at most): a plain substring test is enough.
+        if (words) q = q.where(sql<boolean>`${sql.ref("booktitle")} LIKE ${"%" + words.replace(/[\\%_]/g, (c) => "\\" + c) + "%"} ESCAPE ${"\\"}`);
+        const rows = await q.orderBy('position').execute();
+        return { data: rows.map((r) => ({ id: String(r.id), pid: r.pid, booktitle: r.booktitle })) };
+      },
+    }),
+    'resources/getCatalogContext': route({
+      input: Type.Object({ id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 20 })])), dbCode: Type.Optional(code) }),
+      handle: async ({ input }) => {
+        const d = findDb(input.dbCode);
+        const id = Number(input.id);
+        if (!d || !Number.isSafeInteger(id)) return { data: {} };
+        const row = await store.db
+          .selectFrom('resource_catalog')
+          .select(['id', 'booktitle', 'content'])
+          .where('id', '=', id)
+          .where('dbcode', '=', d.code)
+          .executeTakeFirst();
+        return { data: row ? { id: String(row.id), booktitle: row.booktitle, content: row.content } : {} };
+      },
+    }),
+    'file/filePreview': route({
+      input: Type.Object({ sysID: Type.Optional(sysidSchema), dbcode: Type.Optional(code), isOnLine: Type.Optional(Type.Boolean()) }),
+      handle: async ({ input }) => {
+        const d = findDb(input.dbcode);
+        if (!d || !input.sysID) return NO_FILE;
+        const f = await store.db
+          .selectFrom('resource_files')
+          .select('path')
+          .where('dbcode', '=', d.code)
+          .where('sysid', '=', input.sysID)
+          .executeTakeFirst();
+        if (!f || !fs.existsSync(path.join(deps.settings.fileRoot, f.path))) return NO_FILE;
+        return { filename: path.basename(f.path), fileurl: f.path };
+      },
+    }),
+  };
 }

@@ -1,7 +1,99 @@
+import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
-import type { FamilyRoutes } from './types';
-import { notBuilt } from './notBuilt';
+import { route, type FamilyRoutes } from './types';
+import { fieldsOf } from '../services/searchCatalog';
+import { resolveScope, searchPage, type SortField } from '../services/searchStore';
+import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/searchLibrary';
 
-export function searchRoutes(_deps: AppDeps): FamilyRoutes<'search'> {
-  return notBuilt('search');
+const code = Type.String({ maxLength: 40 });
+const words = Type.String({ maxLength: 100 });
+export const pageSchema = Type.Integer({ minimum: 0, maximum: 100000 });
+const sortSchema = Type.Optional(Type.String({ maxLength: 40 }));
+
+export function sortOf(s: string | undefined): SortField {
+  return s === 'gxrq' || s === 'fbrq' ? s : 'sys_fld_sysid';
+}
+
+// Operator texts of the advanced search, in both locales; anything else joins with "and".
+const OR_TEXTS = new Set(['或者', 'ཡང་ན།', 'ཡང་ན', 'or', 'OR']);
+
+export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
+  const { store } = deps;
+  const counters = countersFor(store);
+  const empty = { data: { dataList: [], count: 0 } };
+  return {
+    'search/searchInit': route({
+      input: Type.Object({ dbcode: Type.Optional(code) }),
+      handle: async ({ input, userId }) => ({
+        searchHistory: await searchHistory(store, userId),
+        searchHotWords: await hotWords(store, counters),
+        searchFiledList: fieldsOf(input.dbcode ?? 'qb'),
+      }),
+    }),
+    'search/changeSearchDbCode': route({
+      input: Type.Object({ dbcode: Type.Optional(code) }),
+      handle: async ({ input }) => ({ searchFiledList: fieldsOf(input.dbcode ?? '') }),
+    }),
+    'search/clearSearchHistory': route({
+      handle: async ({ userId }) => {
+        if (!userId) return { errmsg: '失败' };
+        await clearHistory(store, userId);
+        return { errmsg: '成功' };
+      },
+    }),
+    'search/search': route({
+      input: Type.Object({
+        searchCondition: Type.Optional(words),
+        field: Type.Optional(Type.String({ maxLength: 40 })),
+        tableName: Type.Optional(code),
+        page: Type.Optional(pageSchema),
+        sort: sortSchema,
+        sortOrder: Type.Optional(Type.Boolean()),
+      }),
+      handle: async ({ input, userId }) => {
+        const scope = resolveScope(input.tableName ?? 'qb');
+        if (scope === undefined) return empty;
+        const word = (input.searchCondition ?? '').trim();
+        const field = input.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
+        const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
+        const res = await searchPage(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
+        if (!res) return empty;
+        if (word && (input.page ?? 0) === 0) await recordSearch(store, userId, word, counters);
+        return { data: res };
+      },
+    }),
+    'search/advanceSearch': route({
+      input: Type.Object({
+        searchColVaule: Type.Optional(
+          Type.Array(
+            Type.Object({
+              condition: Type.Optional(Type.String({ maxLength: 20 })),
+              searchField: Type.Optional(Type.String({ maxLength: 40 })),
+              searchFieldName: Type.Optional(Type.String({ maxLength: 40 })),
+              searchFieldzw: Type.Optional(Type.String({ maxLength: 80 })),
+              searchValue: Type.Optional(words),
+              type: Type.Optional(Type.String({ maxLength: 20 })),
+            }),
+            { maxItems: 10 },
+          ),
+        ),
+        tableName: Type.Optional(code),
+        page: Type.Optional(pageSchema),
+        sort: sortSchema,
+        sortOrder: Type.Optional(Type.Boolean()),
+      }),
+      handle: async ({ input }) => {
+        const none = { searchResult: { dataList: [], count: 0 } };
+        const scope = resolveScope(input.tableName ?? 'qb');
+        if (scope === undefined) return none;
+        const rows = (input.searchColVaule ?? []).filter((r) => (r.searchValue ?? '').trim() !== '');
+        const conds = rows.map((r, k) => ({
+          cond: { db: scope, field: r.searchFieldName ?? '', word: (r.searchValue ?? '').trim() },
+          or: k > 0 && OR_TEXTS.has((r.condition ?? '').trim()),
+        }));
+        const res = await searchPage(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
+        return res ? { searchResult: res } : none;
+      },
+    }),
+  };
 }

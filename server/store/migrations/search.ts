@@ -1,7 +1,137 @@
-import type { Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
+import { COMMON_COLUMNS, RESOURCE_DBS } from '../../services/searchCatalog';
 
 // Migrations of the search family; names are prefixed with the family so they never collide.
-export function searchMigrations(_dialect: Dialect): Record<string, Migration> {
-  return {};
+export function searchMigrations(dialect: Dialect): Record<string, Migration> {
+  const autoId = dialect === 'postgres' ? 'serial' : 'integer';
+  return {
+    search_0001_records: {
+      async up(db: Kysely<any>) {
+        for (const d of RESOURCE_DBS) {
+          let t = db.schema.createTable(d.table).addColumn('sys_fld_sysid', 'text', (c) => c.primaryKey());
+          for (const col of COMMON_COLUMNS.slice(1)) {
+            t =
+              col === 'sys_fld_browserate'
+                ? t.addColumn(col, 'integer', (c) => c.notNull().defaultTo(0))
+                : t.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+          }
+          for (const col of d.columns) t = t.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+          await t.execute();
+        }
+        await db.schema
+          .createTable('search_hits')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('dbcode', 'text', (c) => c.notNull())
+          .addColumn('sysid', 'text', (c) => c.notNull())
+          .addColumn('tablename', 'text', (c) => c.notNull())
+          .addColumn('chinese', 'text', (c) => c.notNull())
+          .addColumn('tibetan', 'text', (c) => c.notNull())
+          .addColumn('showfield', 'text', (c) => c.notNull())
+          .addColumn('author', 'text', (c) => c.notNull())
+          .addColumn('updatedate', 'text', (c) => c.notNull())
+          .addColumn('fbrq', 'text', (c) => c.notNull())
+          .addColumn('sj', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('search_hits_record').unique().on('search_hits').columns(['dbcode', 'sysid']).execute();
+        await db.schema.createIndex('search_hits_db_id').on('search_hits').columns(['dbcode', 'id']).execute();
+        await db.schema.createIndex('search_hits_db_gxrq').on('search_hits').columns(['dbcode', 'updatedate', 'id']).execute();
+        await db.schema.createIndex('search_hits_db_fbrq').on('search_hits').columns(['dbcode', 'fbrq', 'id']).execute();
+        await db.schema.createIndex('search_hits_gxrq').on('search_hits').columns(['updatedate', 'id']).execute();
+        await db.schema.createIndex('search_hits_fbrq').on('search_hits').columns(['fbrq', 'id']).execute();
+        if (dialect === 'sqlite') {
+          // Contentless: only rowids come back; the grams are letters-only tokens (see services/ngram.ts).
+          await sql`CREATE VIRTUAL TABLE search_fts USING fts5(grams, content='', detail=full, tokenize='unicode61')`.execute(db);
+        } else {
+          await db.schema
+            .createTable('search_grams')
+            .addColumn('id', 'bigint', (c) => c.primaryKey())
+            .addColumn('grams', sql`tsvector`, (c) => c.notNull())
+            .execute();
+          await sql`CREATE INDEX search_grams_gin ON search_grams USING GIN (grams)`.execute(db);
+        }
+      },
+    },
+    search_0002_resources: {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('resource_files')
+          .addColumn('dbcode', 'text', (c) => c.notNull())
+          .addColumn('sysid', 'text', (c) => c.notNull())
+          .addColumn('path', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('resource_files_pk', ['dbcode', 'sysid'])
+          .execute();
+        await db.schema
+          .createTable('resource_videos')
+          .addColumn('dbcode', 'text', (c) => c.notNull())
+          .addColumn('sysid', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('path', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('resource_videos_pk', ['dbcode', 'sysid', 'position'])
+          .execute();
+        await db.schema
+          .createTable('resource_catalog')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('dbcode', 'text', (c) => c.notNull())
+          .addColumn('sysid', 'text', (c) => c.notNull())
+          .addColumn('pid', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('booktitle', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('resource_catalog_book').on('resource_catalog').columns(['dbcode', 'sysid', 'position']).execute();
+        await db.schema
+          .createTable('resource_hot')
+          .addColumn('dbcode', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('sysid', 'text', (c) => c.notNull())
+          .addColumn('scsj', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('resource_hot_pk', ['dbcode', 'position'])
+          .execute();
+        let j = db.schema.createTable('ZYYQKSJK_JOURNAL').addColumn('id', 'integer', (c) => c.primaryKey());
+        for (const col of ['km', 'zbdw', 'cbzq', 'issn', 'cn', 'cbd', 'kb', 'cksj', 'imageInfo']) {
+          j = j.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+        }
+        await j.execute();
+      },
+    },
+    search_0003_user_lists: {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('search_history')
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('searched_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_history_pk', ['user_id', 'word'])
+          .execute();
+        await db.schema.createIndex('search_history_recent').on('search_history').columns(['user_id', 'searched_at']).execute();
+        await db.schema
+          .createTable('search_word_stats')
+          .addColumn('word', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('search_word_stats_hits').on('search_word_stats').column('hits').execute();
+        await db.schema
+          .createTable('library_entries')
+          .addColumn('id', autoId, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('dbcode', 'text', (c) => c.notNull())
+          .addColumn('sysid', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('titlezw', 'text', (c) => c.notNull())
+          .addColumn('author', 'text', (c) => c.notNull())
+          .addColumn('km', 'text', (c) => c.notNull())
+          .addColumn('czdate', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('library_entries_list').on('library_entries').columns(['user_id', 'type', 'id']).execute();
+        await db.schema
+          .createIndex('library_entries_record')
+          .on('library_entries')
+          .columns(['user_id', 'type', 'dbcode', 'sysid'])
+          .execute();
+      },
+    },
+  };
 }

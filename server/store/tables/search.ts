@@ -1,3 +1,108 @@
-// Tables of the search family.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SearchTables {}
+// Tables of the search, resource and library families. The eighteen record tables
+// ("<CODE>_METADATA") have columns that differ per database; they are reached through
+// the catalogue in services/searchCatalog.ts, not through this interface.
+
+/** One row per record of every database: what a hit list shows, and the key of the n-gram index. */
+export interface SearchHitsTable {
+  id: number;
+  dbcode: string;
+  sysid: string;
+  tablename: string;
+  chinese: string;
+  tibetan: string;
+  showfield: string;
+  author: string;
+  updatedate: string;
+  fbrq: string;
+  sj: string;
+}
+
+/** PostgreSQL only: the n-gram index (SQLite keeps it in the FTS5 table search_fts). */
+export interface SearchGramsTable {
+  id: number | string;
+  grams: unknown;
+}
+
+export interface ResourceFilesTable {
+  dbcode: string;
+  sysid: string;
+  /** Path under FILE_ROOT. */
+  path: string;
+}
+
+export interface ResourceVideosTable {
+  dbcode: string;
+  sysid: string;
+  position: number;
+  path: string;
+}
+
+export interface ResourceCatalogTable {
+  id: number;
+  dbcode: string;
+  sysid: string;
+  /** Parent row's id as text; '' for a top-level row. */
+  pid: string;
+  position: number;
+  booktitle: string;
+  content: string;
+}
+
+export interface ResourceHotTable {
+  dbcode: string;
+  position: number;
+  sysid: string;
+  scsj: string;
+}
+
+export interface JournalsTable {
+  id: number;
+  km: string;
+  zbdw: string;
+  cbzq: string;
+  issn: string;
+  cn: string;
+  cbd: string;
+  kb: string;
+  cksj: string;
+  imageInfo: string;
+}
+
+export interface SearchHistoryTable {
+  user_id: string;
+  word: string;
+  searched_at: number | string;
+}
+
+export interface SearchWordStatsTable {
+  word: string;
+  hits: number;
+}
+
+export interface LibraryEntriesTable {
+  id: number;
+  user_id: string;
+  /** "1" favourite, "2" download, "3" browsing history. */
+  type: string;
+  dbcode: string;
+  sysid: string;
+  title: string;
+  titlezw: string;
+  author: string;
+  km: string;
+  czdate: string;
+  created_at: number | string;
+}
+
+export interface SearchTables {
+  search_hits: SearchHitsTable;
+  search_grams: SearchGramsTable;
+  resource_files: ResourceFilesTable;
+  resource_videos: ResourceVideosTable;
+  resource_catalog: ResourceCatalogTable;
+  resource_hot: ResourceHotTable;
+  ZYYQKSJK_JOURNAL: JournalsTable;
+  search_history: SearchHistoryTable;
+  search_word_stats: SearchWordStatsTable;
+  library_entries: LibraryEntriesTable;
+}

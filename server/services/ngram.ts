@@ -1,0 +1,70 @@
+// The one tokenizer behind every searchable field. Chinese words are mostly one or
+// two characters, which word tokenizers and trigram indexes cannot serve, so each
+// text is indexed as its overlapping character bigrams followed by its single
+// characters. Every gram is written as a token of plain ASCII letters, so that
+// FTS5's unicode61 and PostgreSQL's 'simple' parser keep it whole: Tibetan vowel
+// signs and the tsheg would otherwise be taken for separators.
+
+const LETTERS = 'abcdefghijklmnop';
+
+/** One code point as six letters (its hex digits mapped to a-p). */
+function encodeChar(cp: number): string {
+  let out = '';
+  for (let shift = 20; shift >= 0; shift -= 4) out += LETTERS[(cp >> shift) & 15];
+  return out;
+}
+
+/** The form in which texts are indexed and queries compared. */
+export function normalise(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+function codePoints(text: string): number[] {
+  return Array.from(text, (c) => c.codePointAt(0) as number);
+}
+
+const unigram = (a: number) => 'u' + encodeChar(a);
+const bigram = (a: number, b: number) => 'b' + encodeChar(a) + encodeChar(b);
+
+/**
+ * The index text of a field value: all bigrams in text order, then all unigrams.
+ * Bigrams come as one run so that a phrase of consecutive bigrams can only match
+ * consecutive characters of the value.
+ */
+export function gramText(value: string): string {
+  const cps = codePoints(normalise(value));
+  const grams: string[] = [];
+  for (let i = 0; i + 1 < cps.length; i++) grams.push(bigram(cps[i], cps[i + 1]));
+  for (const cp of cps) grams.push(unigram(cp));
+  return grams.join(' ');
+}
+
+/** The phrase that finds a query anywhere in a value, or null for a query without characters. */
+export function queryGrams(query: string): string[] | null {
+  const cps = codePoints(normalise(query));
+  if (cps.length === 0) return null;
+  if (cps.length === 1) return [unigram(cps[0])];
+  const grams: string[] = [];
+  for (let i = 0; i + 1 < cps.length; i++) grams.push(bigram(cps[i], cps[i + 1]));
+  return grams;
+}
+
+/** A token that marks a scope (database, field) in the index; same letter alphabet. */
+export function scopeToken(kind: 'd' | 'f', name: string): string {
+  return kind + 'x' + codePoints(name).map(encodeChar).join('');
+}
+
+/** FTS5 phrase syntax; the tokens are letters only, so no quoting issue can arise. */
+export function ftsPhrase(grams: string[]): string {
+  return `"${grams.join(' ')}"`;
+}
+
+/** PostgreSQL tsquery text of the same phrase. */
+export function tsPhrase(grams: string[]): string {
+  return grams.join(' <-> ');
+}
+
+/** The exact check behind the index: does the value contain the query? */
+export function containsQuery(value: string, query: string): boolean {
+  return normalise(value).includes(normalise(query));
+}

@@ -1,0 +1,129 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Store } from '../store/db';
+import { ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
+import { ALL_DBS, fieldSlot, findDb, type ResourceDb } from './searchCatalog';
+
+export const PAGE_SIZE = 10;
+
+export interface SearchHit {
+  sys_fld_sysid: string;
+  tablename: string;
+  chinese: string;
+  tibetan: string;
+  showfield: string;
+  author: string;
+  updatedate: string;
+  sj: string;
+}
+
+export type SortField = 'sys_fld_sysid' | 'gxrq' | 'fbrq';
+
+/** A word in one field; `db` null means all databases. */
+export interface Condition {
+  db: ResourceDb | null;
+  field: string;
+  word: string;
+}
+
+/** Wall-clock text in China Standard Time, as the screens show entry times. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The scope of a search: a database of the catalogue, all of them, or nothing we know. */
+export function resolveScope(code: unknown): ResourceDb | null | undefined {
+  if (code === ALL_DBS) return null;
+  return findDb(code);
+}
+
+/**
+ * The ids of the records whose field contains the word, straight from the n-gram index.
+ * The rowid carries database and field in its low byte, so filtering on them needs no table.
+ * Returns undefined when the field is not searchable in that scope.
+ */
+function candidates(store: Store, c: Condition): RawBuilder<unknown> | undefined {
+  const grams = queryGrams(c.word);
+  if (!grams) return undefined;
+  const d = c.db;
+  let mask: number;
+  let slot: number;
+  if (d) {
+    const s = fieldSlot(d, c.field);
+    if (s === undefined) return undefined;
+    mask = 255;
+    slot = d.index * 8 + s;
+  } else {
+    if (!['chinese', 'tibetan', 'author'].includes(c.field)) return undefined;
+    mask = 7;
+    slot = fieldSlot({ searchFields: [] } as unknown as ResourceDb, c.field) as number;
+  }
+  if (store.dialect === 'sqlite') {
+    return sql`SELECT rowid >> 8 AS hid FROM search_fts WHERE search_fts MATCH ${ftsPhrase(grams)} AND (rowid & ${sql.lit(mask)}) = ${slot}`;
+  }
+  return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${tsPhrase(grams)}) AND (id & ${sql.lit(mask)}) = ${slot}`;
+}
+
+function orderBy(sort: SortField, sortOrder: boolean): RawBuilder<unknown> {
+  // true: record numbers upwards, dates newest first; false flips either.
+  const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : 'id';
+  const asc = col === 'id' ? sortOrder : !sortOrder;
+  const dir = sql.raw(asc ? 'ASC' : 'DESC');
+  return col === 'id' ? sql`h.id ${dir}` : sql`h.${sql.ref(col)} ${dir}, h.id ${dir}`;
+}
+
+const HIT_COLUMNS = sql.raw('h.sysid AS sys_fld_sysid, h.tablename, h.chinese, h.tibetan, h.showfield, h.author, h.updatedate, h.sj');
+
+export interface HitPage {
+  dataList: SearchHit[];
+  count: number;
+}
+
+/**
+ * One page of hits. `conditions` empty lists the whole scope; several conditions are
+ * combined left to right, each joined to the ones before by its operator.
+ */
+export async function searchPage(
+  store: Store,
+  scope: ResourceDb | null,
+  conditions: { cond: Condition; or: boolean }[],
+  page: number,
+  sort: SortField,
+  sortOrder: boolean,
+): Promise<HitPage | undefined> {
+  const offset = Math.max(0, page) * PAGE_SIZE;
+  const order = orderBy(sort, sortOrder);
+  const db = store.db;
+  if (conditions.length === 0) {
+    const where = scope ? sql`WHERE h.dbcode = ${scope.code}` : sql``;
+    const rows = await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`.execute(db);
+    const total = await sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`.execute(db);
+    return { dataList: rows.rows, count: Number(total.rows[0]?.n ?? 0) };
+  }
+  const parts: RawBuilder<unknown>[] = [];
+  for (const [k, { cond, or }] of conditions.entries()) {
+    const c = candidates(store, cond);
+    if (!c) return undefined;
+    // Left to right, as the rows stand on the screen: SQLite's compound operators have one precedence.
+    parts.push(k === 0 ? c : or ? sql`UNION ${c}` : sql`INTERSECT ${c}`);
+  }
+  let set: RawBuilder<unknown> = sql.join(parts, sql` `);
+  if (store.dialect === 'postgres' && parts.length > 1) {
+    // PostgreSQL binds INTERSECT tighter than UNION; nest to keep the left-to-right reading.
+    set = parts.slice(1).reduce<RawBuilder<unknown>>((acc, p) => sql`SELECT hid FROM (${acc}) AS l ${p}`, parts[0]);
+  }
+  const join = sql.raw(store.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN');
+  const rows = await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`.execute(db);
+  const total = await sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`.execute(db);
+  // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
+  const single = conditions.length === 1 ? conditions[0].cond : null;
+  const dataList =
+    single && (single.field === 'chinese' || single.field === 'tibetan' || single.field === 'author')
+      ? rows.rows.filter((r) => containsQuery(r[single.field as 'chinese'], single.word))
+      : rows.rows;
+  return { dataList, count: Number(total.rows[0]?.n ?? 0) };
+}
+
+/** The SQL of a single-word search, for plan checks in tests. */
+export function candidateSql(store: Store, c: Condition): RawBuilder<unknown> | undefined {
+  return candidates(store, c);
+}
