@@ -136,10 +136,11 @@ describe('balance and membership', () => {
 
 describe('settings and profile', () => {
   it('switches the notification flag and clears the cache, one change per call', async () => {
-    expect((await post('MineConfigC/getMineConfig')).data).toEqual({ flag: '0', cacheSize: '0M' });
+    expect((await post('MineConfigC/getMineConfig')).data).toEqual({ flag: '0', cacheSize: '12M' });
     expect((await post('MineConfigC/updateMineConfig', JSON.stringify({ flag: false }))).data).toEqual({ flag: '1' });
     expect((await post('MineConfigC/getMineConfig')).data.flag).toBe('1');
     expect((await post('MineConfigC/updateMineConfig', JSON.stringify({ clear: 'clear' }))).data).toEqual({ cacheSize: '0M' });
+    expect((await post('MineConfigC/getMineConfig')).data).toEqual({ flag: '1', cacheSize: '0M' });
     expect((await post('MineConfigC/updateMineConfig', JSON.stringify({ flag: true, clear: 'clear' }))).state).toBe('error');
     expect((await post('MineConfigC/updateMineConfig', JSON.stringify({ flag: true }))).data).toEqual({ flag: '0' });
   });

@@ -70,6 +70,6 @@ export async function seedAccount({ store, settings }: SeedContext): Promise<voi
     await trx.insertInto('mine_integration').values({ user_id: DEMO_USER_ID, points: 1260 }).execute();
     await trx.insertInto('mine_gifts').values({ user_id: DEMO_USER_ID, type: '10', count: 1 }).execute();
     await trx.insertInto('mine_accounts').values({ user_id: DEMO_USER_ID, balance_cents: 5000 }).execute();
-    await trx.insertInto('mine_config').values({ user_id: DEMO_USER_ID, notify: 1, cache_bytes: 0 }).execute();
+    await trx.insertInto('mine_config').values({ user_id: DEMO_USER_ID, notify: 1, cache_bytes: 12 * 1024 * 1024 + 345_678 }).execute();
   });
 }
