@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
 import { loginDemo, testServer, type TestServer } from './testing';
@@ -252,9 +254,25 @@ describe('order status machine', () => {
     expect(await orderStatus(unpaid)).toBe(S.unpaid);
   });
 
+  it('runs ship and refund as an operator command on the data directory', async () => {
+    const ops = (...args: string[]) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: t.dataDir };
+      delete env.DATABASE_URL;
+      return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
+    };
+    const id = await makeOrder(S.paidNotShipped, { paidCents: 16800 });
+    expect(ops('ship', id, '韵达快递', 'YD123').status).toBe(0);
+    expect(await orderStatus(id)).toBe(S.shipped);
+    expect((await call('productOrdersClient/getExpressDelivery', { orderId: id }, demo)).body.orderExpressDeliveryList).toEqual([{ trackingType: '韵达快递', trackingNumber: 'YD123' }]);
+    expect(ops('ship', id).status).toBe(1);
+    expect(ops('refund', id).status).toBe(0);
+    expect(await orderStatus(id)).toBe(S.refunding);
+    expect(ops('cancel', id).status).toBe(2);
+  });
+
   it('filters the order list by status and by product words', async () => {
     const all = (await call('productOrdersClient/getMyOrderListByType', { orderStatus: 'all' }, demo)).body.orderList;
-    expect(all.length).toBeGreaterThan(2);
+    expect(all.map((o: any) => o.id)).toEqual(expect.arrayContaining(['20260305101500000001', '20260302093000000002']));
     const shipped = (await call('productOrdersClient/getMyOrderListByType', { orderStatus: S.shipped, productName: '藏医药' }, demo)).body.orderList;
     expect(shipped.map((o: any) => o.id)).toContain('20260305101500000001');
     expect(shipped.every((o: any) => o.orderStatus === S.shipped)).toBe(true);
