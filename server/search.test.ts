@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { testServer, type TestServer } from './testing';
+import { DEMO_USER_ID } from './store/seed/demo';
+import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
+import { RESOURCE_DBS } from './services/searchCatalog';
+import { candidateSql } from './services/searchStore';
+import { countersFor } from './services/searchLibrary';
+
+let t: TestServer;
+const COOKIE = 'zsid=test-session';
+
+beforeAll(async () => {
+  t = await testServer();
+  // Sessions belong to the account family; here a fixed token stands for the demo user's login.
+  const resolve = t.deps.sessions.resolve.bind(t.deps.sessions);
+  t.deps.sessions.resolve = async (tok) => (tok === 'test-session' ? DEMO_USER_ID : resolve(tok));
+});
+afterAll(async () => t.close());
+
+async function post(url: string, payload?: object, opts: { cookie?: boolean; query?: Record<string, string> } = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    payload,
+    query: opts.query,
+    headers: opts.cookie ? { cookie: COOKIE } : {},
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const search = (searchCondition: string, tableName = 'qb', field = 'chinese', page = 0, sort = 'sys_fld_sysid', sortOrder = true) =>
+  post('search/search', { searchCondition, field, tableName, page, sort, sortOrder });
+
+async function bruteForce(field: string, word: string, code?: string): Promise<string[]> {
+  const r = await sql<{ sysid: string }>`SELECT sysid FROM search_hits WHERE instr(${sql.ref(field)}, ${word}) > 0 ${code ? sql`AND dbcode = ${code}` : sql``} ORDER BY id`.execute(t.store.db);
+  return r.rows.map((x) => x.sysid);
+}
+
+async function allPages(word: string, tableName: string, field: string): Promise<string[]> {
+  const ids: string[] = [];
+  for (let page = 0; ; page++) {
+    const { body } = await search(word, tableName, field, page);
+    if (body.data.dataList.length === 0) return ids;
+    ids.push(...body.data.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+  }
+}
+
+describe('quick search', () => {
+  it('finds exactly the records containing the word, for every word length and both scripts', async () => {
+    const cases: [string, string, string][] = [
+      ['藏', 'qb', 'chinese'],
+      ['藏红', 'qb', 'chinese'],
+      ['四部医典', 'qb', 'chinese'],
+      ['诃子', 'ZYCZYSJK', 'chinese'],
+      ['གུམ', 'qb', 'tibetan'],
+      ['扎西', 'ZYYQKSJK', 'author'],
+    ];
+    for (const [word, db, field] of cases) {
+      const expected = await bruteForce(field, word, db === 'qb' ? undefined : db);
+      expect(expected.length, word).toBeGreaterThan(0);
+      const { body } = await search(word, db, field);
+      expect(body.data.count, word).toBe(expected.length);
+      expect(await allPages(word, db, field), word).toEqual(expected);
+    }
+  });
+
+  it('answers hits with the fields the lists read and pages of ten from page 0', async () => {
+    const { body } = await search('', 'ZYYWXSJK');
+    expect(body.data.count).toBe(30);
+    expect(body.data.dataList).toHaveLength(10);
+    expect(Object.keys(body.data.dataList[0]).sort()).toEqual(['author', 'chinese', 'showfield', 'sj', 'sys_fld_sysid', 'tablename', 'tibetan', 'updatedate']);
+    expect(body.data.dataList[0].tablename).toBe('ZYYWXSJK_METADATA');
+    expect((await search('', 'ZYYWXSJK', 'chinese', 3)).body.data.dataList).toEqual([]);
+  });
+
+  it('sorts by record number and update date, sortOrder flipping the direction', async () => {
+    const ids = async (sort: string, order: boolean) => (await search('', 'ZYBZSJK', 'chinese', 0, sort, order)).body.data.dataList;
+    const up = (await ids('sys_fld_sysid', true)).map((h: any) => Number(h.sys_fld_sysid));
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    const down = (await ids('sys_fld_sysid', false)).map((h: any) => Number(h.sys_fld_sysid));
+    expect(down).toEqual([...down].sort((a, b) => b - a));
+    const newest = (await ids('gxrq', true)).map((h: any) => h.updatedate);
+    expect(newest).toEqual([...newest].sort().reverse());
+  });
+
+  it('serves every word length from the n-gram index, never a scan of the records', async () => {
+    for (const word of ['藏', '红花', '药理作用']) {
+      for (const db of [null, RESOURCE_DBS[1]]) {
+        const q = candidateSql(t.store, { db, field: 'chinese', word })!;
+        const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${q}`.execute(t.store.db);
+        const text = plan.rows.map((r) => r.detail).join('\n');
+        expect(text).toMatch(/VIRTUAL TABLE INDEX/);
+        expect(text).not.toMatch(/SCAN search_hits|SCAN [A-Z]+_METADATA/);
+      }
+    }
+  });
+
+  it('answers an empty page for unknown databases and fields, and 400 for bad input', async () => {
+    expect((await search('藏', 'NOPE')).body.data).toEqual({ dataList: [], count: 0 });
+    expect((await search('藏', 'ZYYWXSJK', 'zzjj')).body.data).toEqual({ dataList: [], count: 0 });
+    expect((await post('search/search', { searchCondition: 'x'.repeat(101) })).status).toBe(400);
+    expect((await post('search/search', { page: -1 })).status).toBe(400);
+    expect((await post('search/search', { page: 'abc' })).status).toBe(400);
+  });
+
+  it('combines advanced conditions left to right, in Chinese and Tibetan operator texts', async () => {
+    const a = new Set(await bruteForce('chinese', '四部医典'));
+    const b = new Set(await bruteForce('author', '扎西'));
+    const c = new Set(await bruteForce('chinese', '研究'));
+    const row = (condition: string, searchFieldName: string, searchValue: string) => ({ condition, searchFieldName, searchValue, type: '模糊' });
+    const cases: [object[], Set<string>][] = [
+      [[row('并且', 'chinese', '四部医典'), row('并且', 'author', '扎西')], new Set([...a].filter((x) => b.has(x)))],
+      [[row('并且', 'chinese', '四部医典'), row('或者', 'author', '扎西')], new Set([...a, ...b])],
+      [[row('并且', 'chinese', '四部医典'), row('ཡང་ན།', 'author', '扎西'), row('并且', 'chinese', '研究')], new Set([...a, ...b].filter((x) => c.has(x)))],
+      [[row('并且', 'chinese', ''), row('并且', 'chinese', '四部医典')], a],
+    ];
+    for (const [rows, expected] of cases) {
+      const { body } = await post('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+      expect(body.searchResult.count).toBe(expected.size);
+      for (const h of body.searchResult.dataList) expect(expected.has(h.sys_fld_sysid)).toBe(true);
+    }
+  });
+});
+
+describe('search history and hot words', () => {
+  it('keeps a user history of distinct words, newest first, and clears it only with a session', async () => {
+    for (const w of ['诃子', '脉诊', '诃子']) await post('search/search', { searchCondition: w, field: 'chinese', tableName: 'qb', page: 0 }, { cookie: true });
+    const init = (await post('search/searchInit', { dbcode: 'qb' }, { cookie: true })).body;
+    const words = init.searchHistory.map((h: any) => h.searchCondition);
+    expect(words.slice(0, 2)).toEqual(['诃子', '脉诊']);
+    expect(new Set(words).size).toBe(words.length);
+    expect(init.searchFiledList[0].fieldname).toBe('chinese');
+    expect((await post('search/searchInit', { dbcode: 'qb' })).body.searchHistory).toEqual([]);
+    expect((await post('search/clearSearchHistory')).body.errmsg).not.toBe('成功');
+    expect((await post('search/clearSearchHistory', undefined, { cookie: true })).body.errmsg).toBe('成功');
+    expect((await post('search/searchInit', { dbcode: 'qb' }, { cookie: true })).body.searchHistory).toEqual([]);
+  });
+
+  it('ranks hot words by searches over all users', async () => {
+    for (let i = 0; i < 50; i++) await search('红景天');
+    const hot = (await post('search/searchInit', { dbcode: 'qb' })).body.searchHotWords.map((h: any) => h.searchCondition);
+    expect(hot[0]).toBe('红景天');
+  });
+});
+
+describe('resources', () => {
+  it('gives each database its field list and only the landing lists its view shows', async () => {
+    const keys = async (dbcode: string) => Object.keys((await post('resources/changeSearchDbCode', { dbcode })).body.dbInfoMap).sort();
+    expect(await keys('ZYYWXSJK')).toEqual(['rmwx', 'xswx']);
+    expect(await keys('ZYYQKSJK')).toEqual(['hyqk', 'rdqk']);
+    expect(await keys('MLZJJYCCSJK')).toEqual(['rmjz', 'xsjz']);
+    expect(await keys('FYWX')).toEqual([]);
+    const { body } = await post('resources/changeSearchDbCode', { dbcode: 'ZYYQKSJK' });
+    expect(Object.keys(body.dbInfoMap.rdqk[0]).sort()).toEqual(['chinese', 'fbrq', 'showfield', 'sys_fld_sysid', 'tibetan']);
+    expect(body.dbInfoMap.hyqk.some((j: any) => j.imageInfo === '')).toBe(true);
+    for (const d of RESOURCE_DBS) {
+      const r = (await post('resources/searchCondition', { searchCondition: '', field: d.searchFields[0].fieldname, dbcode: d.code, page: 0, sort: 'fbrq', sortOrder: true })).body;
+      expect(r.resultMap.count, d.code).toBe(30);
+    }
+  });
+
+  it('counts views and reports the favourite state of the session user', async () => {
+    const sysid = (await search('', 'ZYYWXSJK')).body.data.dataList[0].sys_fld_sysid;
+    const first = (await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK', dbName: '全部' })).body;
+    expect(first.count).toBe(0);
+    expect(first.resultMap.zzjj).toContain('<p>');
+    const again = (await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK' }, { cookie: true })).body;
+    expect(again.resultMap.sys_fld_browserate).toBe(first.resultMap.sys_fld_browserate + 1);
+    await countersFor(t.store).flush();
+    const third = (await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK' })).body;
+    expect(third.resultMap.sys_fld_browserate).toBe(first.resultMap.sys_fld_browserate + 2);
+    expect((await post('library/saveLibrary', { dbCode: 'ZYYWXSJK', type: '1', sysid })).body.count).toBe(0);
+    expect((await post('library/saveLibrary', { dbCode: 'ZYYWXSJK', type: '1', sysid }, { cookie: true })).body.count).toBe(1);
+    expect((await post('library/saveLibrary', { dbCode: 'ZYYWXSJK', type: '1', sysid }, { cookie: true })).body.count).toBe(1);
+    expect((await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK' }, { cookie: true })).body.count).toBe(1);
+    expect((await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK' })).body.count).toBe(0);
+    expect((await post('resources/getDetails', { sysid: '999999', dbCode: 'ZYYWXSJK' })).body).toEqual({ resultMap: {}, count: 0 });
+  });
+
+  it('answers expert episodes and other records through the query form', async () => {
+    const sysid = (await search('', 'MLZJJYCCSJK')).body.data.dataList[2].sys_fld_sysid;
+    const ex = (await post('resources/searchExpertInfo', { sysid, dbCode: 'MLZJJYCCSJK' })).body;
+    expect(ex.videoList.length).toBeGreaterThan(0);
+    const video = await t.app.inject({ method: 'GET', url: ex.url + ex.videoList[0].videoUrl });
+    expect(video.statusCode).toBe(200);
+    expect(video.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+    const other = (await search('', 'TSZlSJK')).body.data.dataList[0].sys_fld_sysid;
+    const r = await post('resources/searchOtherInfo', undefined, { query: { sysid: other, dbCode: 'TSZlSJK' } });
+    expect(r.body.resultMap.jj).toBeTruthy();
+    expect(r.body.count).toBe(0);
+  });
+
+  it('gives book catalogues as a tree several levels deep, searchable, with rich entry texts', async () => {
+    const sysid = (await search('', 'JCSJK')).body.data.dataList[0].sys_fld_sysid;
+    const rows = (await post('resources/getCatalogList', { sysid, dbCode: 'JCSJK' })).body.data;
+    const byId = new Map(rows.map((r: any) => [r.id, r]));
+    const depth = (r: any): number => (r.pid === '' ? 1 : 1 + depth(byId.get(r.pid)));
+    expect(Math.max(...rows.map(depth))).toBeGreaterThanOrEqual(3);
+    const found = (await post('resources/getCatalogList', { sysid, dbCode: 'JCSJK', title: '病因' })).body.data;
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((r: any) => r.booktitle.includes('病因'))).toBe(true);
+    expect((await post('resources/getCatalogList', { sysid, dbCode: 'JCSJK', title: '%' })).body.data).toEqual([]);
+    const ctx = (await post('resources/getCatalogContext', { id: rows[0].id, dbCode: 'JCSJK' })).body;
+    expect(ctx.data.content).toContain('<');
+    expect((await post('resources/getCatalogContext', { id: rows[0].id, dbCode: 'ZYYWXSJK' })).body.data).toEqual({});
+  });
+
+  it('locates full texts, multi-page PDFs under the file root, and names the periodical without one', async () => {
+    const list = (await search('', 'ZYYQKSJK')).body.data.dataList;
+    const withFile = (await post('file/filePreview', { sysID: list[0].sys_fld_sysid, dbcode: 'ZYYQKSJK', isOnLine: true })).body;
+    expect(withFile.filename).not.toBe('untitled.pdf');
+    const { PDFDocument } = await import('pdf-lib');
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const pdf = await PDFDocument.load(fs.readFileSync(path.join(t.settings.fileRoot, withFile.fileurl)));
+    expect(pdf.getPageCount()).toBeGreaterThan(1);
+    const none = (await post('file/filePreview', { sysID: list[PERIODICAL_WITHOUT_FILE].sys_fld_sysid, dbcode: 'ZYYQKSJK', isOnLine: true })).body;
+    expect(none.filename).toBe('untitled.pdf');
+  });
+});
+
+describe('library', () => {
+  const list = async (payload: object, cookie = true) => (await post('library/getLibraryDbcode', payload, { cookie })).body;
+
+  it('keeps history per user, newest first, and a deletion answers the first page of the request sent', async () => {
+    const ids = (await search('', 'ZYYQKSJK')).body.data.dataList.map((h: any) => h.sys_fld_sysid);
+    for (const sysid of ids.slice(0, 3)) {
+      await post('library/saveLibrary', { dbCode: 'ZYYQKSJK', type: '3', title: 'forged', author: 'x', sysid, liull: 1 }, { cookie: true });
+    }
+    await post('library/saveLibrary', { dbCode: 'ZYYQKSJK', type: '3', sysid: ids[0], liull: 1 }, { cookie: true });
+    const first = await list({ type: 3, page: 0, count: 0, dbCode: 'ZYYQKSJK' });
+    expect(first.data.result.map((e: any) => e.sysid)).toEqual([ids[0], ids[2], ids[1]]);
+    expect(first.data.result[0].title).not.toBe('forged');
+    expect(first.data.result[0].km).toBe('ZYYQKSJK_METADATA');
+    expect(Object.keys(first.data.result[0]).sort()).toEqual(['author', 'czdate', 'km', 'sid', 'sysid', 'title', 'titlezw']);
+    const word = first.data.result[1].title.slice(0, 3);
+    const req = { type: '3', page: 0, count: 0, dbCode: 'ZYYQKSJK', literature: 'ZYYWXSJK', field: word };
+    const searched = await list(req);
+    expect(searched.data.result.every((e: any) => e.title.includes(word))).toBe(true);
+    const del = (await post('library/deleteLibrary', { ...req, sysid: first.data.result[0].sid }, { cookie: true })).body;
+    expect(del.errno).toBe(0);
+    expect(del.data.result).toEqual((await list(req)).data.result);
+    expect((await post('library/deleteLibrary', { ...req, sysid: first.data.result[0].sid }, { cookie: true })).body.errno).toBe(1);
+  });
+
+  it('answers failure without a session and never shows or deletes another user\'s entries', async () => {
+    expect(await list({ type: 3, page: 0, count: 0 }, false)).toEqual({ data: { result: [] }, errmsg: '失败' });
+    await t.store.db.insertInto('library_entries').values({ user_id: 'SOMEONE-ELSE', type: '1', dbcode: 'ZYYWXSJK', sysid: '1', title: '别人的', titlezw: '', author: '', km: 'ZYYWXSJK_METADATA', czdate: '', created_at: Date.now() } as any).execute();
+    const other = await t.store.db.selectFrom('library_entries').select('id').where('user_id', '=', 'SOMEONE-ELSE').executeTakeFirstOrThrow();
+    expect((await list({ type: '1', page: 0, count: 0 })).data.result.some((e: any) => e.title === '别人的')).toBe(false);
+    expect((await post('library/deleteLibrary', { type: '1', page: 0, count: 0, sysid: other.id }, { cookie: true })).body.errno).toBe(1);
+    expect((await post('library/getLibraryDbcode', { type: '7', page: 0 }, { cookie: true })).status).toBe(400);
+  });
+});
