@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridPages, hotTarget } from './home';
+import { gridPages, hotTarget } from './homeBlocks';
 
 describe('gridPages', () => {
   it('splits eighteen databases into 8, 8 and 2', () => {

@@ -1,0 +1,179 @@
+// npm run screenshots: a picture of every route of the route table at 390x844, in Chinese and in
+// Tibetan, against a freshly seeded server, with the browser's console errors beside each picture.
+// Output: docs/screens/*.png and docs/screens/index.html (git-ignored).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer } from '../e2e/harness';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'docs/screens');
+const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
+
+interface RouteInfo {
+  path: string;
+  name: string;
+  requireAuth: boolean;
+}
+
+interface Shot {
+  file: string;
+  fullFile?: string;
+  finalUrl: string;
+  errors: string[];
+  unbuilt: boolean;
+}
+
+/** Queries that make a screen show content; each screen's owner may add theirs. */
+type SampleQuery = (api: (p: string, body?: unknown) => Promise<any>) => Promise<Record<string, string>>;
+const sampleQueries: Record<string, SampleQuery> = {
+  '/home/zxk/list': async () => ({ title: '新闻资讯', dbCode: 'NEWS_METADATA' }),
+  '/home/zxk/details': async (api) => {
+    const a = await api('home/getZxkInfo');
+    const row = a?.zxkxwList?.[0];
+    const q: Record<string, string> = {};
+    if (row) Object.assign(q, { sys_fld_sysid: String(row.sys_fld_sysid), title: '新闻资讯', type: '1', dbCode: String(row.tablename) });
+    return q;
+  },
+  '/resources/searchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
+};
+
+const slug = (p: string) => (p === '/' ? 'home' : p.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '-'));
+const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** Waits until no request has been in flight for a moment (an SPA navigation has no load event). */
+function trackRequests(page: Page) {
+  let inFlight = 0;
+  let last = Date.now();
+  const done = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('request', () => {
+    inFlight++;
+    last = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (quietMs = 400, maxMs = 6000) => {
+    const start = Date.now();
+    while (Date.now() - start < maxMs) {
+      if (inFlight === 0 && Date.now() - last >= quietMs) return;
+      await page.waitForTimeout(100);
+    }
+  };
+}
+
+async function main() {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(outDir, { recursive: true });
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const shots: Record<string, Partial<Record<'zh' | 'bo', Shot>>> = {};
+  let routes: RouteInfo[] = [];
+  try {
+    for (const lang of ['zh', 'bo'] as const) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const settle = trackRequests(page);
+      let errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(String(e)));
+
+      // Log in as the demo user through the API (the session cookie lands in this context) and store the user as the login screen does.
+      const res = await context.request.post(`${server.url}/api/loginPassword`, { data: DEMO });
+      const login = await res.json().catch(() => ({}));
+      if (!login?.data) console.warn('demo login failed; login-only routes will show the login screen', login);
+      await page.goto(server.url + '/');
+      await page.evaluate(
+        ({ data, lastDate }) => {
+          if (data) {
+            localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' }));
+            localStorage.setItem('date', JSON.stringify(lastDate ?? ''));
+          }
+        },
+        { data: login?.data, lastDate: login?.lastDate },
+      );
+      await page.reload();
+      await settle();
+      if (routes.length === 0) {
+        routes = await page.evaluate(() => {
+          const app = (document.getElementById('app') as any)?.__vue_app__;
+          const router = app?.config.globalProperties.$router;
+          // options.routes keeps the order of declaration
+          return (router?.options.routes ?? [])
+            .filter((r: any) => !r.path.includes(':'))
+            .map((r: any) => ({ path: r.path, name: String(r.meta?.routeName ?? r.name ?? ''), requireAuth: !!r.meta?.requireAuth }));
+        });
+        if (routes.length === 0) throw new Error('could not read the route table from the app');
+      }
+      if (lang === 'bo') {
+        // The language is not stored: switch it in the running app, then move by the router only.
+        await page.locator('.zz-lang').first().click();
+        await settle();
+      }
+      const api = async (p: string, body?: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body ?? {} })).json().catch(() => null);
+
+      for (const r of routes) {
+        const query = (await sampleQueries[r.path]?.(api).catch(() => ({}))) ?? {};
+        errors = [];
+        await page.evaluate(
+          async ({ p, q }) => {
+            const router = (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router;
+            await router.push({ path: p, query: q });
+          },
+          { p: r.path, q: query },
+        );
+        await settle();
+        await page.waitForTimeout(500);
+        const base = `${slug(r.path)}.${lang}`;
+        await page.screenshot({ path: path.join(outDir, `${base}.png`) });
+        const tall = await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 40);
+        let fullFile: string | undefined;
+        if (tall) {
+          fullFile = `${base}.full.png`;
+          await page.screenshot({ path: path.join(outDir, fullFile), fullPage: true });
+        }
+        const unbuilt = await page.locator('.screen-unbuilt').count().then((n) => n > 0);
+        (shots[r.path] ??= {})[lang] = { file: `${base}.png`, fullFile, finalUrl: page.url().replace(server.url, ''), errors: [...errors], unbuilt };
+        console.log(`${lang} ${r.path}${unbuilt ? ' (not built yet)' : ''}${errors.length ? ` — ${errors.length} console error(s)` : ''}`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  fs.writeFileSync(path.join(outDir, 'index.html'), indexPage(routes, shots));
+  console.log(`\n${routes.length} routes → ${path.relative(root, outDir)}/index.html`);
+}
+
+function indexPage(routes: RouteInfo[], shots: Record<string, Partial<Record<'zh' | 'bo', Shot>>>): string {
+  const cell = (s: Shot | undefined, label: string) => {
+    if (!s) return `<td>—</td>`;
+    const errs = s.errors.length ? `<ul class="err">${s.errors.map((e) => `<li>${esc(e)}</li>`).join('')}</ul>` : '<p class="ok">no console errors</p>';
+    const full = s.fullFile ? ` · <a href="${s.fullFile}">whole page</a>` : '';
+    return `<td><figure><a href="${s.file}"><img src="${s.file}" alt="${esc(label)}" loading="lazy"></a><figcaption>${label}${s.unbuilt ? ' <b class="unbuilt">not built yet</b>' : ''}${full}<br><code>${esc(s.finalUrl)}</code></figcaption>${errs}</figure></td>`;
+  };
+  const rows = routes
+    .map((r) => {
+      const s = shots[r.path] ?? {};
+      return `<tr><th><code>${esc(r.path)}</code><br>${esc(r.name)}${r.requireAuth ? '<br><small>login only</small>' : ''}</th>${cell(s.zh, '中文')}${cell(s.bo, 'བོད་ཡིག')}</tr>`;
+    })
+    .join('\n');
+  const built = routes.filter((r) => !shots[r.path]?.zh?.unbuilt).length;
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><title>Zurazir screens</title>
+<style>body{font:14px system-ui,sans-serif;margin:16px;background:#f5f5f5}table{border-collapse:collapse}th,td{vertical-align:top;padding:8px;border-bottom:1px solid #ddd;text-align:left}
+th{width:220px}img{width:195px;border:1px solid #ccc;background:#fff}figure{margin:0;max-width:260px}.err{color:#b00020;font-size:12px;padding-left:16px;max-width:260px;overflow-wrap:anywhere}.ok{color:#2e7d32;font-size:12px}.unbuilt{color:#b26a00}</style>
+<h1>Zurazir — every route at 390×844</h1><p>${built} of ${routes.length} routes built. Generated ${new Date().toISOString()}.</p>
+<table><tr><th>Route</th><th>Chinese</th><th>Tibetan</th></tr>
+${rows}</table></html>`;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
