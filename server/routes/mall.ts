@@ -64,7 +64,6 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
     ]);
     return {
       ...listEntry(p),
-      productType: p.type_code,
       productInventory: p.inventory,
       productSalesVolume: p.sales_volume,
       topPhotoList: photos.filter((f) => f.kind === 'top').map((f) => ({ topPhotoName: f.url })),
@@ -187,7 +186,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       .selectFrom('mall_comments as c')
       .leftJoin('mall_products as p', 'p.id', 'c.product_id')
       .select((eb) => [
-        'c.id', 'c.user_name', 'c.content', 'c.created_at', 'c.stars', 'c.is_review', 'c.parent_id', 'c.product_id', 'p.name as product_name',
+        'c.id', 'c.user_name', 'c.content', 'c.created_at', 'p.name as product_name',
         eb.selectFrom('mall_comments as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.parent_id', '=', 'c.id').as('num'),
       ]);
   type CommentRow = Awaited<ReturnType<ReturnType<typeof commentSelect>['execute']>>[number];
@@ -196,11 +195,9 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
     username: c.user_name,
     createUserName: c.user_name,
     product_name: c.product_name ?? '',
-    productId: c.product_id,
     create_date: chinaTime(c.created_at),
     comments: c.content,
     num: Number(c.num ?? 0),
-    commentType: c.stars,
   });
 
   // ---- schemas --------------------------------------------------------------
@@ -269,11 +266,11 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       input: Type.Object({ productName: Type.Optional(Type.String({ maxLength: 100 })) }),
       async handle() {
         const [top, rec] = await Promise.all([
-          db.selectFrom('mall_home_photos').select(['url', 'product_id']).orderBy('sort').orderBy('id').execute(),
+          db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').execute(),
           db.selectFrom('mall_products').select(['id', 'image', 'name', 'price_cents']).where('recommended', '=', 1).orderBy('sort').orderBy('id').execute(),
         ]);
         return {
-          listTopPhoto: top.map((t) => ({ productPhotoName: t.url, productId: t.product_id ?? '' })),
+          listTopPhoto: top.map((t) => ({ productPhotoName: t.url })),
           listPbi: rec.map((p) => ({ id: p.id, productImage: p.image, productName: p.name, productPrice: yuan(p.price_cents) })),
         };
       },
@@ -348,10 +345,10 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         if (!userId) return { data: [] };
         const rows = await db.selectFrom('mall_addresses').select(addrColumns).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').execute();
         return {
-          data: rows.map((a) => {
-            const { telephone, isAdd: _isAdd, ...rest } = addressRecord(a);
-            return { ...rest, telphone: telephone };
-          }),
+          data: rows.map((a) => ({
+            id: a.id, name: a.name, telphone: a.telephone, provice: a.provice, city: a.city, district: a.district,
+            fullAddr: a.full_addr, isDefault: !!a.is_default,
+          })),
         };
       },
     }),
