@@ -483,3 +483,23 @@ describe('comments', () => {
     expect(after).toEqual({ ...before, allCount: before.allCount + 2, midCount: before.midCount + 1, goodCount: before.goodCount + 1, reviewCount: before.reviewCount + 1 });
   });
 });
+
+describe('without simulated payments', () => {
+  it('prepares no payment and has no confirmation door', async () => {
+    const live = await testServer({ settings: { simulatedPayments: false } });
+    try {
+      const cookie = await loginDemo(live);
+      const made = await live.app.inject({ method: 'POST', url: '/api/productOrdersClient/addOrdersInfo', headers: { cookie },
+        payload: { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId: 3, offerId: '', productNum: 1 }] } });
+      const orderId = made.json().orderId;
+      const pay = await live.app.inject({ method: 'POST', url: '/api/productOrdersClient/toWxpay', headers: { cookie }, query: { orderId } });
+      expect(pay.json()).toMatchObject({ errno: 1, errmsg: expect.any(String) });
+      const door = await live.app.inject({ method: 'POST', url: '/api/dev/simulatedPay/confirm', headers: { cookie }, payload: { prepayid: 'wx-seed-20260305101500000001' } });
+      expect(door.statusCode).toBe(404);
+      const paid = await live.app.inject({ method: 'POST', url: '/api/productOrdersClient/updateOrderStatus', headers: { cookie }, payload: { orderId, orderStatus: ORDER_STATUS.paidNotShipped } });
+      expect(paid.json().errno).toBe(1);
+    } finally {
+      await live.close();
+    }
+  });
+});
