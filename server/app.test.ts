@@ -54,6 +54,19 @@ describe('bad requests get a clear 4xx and the server stays up', () => {
   });
 });
 
+describe('per-address ceiling on the SMS door', () => {
+  it('answers 429 past the ceiling for that address only', async () => {
+    const ask = (ip: string) => t.app.inject({ method: 'POST', url: '/api/getRegisterCode', payload: { username: '' }, remoteAddress: ip });
+    const codes = [];
+    for (let i = 0; i < 31; i++) codes.push((await ask('10.20.30.40')).statusCode);
+    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
+    const last = await ask('10.20.30.40');
+    expect(last.statusCode).toBe(429);
+    expect(last.json().statusCode).toBe(429);
+    expect((await ask('10.20.30.41')).statusCode).toBe(200);
+  });
+});
+
 describe('headers', () => {
   it('marks API answers as private and not sniffable', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/checkAppLogin' });

@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
 import type { Settings } from './settings';
 import type { Store } from './store/db';
@@ -24,6 +25,18 @@ declare module 'fastify' {
     userId: string | null;
   }
 }
+
+/** Requests per minute per address on the doors that cost a password check or an SMS. */
+const ADDRESS_LIMITED: Partial<Record<EndpointPath, number>> = {
+  loginPassword: 120,
+  loginCode: 120,
+  loginWx: 120,
+  loginQq: 120,
+  register: 60,
+  sysResetPwd: 60,
+  getLoginCode: 30,
+  getRegisterCode: 30,
+};
 
 export interface BuildOptions {
   settings: Settings;
@@ -52,6 +65,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   await app.register(cookie);
   app.decorateRequest('userId', null);
+  // A coarse per-address ceiling on the login and SMS doors; the per-phone counters live in the store.
+  await app.register(rateLimit, { global: false });
 
   // Another origin (a native shell serving the app from its own files) may call with credentials only when listed.
   const allowed = new Set(settings.corsOrigins);
@@ -121,6 +136,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       method: spec.method === 'get' ? 'GET' : 'POST',
       url: `/api/${p}`,
       schema,
+      ...(ADDRESS_LIMITED[p] ? { config: { rateLimit: { max: ADDRESS_LIMITED[p], timeWindow: 60_000 } } } : {}),
       handler: async (req, reply) => {
         const input =
           spec.form === 'query' ? (req.query ?? {}) : spec.form === 'none' ? {} : (req.body ?? {});
