@@ -112,7 +112,11 @@ export async function searchPage(
     set = parts.slice(1).reduce<RawBuilder<unknown>>((acc, p) => sql`SELECT hid FROM (${acc}) AS l ${p}`, parts[0]);
   }
   const join = sql.raw(store.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN');
-  const rows = await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`.execute(db);
+  // In record-number order the index's own order is the answer: page inside the index, then fetch ten rows.
+  const inIndexOrder = sort === 'sys_fld_sysid' && parts.length === 1 && store.dialect === 'sqlite';
+  const rows = inIndexOrder
+    ? await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY rowid ${sql.raw(sortOrder ? 'ASC' : 'DESC')} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`.execute(db)
+    : await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`.execute(db);
   const total = await sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`.execute(db);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
   const single = conditions.length === 1 ? conditions[0].cond : null;

@@ -1,0 +1,47 @@
+// Throughput and p99 of the hot read endpoints at 100,000+ records, each against a
+// trivial JSON route of the same server: `tsx scripts/bench-server.ts [--records N]`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { readSettings } from '../server/settings';
+import { migrate, openStore } from '../server/store/db';
+import { seedDemo } from '../server/store/seed';
+import { buildApp } from '../server/app';
+
+const i = process.argv.indexOf('--records');
+const perDb = i >= 0 ? Number(process.argv[i + 1]) : 5600;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-bench-'));
+const settings = readSettings({}, { dataDir, appSecret: 'bench' });
+const store = await openStore(settings.databaseUrl);
+await migrate(store);
+const t0 = Date.now();
+await seedDemo({ store, settings, records: perDb, log: () => {} });
+console.log(`seeded ${perDb * 18} records in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+const { app } = await buildApp({ settings, store });
+app.get('/bench/trivial', async () => ({ ok: true }));
+const port = 18000 + Math.floor(Math.random() * 1000);
+await app.listen({ port, host: '127.0.0.1' });
+const base = `http://127.0.0.1:${port}`;
+
+const json = (body: object) => ({ method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const cases: [string, string, ReturnType<typeof json> | { method: 'GET' | 'POST' }][] = [
+  ['trivial JSON route', '/bench/trivial', { method: 'GET' }],
+  ['search/search qb, 2 characters', '/api/search/search', json({ searchCondition: '藏红', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })],
+  ['search/search qb, 4 characters', '/api/search/search', json({ searchCondition: '四部医典', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })],
+  ['resources/getDetails', '/api/resources/getDetails', json({ sysid: '5601', dbCode: 'ZYYQKSJK', dbName: '期刊' })],
+  ['home/getZxkInfo', '/api/home/getZxkInfo', { method: 'POST' }],
+];
+
+const results: { name: string; rps: number; p99: number; non2xx: number }[] = [];
+for (const [name, url, opts] of cases) {
+  const r = await autocannon({ url: base + url, connections: 10, duration: 5, ...opts });
+  results.push({ name, rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx });
+}
+const trivial = results[0].rps;
+console.log('| endpoint | requests/s | p99 (ms) | ratio to trivial | non-2xx |');
+console.log('|---|---|---|---|---|');
+for (const r of results) console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${(r.rps / trivial).toFixed(2)} | ${r.non2xx} |`);
+await app.close();
+await store.close();
+fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,28 @@
+// Seeds a data directory: `tsx scripts/seed.ts [--records N] [--data-dir DIR]` (N records per database).
+import { readSettings } from '../server/settings';
+import { migrate, openStore } from '../server/store/db';
+import { seedDemo } from '../server/store/seed';
+
+export async function seedDataDir(dataDir: string | undefined, records: number): Promise<void> {
+  const settings = readSettings(process.env, dataDir ? { dataDir } : {});
+  const store = await openStore(settings.databaseUrl);
+  try {
+    await migrate(store);
+    await seedDemo({ store, settings, records, log: (m) => console.log(m) });
+  } finally {
+    await store.close();
+  }
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+if (process.argv[1]?.endsWith('seed.ts')) {
+  const records = Number(arg('--records') ?? 30);
+  if (!Number.isInteger(records) || records < 1) throw new Error('--records wants a positive whole number');
+  const started = Date.now();
+  await seedDataDir(arg('--data-dir'), records);
+  console.log(`seeded ${records} records per database in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
