@@ -1,0 +1,136 @@
+// The portal screens in headless Chromium at phone size, against a freshly seeded server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let consoleErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Navigates inside the running app, as a screen would (a reload would reset the locale and the cache). */
+const push = (p: string) =>
+  page.evaluate(async (to) => {
+    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(to);
+  }, p);
+
+/** A finger drag from y0 to y1 in small steps, so the scroll area sees a real pull. */
+async function drag(y0: number, y1: number) {
+  const cdp = await context.newCDPSession(page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('home screen', () => {
+  it('shows every block with content, turns the carousel, and swaps the variant blocks on the language switch', async () => {
+    await page.goto(server.url + '/');
+    await page.waitForSelector('.home__slide img');
+    await page.waitForSelector('.home__row');
+    expect(await page.locator('.zz-dbtile').count()).toBe(18);
+    expect(await page.locator('.home__tab').allTextContents()).toEqual(['新闻资讯', '养生保健', '政策法规', '藏医入门']);
+    const zhTitles = await page.locator('.home__panel:visible .home__row-title').allTextContents();
+    expect(zhTitles.length).toBeGreaterThan(0);
+    for (const t of zhTitles) expect(Array.from(t.replace(/\.\.\.$/, '')).length).toBeLessThanOrEqual(20);
+
+    const active = () => page.locator('.home__carousel .swiper-slide-active img').getAttribute('src');
+    const first = await active();
+    await expect.poll(active, { timeout: 6000 }).not.toBe(first);
+
+    await page.locator('.home__tab').nth(2).click();
+    await page.locator('.zz-lang').click();
+    // The new variant starts again on its first tab.
+    await expect.poll(() => page.locator('.home__tab').first().getAttribute('aria-selected')).toBe('true');
+    await page.waitForSelector('.home__row');
+    const boTitles = await page.locator('.home__panel:visible .home__row-title').allTextContents();
+    expect(boTitles).not.toEqual(zhTitles);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('bo');
+    await page.locator('.zz-lang').click();
+    await expect.poll(() => page.locator('.home__panel:visible .home__row-title').allTextContents()).toEqual(zhTitles);
+  });
+
+  it('keeps its state when the reader comes back', async () => {
+    await page.locator('.home__tab').nth(1).click();
+    const rows = await page.locator('.home__panel:visible .home__row-title').allTextContents();
+    const asked: string[] = [];
+    const onReq = (r: { url(): string }) => asked.push(r.url());
+    page.on('request', onReq);
+    await page.locator('.home__icon').click();
+    await page.waitForSelector('.cc-calendar');
+    await push('/');
+    await page.waitForSelector('.home');
+    page.off('request', onReq);
+    expect(asked.filter((u) => /getImageInfo|getZxkInfo|getVideoInfo|getPopularLiterature/.test(u))).toEqual([]);
+    expect(await page.locator('.home__tab.is-active').textContent()).toBe('养生保健');
+    expect(await page.locator('.home__panel:visible .home__row-title').allTextContents()).toEqual(rows);
+  });
+
+  it('fits a 390 px screen', async () => {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+});
+
+describe('calendar', () => {
+  it('opens on January 2020, refuses 2019 and walks months', async () => {
+    await push('/date');
+    await page.waitForSelector('.cc-calendar__cell');
+    const month = () => page.locator('.cc-calendar__month').textContent();
+    expect(await month()).toContain('2020年');
+    expect(await page.locator('.cc-calendar__cell').count()).toBe(35);
+    expect(await page.locator('.cc-calendar__cell.is-day .cc-calendar__num').textContent()).toBe('1');
+    await page.locator('.cc-calendar__arrow').first().click();
+    await page.waitForSelector('.van-toast:has-text("没有2019年的数据")');
+    expect((await month())?.replace(/\s/g, '')).toBe('2020年1');
+    for (let i = 0; i < 7; i++) await page.locator('.cc-calendar__arrow').last().click();
+    await expect.poll(async () => (await month())?.replace(/\s/g, '')).toBe('2020年8');
+    await expect.poll(() => page.locator('.cc-calendar__cell').count()).toBe(42);
+  });
+});
+
+describe('information library', () => {
+  it('pages the list by pulling up and opens an article that goes back to the list', async () => {
+    await push('/home/zxk/list?title=%E6%96%B0%E9%97%BB%E8%B5%84%E8%AE%AF&dbCode=NEWS_METADATA');
+    await page.waitForSelector('.zxk-list__row');
+    expect(await page.locator('.zxk-list__count').textContent()).toMatch(/^共\d+条数据$/);
+    const before = await page.locator('.zxk-list__row').count();
+    for (let i = 0; i < 3 && (await page.locator('.zxk-list__row').count()) === before; i++) {
+      await drag(760, 160);
+      await page.waitForTimeout(900);
+    }
+    expect(await page.locator('.zxk-list__row').count()).toBeGreaterThan(before);
+
+    // The rows move by transform inside the scroll area: tap whichever row is under the finger.
+    await page.touchscreen.tap(195, 420);
+    await page.waitForSelector('.zxk-article__title');
+    const html = await page.locator('.zz-rich').innerHTML();
+    expect(html).not.toContain('<br');
+    expect(html).not.toMatch(/src="\/File\/KindEditor/);
+    await page.locator('.zz-header__back').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home/zxk/list');
+  });
+
+  it('logs no console errors on the way', () => {
+    expect(consoleErrors).toEqual([]);
+  });
+});
