@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+// @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
 import { readSettings } from '../server/settings';
 import { migrate, openStore } from '../server/store/db';
