@@ -7,7 +7,7 @@ let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let consoleErrors: string[] = [];
+const consoleErrors: string[] = [];
 
 beforeAll(async () => {
   server = await startServer();
