@@ -72,6 +72,20 @@ describe('SMS codes', () => {
     expect(await codes.check('13500000000', 'register', sent[0])).toBe('ok');
   });
 
+  it('a provider that cannot send answers error and keeps no code', async () => {
+    const broken = await testServer({ settings: { smsProvider: 'gateway-without-credentials' } });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const res = await broken.app.inject({ method: 'POST', url: '/api/getLoginCode', payload: { username: broken.settings.demoPhone } });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().state).toBe('error');
+      }
+      expect(await broken.store.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('an expired code is refused', async () => {
     const code = await smsCode('getLoginCode', t.settings.demoPhone);
     await t.store.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).execute();

@@ -116,7 +116,13 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     if (purpose === 'register' && exists) return warning('该手机号已注册，请直接登录');
     // Unknown numbers get the same answer as known ones, so the button tells no one who has an account.
     if (purpose === 'login' && !exists) return ok(undefined, { message: '验证码已发送' });
-    const sent = await sms.send(phone, purpose);
+    let sent;
+    try {
+      sent = await sms.send(phone, purpose);
+    } catch (err) {
+      deps.log.error(`SMS to ${phone} failed: ${(err as Error).message}`);
+      return error('短信发送失败，请稍后再试');
+    }
     if (sent === 'tooSoon') return warning('验证码发送过于频繁，请60秒后再试');
     await limiter.hit(addrKey, SMS_ADDRESS_LIMIT);
     return ok(undefined, { message: '验证码已发送' });

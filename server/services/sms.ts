@@ -49,7 +49,13 @@ export function createSmsCodes(store: Store, provider: SmsProvider, secret: stri
         .values(values)
         .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet({ code_hash: values.code_hash, sent_at: now, expires_at: values.expires_at, attempts: 0 }))
         .execute();
-      await provider.send(phone, code);
+      try {
+        await provider.send(phone, code);
+      } catch (err) {
+        // A code nobody received must not hold the resend pause.
+        await db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+        throw err;
+      }
       return 'sent';
     },
 
