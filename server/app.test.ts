@@ -56,10 +56,13 @@ describe('bad requests get a clear 4xx and the server stays up', () => {
 
 describe('per-address ceiling on the SMS door', () => {
   it('answers 429 past the ceiling for that address only', async () => {
-    const ask = (ip: string) => t.app.inject({ method: 'POST', url: '/api/getRegisterCode', payload: { username: '' }, remoteAddress: ip });
+    const ask = (ip: string, forwarded = '') =>
+      t.app.inject({ method: 'POST', url: '/api/getRegisterCode', payload: { username: '' }, remoteAddress: ip, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} });
     const codes = [];
-    for (let i = 0; i < 31; i++) codes.push((await ask('10.20.30.40')).statusCode);
+    // Without trustProxy a forwarded-for header is not believed, so rotating it changes nothing.
+    for (let i = 0; i < 31; i++) codes.push((await ask('10.20.30.40', `192.0.2.${i}`)).statusCode);
     expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true);
+    expect(codes[30]).toBe(429);
     const last = await ask('10.20.30.40');
     expect(last.statusCode).toBe(429);
     expect(last.json().statusCode).toBe(429);
