@@ -10,7 +10,8 @@ async function tapSheet(which: 'confirm' | 'cancel', title: string) {
   await vi.waitFor(() => {
     const dialog = document.querySelector(`[role="dialog"][aria-label="${title}"]`);
     expect(dialog).not.toBeNull();
-  });
+    // The sheet is imported lazily; under a loaded test run that takes longer than the default second.
+  }, { timeout: 10_000 });
   const all = document.querySelectorAll(`[role="dialog"][aria-label="${title}"]`);
   const dialog = all[all.length - 1];
   (dialog.querySelector(`[data-test="${which}"]`) as HTMLButtonElement).click();
