@@ -69,6 +69,9 @@ async function main() {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
   const server = await startServer();
+  // An interrupted run must not leave its server behind.
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sig, () => void server.stop().finally(() => process.exit(130)));
+  process.stdout.on('error', () => {});
   const browser = await launchBrowser();
   const shots: Record<string, Partial<Record<'zh' | 'bo', Shot>>> = {};
   let routes: RouteInfo[] = [];
