@@ -48,7 +48,9 @@ export function makePicture(dataDir: string, o: PictureOptions): string {
       return `<circle cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" r="${rad.toFixed(0)}" fill="#fff" opacity="0.${(i % 3) + 1}"/>`;
     }).join('');
     const lines = (o.caption ?? '').split('\n').slice(0, 2);
-    const fs1 = Math.round(Math.min(w, h) / 9);
+    // Shrink long captions so they stay inside the picture (CJK glyphs are about one em wide).
+    const longest = Math.max(1, ...lines.map((l) => [...l].length));
+    const fs1 = Math.round(Math.min(Math.min(w, h) / 9, (w * 0.86) / longest));
     const text = lines
       .map((l, i) => `<text x="50%" y="${(h / 2 + (i - (lines.length - 1) / 2) * fs1 * 1.4).toFixed(0)}" font-size="${fs1}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, Noto Serif Tibetan, sans-serif">${esc(l)}</text>`)
       .join('');
