@@ -21,6 +21,10 @@ export interface Settings {
   demoPassword: string;
   /** Secret for the signatures of the simulated providers; random per process when unset. */
   appSecret: string;
+  /** WeChat Pay merchant settings; empty in a simulated deployment. */
+  wxpayAppId: string;
+  wxpayMchId: string;
+  wxpayKey: string;
   wechatShareAppId: string;
   wechatShareSecret: string;
   clientDir: string;
@@ -49,6 +53,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'zurazir2026',
     appSecret: env.APP_SECRET ?? '',
+    wxpayAppId: env.WXPAY_APPID ?? '',
+    wxpayMchId: env.WXPAY_MCHID ?? '',
+    wxpayKey: env.WXPAY_KEY ?? '',
     wechatShareAppId: env.WECHAT_SHARE_APPID ?? '',
     wechatShareSecret: env.WECHAT_SHARE_SECRET ?? '',
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),

@@ -29,14 +29,14 @@ export interface PaymentConfig {
 let processKey: string | undefined;
 
 /** WeChat Pay settings from the environment; a simulated deployment falls back to a key derived from the app secret. */
-export function paymentConfig(settings: Settings, env: NodeJS.ProcessEnv = process.env): PaymentConfig {
+export function paymentConfig(settings: Settings): PaymentConfig {
   processKey ??= crypto.randomBytes(32).toString('hex');
   const secret = settings.appSecret || processKey;
   return {
     simulated: settings.simulatedPayments,
-    appId: env.WXPAY_APPID ?? (settings.simulatedPayments ? 'wxsimulated0000000' : ''),
-    mchId: env.WXPAY_MCHID ?? (settings.simulatedPayments ? '1900000000' : ''),
-    key: env.WXPAY_KEY ?? (settings.simulatedPayments ? crypto.createHmac('sha256', secret).update('wxpay-sign').digest('hex') : ''),
+    appId: settings.wxpayAppId || (settings.simulatedPayments ? 'wxsimulated0000000' : ''),
+    mchId: settings.wxpayMchId || (settings.simulatedPayments ? '1900000000' : ''),
+    key: settings.wxpayKey || (settings.simulatedPayments ? crypto.createHmac('sha256', secret).update('wxpay-sign').digest('hex') : ''),
   };
 }
 
