@@ -1,3 +1,5 @@
+import type { UserRecord as AnswerUserRecord } from '../../contract/records/account';
+
 // Everything the app keeps in local storage, and the login state built on it.
 // Logged in means "user" is present, whatever it holds: the backend keeps the real session.
 
@@ -9,20 +11,8 @@ export const STORAGE_KEYS = {
   ifLoading: 'ifLoading',
 } as const;
 
-/** The record the backend returns on login or profile save, stored whole; the fields the app reads. */
-export interface UserRecord {
-  id?: string | number;
-  username?: string;
-  showName?: string;
-  realName?: string;
-  deptName?: string;
-  birthday?: string;
-  email?: string;
-  sex?: string;
-  photo?: string;
-  auth?: string;
-  [field: string]: unknown;
-}
+/** The record the backend returns on login or profile save, stored whole; a stored one may lack any field. */
+export type UserRecord = Partial<AnswerUserRecord>;
 
 /** The part of a login or profile answer that is stored. */
 export interface SessionAnswer {
