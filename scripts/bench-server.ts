@@ -9,6 +9,7 @@ import { readSettings } from '../server/settings';
 import { migrate, openStore } from '../server/store/db';
 import { seedDemo } from '../server/store/seed';
 import { buildApp } from '../server/app';
+import { setContentCaching } from '../server/services/cache';
 
 const i = process.argv.indexOf('--records');
 const perDb = i >= 0 ? Number(process.argv[i + 1]) : 5600;
@@ -20,14 +21,15 @@ const t0 = Date.now();
 await seedDemo({ store, settings, records: perDb, log: () => {} });
 console.log(`seeded ${perDb * 18} records in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 const { app } = await buildApp({ settings, store });
-app.get('/bench/trivial', async () => ({ ok: true }));
+// Under /api/ so that it passes the same hooks (session lookup, answer headers) as the endpoints.
+app.get('/api/bench/trivial', async () => ({ ok: true }));
 const port = 18000 + Math.floor(Math.random() * 1000);
 await app.listen({ port, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${port}`;
 
 const json = (body: object) => ({ method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 const cases: [string, string, ReturnType<typeof json> | { method: 'GET' | 'POST' }][] = [
-  ['trivial JSON route', '/bench/trivial', { method: 'GET' }],
+  ['trivial JSON route', '/api/bench/trivial', { method: 'GET' }],
   ['search/search qb, 2 characters', '/api/search/search', json({ searchCondition: '藏红', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })],
   ['search/search qb, 4 characters', '/api/search/search', json({ searchCondition: '四部医典', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })],
   ['resources/getDetails', '/api/resources/getDetails', json({ sysid: '5601', dbCode: 'ZYYQKSJK', dbName: '期刊' })],
@@ -35,10 +37,16 @@ const cases: [string, string, ReturnType<typeof json> | { method: 'GET' | 'POST'
 ];
 
 const results: { name: string; rps: number; p99: number; non2xx: number }[] = [];
-for (const [name, url, opts] of cases) {
+const run = async (name: string, url: string, opts: object) => {
+  // A second unmeasured first, so that every case is timed with warm code and caches.
+  await autocannon({ url: base + url, connections: 10, duration: 1, ...opts });
   const r = await autocannon({ url: base + url, connections: 10, duration: 5, ...opts });
-  results.push({ name, rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx });
-}
+  results.push({ name, rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx + r.errors });
+};
+for (const [name, url, opts] of cases) await run(name, url, opts);
+// The same requests with the answer caches off: what a word nobody searched before costs.
+setContentCaching(store, false);
+for (const [name, url, opts] of cases.slice(1)) await run(`${name}, caches off`, url, opts);
 const trivial = results[0].rps;
 console.log('| endpoint | requests/s | p99 (ms) | ratio to trivial | non-2xx |');
 console.log('|---|---|---|---|---|');

@@ -1,9 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
+import type { FastifyReply } from 'fastify';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
 import { ARTICLE_PICTURE_PREFIX, INFORMATION_TABLES } from '../store/tables/portal';
 import { expertVideos, popularLiterature } from '../services/resourceFeeds';
+import { fixedAnswer, readyJson } from '../services/cache';
 import { dayFromLocalMidnight, gridStartFromLocalMidnight } from '../services/calendar';
 
 const PAGE_SIZE = 10;
@@ -47,11 +49,17 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
     return { zxkxwList, zxkysbjList, zxkzcfgList, zxkzyList };
   };
 
+  // Articles are read-only while the server runs: the block is built once per language.
+  const informationJson = async (lang: 'zh' | 'bo', reply: FastifyReply) =>
+    readyJson(reply, await fixedAnswer(deps.store, 'portal', `information:${lang}`, async () => JSON.stringify(await information(lang))));
+  const carouselJson = async (lang: 'zh' | 'bo', reply: FastifyReply) =>
+    readyJson(reply, await fixedAnswer(deps.store, 'portal', `carousel:${lang}`, async () => JSON.stringify(await carousel(lang))));
+
   return {
-    'home/getImageInfo': route({ handle: () => carousel('zh') }),
-    'home/getImageInfoZy': route({ handle: () => carousel('bo') }),
-    'home/getZxkInfo': route({ handle: () => information('zh') }),
-    'home/getZxkInfoZy': route({ handle: () => information('bo') }),
+    'home/getImageInfo': route({ handle: ({ reply }) => carouselJson('zh', reply) }),
+    'home/getImageInfoZy': route({ handle: ({ reply }) => carouselJson('bo', reply) }),
+    'home/getZxkInfo': route({ handle: ({ reply }) => informationJson('zh', reply) }),
+    'home/getZxkInfoZy': route({ handle: ({ reply }) => informationJson('bo', reply) }),
 
     'home/getVideoInfo': route({ handle: ({ deps }) => expertVideos(deps) }),
 

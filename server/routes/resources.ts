@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
 import { fieldsOf, findDb, type ResourceDb } from '../services/searchCatalog';
-import { resolveScope, searchPage } from '../services/searchStore';
+import { resolveScope, searchPageJson } from '../services/searchStore';
+import { readRows, readyJson } from '../services/cache';
 import { countersFor, favouriteCount, recordSearch } from '../services/searchLibrary';
 import { landingLists } from '../services/searchLanding';
 import { pageSchema, sortOf } from './search';
@@ -20,8 +21,7 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
 
   /** The record's own row with its view counted; undefined for an unknown record. */
   async function viewRecord(d: ResourceDb, sysid: string): Promise<Record<string, unknown> | undefined> {
-    const r = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(d.table)} WHERE sys_fld_sysid = ${sysid}`.execute(store.db);
-    const row = r.rows[0];
+    const [row] = await readRows(store, sql<Record<string, unknown>>`SELECT * FROM ${sql.table(d.table)} WHERE sys_fld_sysid = ${sysid}`);
     if (!row) return undefined;
     const pending = counters.view(d, sysid);
     return { ...row, sys_fld_browserate: Number(row.sys_fld_browserate) + pending };
@@ -53,17 +53,17 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
         sort: Type.Optional(Type.String({ maxLength: 40 })),
         sortOrder: Type.Optional(Type.Boolean()),
       }),
-      handle: async ({ input, userId }) => {
+      handle: async ({ input, userId, reply }) => {
         const empty = { resultMap: { dataList: [], count: 0 } };
         const scope = resolveScope(input.dbcode ?? 'qb');
         if (scope === undefined) return empty;
         const word = (input.searchCondition ?? '').trim();
         const field = input.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
         const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
-        const res = await searchPage(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
-        if (!res) return empty;
+        const res = await searchPageJson(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
+        if (res === undefined) return empty;
         if (word && (input.page ?? 0) === 0) await recordSearch(store, userId, word, counters);
-        return { resultMap: res };
+        return readyJson(reply, `{"resultMap":${res}}`);
       },
     }),
     'resources/getDetails': route({

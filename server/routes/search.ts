@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
 import { fieldsOf } from '../services/searchCatalog';
-import { resolveScope, searchPage, type SortField } from '../services/searchStore';
+import { resolveScope, searchPageJson, type SortField } from '../services/searchStore';
+import { readyJson } from '../services/cache';
 import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/searchLibrary';
 
 const code = Type.String({ maxLength: 40 });
@@ -50,16 +51,16 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
         sort: sortSchema,
         sortOrder: Type.Optional(Type.Boolean()),
       }),
-      handle: async ({ input, userId }) => {
+      handle: async ({ input, userId, reply }) => {
         const scope = resolveScope(input.tableName ?? 'qb');
         if (scope === undefined) return empty;
         const word = (input.searchCondition ?? '').trim();
         const field = input.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
         const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
-        const res = await searchPage(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
-        if (!res) return empty;
+        const res = await searchPageJson(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
+        if (res === undefined) return empty;
         if (word && (input.page ?? 0) === 0) await recordSearch(store, userId, word, counters);
-        return { data: res };
+        return readyJson(reply, `{"data":${res}}`);
       },
     }),
     'search/advanceSearch': route({
@@ -82,7 +83,7 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
         sort: sortSchema,
         sortOrder: Type.Optional(Type.Boolean()),
       }),
-      handle: async ({ input }) => {
+      handle: async ({ input, reply }) => {
         const none = { searchResult: { dataList: [], count: 0 } };
         const scope = resolveScope(input.tableName ?? 'qb');
         if (scope === undefined) return none;
@@ -91,8 +92,8 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
           cond: { db: scope, field: r.searchFieldName ?? '', word: (r.searchValue ?? '').trim() },
           or: k > 0 && OR_TEXTS.has((r.condition ?? '').trim()),
         }));
-        const res = await searchPage(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
-        return res ? { searchResult: res } : none;
+        const res = await searchPageJson(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
+        return res === undefined ? none : readyJson(reply, `{"searchResult":${res}}`);
       },
     }),
   };

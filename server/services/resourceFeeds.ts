@@ -1,5 +1,6 @@
 import type { AppDeps } from '../deps';
 import { findDb } from './searchCatalog';
+import { fixedAnswer } from './cache';
 
 // Portal feeds that are drawn from the resource databases: hot literature and the expert lectures.
 
@@ -21,17 +22,21 @@ export interface VideoRow {
 export async function popularLiterature(deps: AppDeps, dbCode: string): Promise<HotLiteratureRow[]> {
   const d = findDb(dbCode);
   if (!d) return [];
-  return deps.store.db
+  return fixedAnswer(deps.store, 'feeds', `hot:${d.code}`, () => deps.store.db
     .selectFrom('resource_hot as r')
     .innerJoin('search_hits as h', (j) => j.onRef('h.dbcode', '=', 'r.dbcode').onRef('h.sysid', '=', 'r.sysid'))
     .select(['h.sysid as sys_fld_sysid', 'h.chinese', 'h.tibetan', 'h.showfield', 'r.scsj'])
     .where('r.dbcode', '=', d.code)
     .orderBy('r.position')
-    .execute();
+    .execute());
 }
 
 /** The expert lectures of the home screen, for home/getVideoInfo: rows plus the address prefix of `imageUrl`. */
-export async function expertVideos(deps: AppDeps): Promise<{ videoList: VideoRow[]; url: string }> {
+export function expertVideos(deps: AppDeps): Promise<{ videoList: VideoRow[]; url: string }> {
+  return fixedAnswer(deps.store, 'feeds', 'videos', () => lectureStrip(deps));
+}
+
+async function lectureStrip(deps: AppDeps): Promise<{ videoList: VideoRow[]; url: string }> {
   const rows = await deps.store.db
     .selectFrom('resource_hot as r')
     .innerJoin('MLZJJYCCSJK_METADATA' as any, (j: any) => j.onRef('sys_fld_sysid', '=', 'r.sysid'))

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../store/db';
 import { ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
 import { ALL_DBS, fieldSlot, findDb, type ResourceDb } from './searchCatalog';
+import { cachesOf, readRows } from './cache';
 
 export const PAGE_SIZE = 10;
 
@@ -78,6 +79,9 @@ export interface HitPage {
   count: number;
 }
 
+/** The first pages are the ones readers open; deeper pages are not worth the memory. */
+const CACHED_PAGES = 3;
+
 /**
  * One page of hits. `conditions` empty lists the whole scope; several conditions are
  * combined left to right, each joined to the ones before by its operator.
@@ -90,14 +94,63 @@ export async function searchPage(
   sort: SortField,
   sortOrder: boolean,
 ): Promise<HitPage | undefined> {
+  const json = await searchPageJson(store, scope, conditions, page, sort, sortOrder);
+  return json === undefined ? undefined : (JSON.parse(json) as HitPage);
+}
+
+/**
+ * The same page as serialised JSON, for the routes to wrap without serialising again.
+ * The records and their index do not change while the server runs, so totals and the
+ * first pages are kept (bounded) until `resourcesChanged`.
+ */
+export async function searchPageJson(
+  store: Store,
+  scope: ResourceDb | null,
+  conditions: { cond: Condition; or: boolean }[],
+  page: number,
+  sort: SortField,
+  sortOrder: boolean,
+): Promise<string | undefined> {
+  const caches = cachesOf(store);
+  const what = JSON.stringify([scope?.code ?? ALL_DBS, conditions.map(({ cond, or }) => [cond.db?.code ?? ALL_DBS, cond.field, cond.word, or])]);
+  const pageKey = caches.enabled && page < CACHED_PAGES ? `${what}|${page}|${sort}|${sortOrder}` : undefined;
+  if (pageKey !== undefined) {
+    const hit = caches.pages.get(pageKey);
+    if (hit !== undefined) return hit;
+  }
+  const res = await computePage(store, scope, conditions, page, sort, sortOrder, what);
+  if (!res) return undefined;
+  const json = JSON.stringify(res);
+  if (pageKey !== undefined) caches.pages.set(pageKey, json);
+  return json;
+}
+
+async function cachedCount(store: Store, key: string, q: RawBuilder<{ n: number | string }>): Promise<number> {
+  const caches = cachesOf(store);
+  const known = caches.enabled ? caches.counts.get(key) : undefined;
+  if (known !== undefined) return known;
+  const rows = await readRows(store, q);
+  const n = Number(rows[0]?.n ?? 0);
+  if (caches.enabled) caches.counts.set(key, n);
+  return n;
+}
+
+async function computePage(
+  store: Store,
+  scope: ResourceDb | null,
+  conditions: { cond: Condition; or: boolean }[],
+  page: number,
+  sort: SortField,
+  sortOrder: boolean,
+  countKey: string,
+): Promise<HitPage | undefined> {
   const offset = Math.max(0, page) * PAGE_SIZE;
   const order = orderBy(sort, sortOrder);
-  const db = store.db;
   if (conditions.length === 0) {
     const where = scope ? sql`WHERE h.dbcode = ${scope.code}` : sql``;
-    const rows = await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`.execute(db);
-    const total = await sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`.execute(db);
-    return { dataList: rows.rows, count: Number(total.rows[0]?.n ?? 0) };
+    const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h ${where} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+    const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
+    return { dataList: rows, count };
   }
   const parts: RawBuilder<unknown>[] = [];
   for (const [k, { cond, or }] of conditions.entries()) {
@@ -115,16 +168,16 @@ export async function searchPage(
   // In record-number order the index's own order is the answer: page inside the index, then fetch ten rows.
   const inIndexOrder = sort === 'sys_fld_sysid' && parts.length === 1 && store.dialect === 'sqlite';
   const rows = inIndexOrder
-    ? await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY rowid ${sql.raw(sortOrder ? 'ASC' : 'DESC')} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`.execute(db)
-    : await sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`.execute(db);
-  const total = await sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`.execute(db);
+    ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY rowid ${sql.raw(sortOrder ? 'ASC' : 'DESC')} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
+    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+  const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
   const single = conditions.length === 1 ? conditions[0].cond : null;
   const dataList =
     single && (single.field === 'chinese' || single.field === 'tibetan' || single.field === 'author')
-      ? rows.rows.filter((r) => containsQuery(r[single.field as 'chinese'], single.word))
-      : rows.rows;
-  return { dataList, count: Number(total.rows[0]?.n ?? 0) };
+      ? rows.filter((r) => containsQuery(r[single.field as 'chinese'], single.word))
+      : rows;
+  return { dataList, count };
 }
 
 /** The SQL of a single-word search, for plan checks in tests. */
