@@ -1,0 +1,194 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { endpoints, type EndpointPath } from '../contract/endpoints';
+import { readSettings, type Settings } from './settings';
+import { migrate, openStore, type Store } from './store/db';
+import { seedDemo } from './store/seed';
+import { buildApp } from './app';
+import { sql } from 'kysely';
+import { candidateSql } from './services/searchStore';
+import { RESOURCE_DBS } from './services/searchCatalog';
+import { loginDemo, testServer, type TestServer } from './testing';
+
+// The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
+
+const BIN = '/usr/lib/postgresql/15/bin';
+const uid = process.getuid?.() ?? -1;
+const pgUid = (() => {
+  try {
+    return Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  } catch {
+    return -1;
+  }
+})();
+const available = fs.existsSync(path.join(BIN, 'initdb')) && fs.existsSync(path.join(BIN, 'pg_ctl')) && pgUid >= 0 && (uid === 0 || uid === pgUid);
+
+/** Runs a cluster tool as the postgres user (tests may run as root, which PostgreSQL refuses). */
+function asPostgres(tool: string, args: string[]): string {
+  const cmd = path.join(BIN, tool);
+  return uid === 0
+    ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
+    : execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+const RECORDS = 30;
+
+describe.skipIf(!available)('PostgreSQL store', () => {
+  let root: string;
+  let pgData: string;
+  let started = false;
+  let store: Store;
+  let app: FastifyInstance;
+  let lite: TestServer;
+  let dataDir: string;
+  let settings: Settings;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-pg-'));
+    pgData = path.join(root, 'data');
+    const sock = path.join(root, 'sock');
+    fs.mkdirSync(sock);
+    fs.chmodSync(root, 0o755);
+    for (const p of [root, sock]) fs.chownSync(p, pgUid, -1);
+    asPostgres('initdb', ['-D', pgData, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const port = 18000 + Math.floor(Math.random() * 1000);
+    // Only the loopback address and a socket in our own directory; durability does not matter here.
+    const opts = `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    asPostgres('pg_ctl', ['-D', pgData, '-o', opts, '-l', path.join(root, 'log'), '-w', '-t', '30', 'start']);
+    started = true;
+
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-pgapp-'));
+    settings = readSettings({}, { dataDir, appSecret: 'test-secret', databaseUrl: `postgres://postgres@127.0.0.1:${port}/postgres` });
+    store = await openStore(settings.databaseUrl);
+    expect(store.dialect).toBe('postgres');
+    await migrate(store);
+    await seedDemo({ store, settings, records: RECORDS, log: () => {} });
+    app = (await buildApp({ settings, store })).app;
+    await app.ready();
+    lite = await testServer({ records: RECORDS });
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+    await lite?.close();
+    if (started) asPostgres('pg_ctl', ['-D', pgData, '-m', 'immediate', '-w', 'stop']);
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 30_000);
+
+  /** Calls an endpoint with the method and payload form of the contract table. */
+  async function call(on: FastifyInstance, p: EndpointPath, data: Record<string, unknown> = {}, cookie?: string) {
+    const spec = endpoints[p];
+    const headers: Record<string, string> = cookie ? { cookie } : {};
+    const method = spec.method === 'get' ? 'GET' : 'POST';
+    const url = `/api/${p}`;
+    const res =
+      spec.form === 'query'
+        ? await on.inject({ method, url, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
+        : spec.form === 'none'
+          ? await on.inject({ method, url, headers })
+          : await on.inject({ method, url, headers, payload: data });
+    expect(res.statusCode, `${p}: ${res.body}`).toBe(200);
+    return res.json();
+  }
+  const both = async (p: EndpointPath, data: Record<string, unknown> = {}) => [await call(app, p, data), await call(lite.app, p, data)];
+
+  it('finds the same records as SQLite, for every word length, both scripts and each sort', async () => {
+    // word, database, field, sort, sortOrder, whether the seed holds it
+    const cases: [string, string, string, string, boolean, boolean][] = [
+      ['藏', 'qb', 'chinese', 'sys_fld_sysid', true, true],
+      ['藏红', 'qb', 'chinese', 'sys_fld_sysid', true, true],
+      ['四部医典', 'qb', 'chinese', 'sys_fld_sysid', false, true],
+      ['四部医典', 'ZYYWXSJK', 'chinese', 'gxrq', true, true],
+      ['诃子', 'ZYCZYSJK', 'chinese', 'sys_fld_sysid', true, true],
+      ['扎西', 'ZYYQKSJK', 'author', 'fbrq', false, true],
+      ['གུམ', 'qb', 'tibetan', 'sys_fld_sysid', true, true],
+      ['སྨན་', 'ZYYWXSJK', 'tibetan', 'sys_fld_sysid', true, true],
+      ['', 'ZYBZSJK', 'chinese', 'gxrq', false, true],
+      // Many titles hold 治疗 and 疗法 apart, none the three together: only a phrase query gets 0.
+      ['治疗法', 'qb', 'chinese', 'sys_fld_sysid', true, false],
+      ['没有的词', 'qb', 'chinese', 'sys_fld_sysid', true, false],
+    ];
+    for (const [word, tableName, field, sort, sortOrder, held] of cases) {
+      for (const page of [0, 1]) {
+        const [pg, sq] = await both('search/search', { searchCondition: word, field, tableName, page, sort, sortOrder });
+        expect(pg, `${word} in ${tableName}.${field}, page ${page}`).toEqual(sq);
+        if (page === 0) expect(pg.data.count > 0, word).toBe(held);
+      }
+    }
+    const rows = [
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '四部医典' },
+      { condition: 'ཡང་ན།', searchFieldName: 'author', searchValue: '扎西' },
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '研究' },
+    ];
+    const [pgAdv, sqAdv] = await both('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+    expect(pgAdv).toEqual(sqAdv);
+    expect(pgAdv.searchResult.count).toBeGreaterThan(0);
+  });
+
+  it('reaches candidates through the GIN index for every word length', async () => {
+    for (const word of ['藏', '红花', '药理作用', 'གུམ']) {
+      for (const db of [null, RESOURCE_DBS[1]]) {
+        const q = candidateSql(store, { db, field: word === 'གུམ' ? 'tibetan' : 'chinese', word })!;
+        // The seed is small enough for a scan to look cheaper; forbid it to see whether the index can serve.
+        const plan = await store.db.connection().execute(async (c) => {
+          await sql`SET enable_seqscan = off`.execute(c);
+          try {
+            return (await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${q}`.execute(c)).rows.map((r) => r['QUERY PLAN']).join('\n');
+          } finally {
+            await sql`RESET enable_seqscan`.execute(c);
+          }
+        });
+        expect(plan, word).toMatch(/Bitmap Index Scan on search_grams_gin/);
+        expect(plan, word).not.toMatch(/Seq Scan/);
+      }
+    }
+  });
+
+  it('answers record details, catalogues and landing lists as SQLite does', async () => {
+    const [pg, sq] = await both('resources/getDetails', { sysid: String(RECORDS + 1), dbCode: 'ZYYQKSJK', dbName: '期刊' });
+    expect(pg.resultMap.sys_fld_sysid).toBe(String(RECORDS + 1));
+    expect(pg).toEqual(sq);
+    for (const dbcode of ['ZYYWXSJK', 'ZYYQKSJK', 'MLZJJYCCSJK']) {
+      const [a, b] = await both('resources/changeSearchDbCode', { dbcode });
+      expect(a, dbcode).toEqual(b);
+    }
+    const [cat] = await both('resources/getCatalogList', { sysid: '1', dbCode: 'ZYYWXSJK', title: '病因' });
+    expect(cat.data.length).toBeGreaterThan(0);
+  });
+
+  it('keeps a favourite per user through save, list and delete', async () => {
+    const cookie = await loginDemo({ app, settings } as TestServer);
+    const sysid = String(RECORDS + 2);
+    expect((await call(app, 'library/saveLibrary', { dbCode: 'ZYYQKSJK', type: '1', sysid }, cookie)).count).toBe(1);
+    expect((await call(app, 'library/saveLibrary', { dbCode: 'ZYYQKSJK', type: '1', sysid }, cookie)).count).toBe(1);
+    expect((await call(app, 'resources/getDetails', { sysid, dbCode: 'ZYYQKSJK' }, cookie)).count).toBe(1);
+    const list = await call(app, 'library/getLibraryDbcode', { type: '1', page: 0, count: 0, dbCode: 'ZYYQKSJK' }, cookie);
+    const entry = list.data.result.find((e: { sysid: string }) => e.sysid === sysid);
+    expect(entry?.km).toBe('ZYYQKSJK_METADATA');
+    const del = await call(app, 'library/deleteLibrary', { type: '1', page: 0, count: 0, dbCode: 'ZYYQKSJK', sysid: entry.sid }, cookie);
+    expect(del.errno).toBe(0);
+    expect(del.data.result.some((e: { sysid: string }) => e.sysid === sysid)).toBe(false);
+    expect((await call(app, 'resources/getDetails', { sysid, dbCode: 'ZYYQKSJK' }, cookie)).count).toBe(0);
+    await call(app, 'search/search', { searchCondition: '脉诊', field: 'chinese', tableName: 'qb', page: 0 }, cookie);
+    const init = await call(app, 'search/searchInit', { dbcode: 'qb' }, cookie);
+    expect(init.searchHistory[0].searchCondition).toBe('脉诊');
+  });
+
+  it('serves the portal and the mall from the same seed', async () => {
+    const [info, infoLite] = await both('home/getZxkInfo');
+    expect(info).toEqual(infoLite);
+    const [list, listLite] = await both('home/searchZxkList', { searchCondition: '藏医', dbCode: 'NEWS_METADATA', page: 0 });
+    expect(list).toEqual(listLite);
+    const [types, typesLite] = await both('productBaseInfoClient/getInitProductTypes');
+    expect(types).toEqual(typesLite);
+    const [product, productLite] = await both('productBaseInfoClient/getProductById', { id: 1 });
+    expect(product).toEqual(productLite);
+    expect(JSON.stringify(product)).toMatch(/[\u4E00-\u9FFF]/);
+  });
+});
