@@ -55,7 +55,7 @@ const byStore = new WeakMap<Store, ContentCaches>();
 export function cachesOf(store: Store): ContentCaches {
   let c = byStore.get(store);
   if (!c) {
-    c = { counts: new Lru(20_000), pages: new Lru(2_000), portal: new Map(), feeds: new Map(), enabled: true };
+    c = { counts: new Lru(10_000), pages: new Lru(1_000), portal: new Map(), feeds: new Map(), enabled: true };
     byStore.set(store, c);
   }
   return c;
