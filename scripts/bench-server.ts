@@ -14,7 +14,8 @@ import { setContentCaching } from '../server/services/cache';
 const i = process.argv.indexOf('--records');
 const perDb = i >= 0 ? Number(process.argv[i + 1]) : 5600;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-bench-'));
-const settings = readSettings({}, { dataDir, appSecret: 'bench' });
+// DATABASE_URL=postgres://… benchmarks an empty PostgreSQL database instead of a new SQLite file.
+const settings = readSettings({ DATABASE_URL: process.env.DATABASE_URL }, { dataDir, appSecret: 'bench' });
 const store = await openStore(settings.databaseUrl);
 await migrate(store);
 const t0 = Date.now();

@@ -165,10 +165,12 @@ async function computePage(
     set = parts.slice(1).reduce<RawBuilder<unknown>>((acc, p) => sql`SELECT hid FROM (${acc}) AS l ${p}`, parts[0]);
   }
   const join = sql.raw(store.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN');
-  // In record-number order the index's own order is the answer: page inside the index, then fetch ten rows.
-  const inIndexOrder = sort === 'sys_fld_sysid' && parts.length === 1 && store.dialect === 'sqlite';
+  // In record-number order the index key's order is the answer: page on the candidates, then fetch ten rows
+  // (FTS5 walks its rowids in order; PostgreSQL keeps only the top of the candidates instead of joining all).
+  const inIndexOrder = sort === 'sys_fld_sysid' && parts.length === 1;
+  const indexOrder = sql.raw(`${store.dialect === 'sqlite' ? 'rowid' : 'hid'} ${sortOrder ? 'ASC' : 'DESC'}`);
   const rows = inIndexOrder
-    ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY rowid ${sql.raw(sortOrder ? 'ASC' : 'DESC')} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
+    ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${indexOrder} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
     : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
   const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
