@@ -1,4 +1,5 @@
 // Seeds a data directory: `tsx scripts/seed.ts [--records N] [--data-dir DIR]` (N records per database).
+import { sql } from 'kysely';
 import { readSettings } from '../server/settings';
 import { migrate, openStore } from '../server/store/db';
 import { seedDemo } from '../server/store/seed';
@@ -9,6 +10,8 @@ export async function seedDataDir(dataDir: string | undefined, records: number):
   try {
     await migrate(store);
     await seedDemo({ store, settings, records, log: (m) => console.log(m) });
+    // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
+    if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
   } finally {
     await store.close();
   }

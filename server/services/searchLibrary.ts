@@ -127,17 +127,12 @@ export async function recordSearch(store: Store, userId: string | null, word: st
   const w = word.trim();
   if (!w) return;
   counters.word(w);
-  if (!userId) return;
-  const now = Date.now();
-  await store.db
-    .insertInto('search_history')
-    .values({ user_id: userId, word: w, searched_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'word']).doUpdateSet({ searched_at: now }))
-    .execute();
+  if (userId) counters.searched(userId, w, Date.now());
 }
 
 export async function searchHistory(store: Store, userId: string | null): Promise<{ searchCondition: string }[]> {
   if (!userId) return [];
+  await countersFor(store).flush();
   const rows = await store.db
     .selectFrom('search_history')
     .select('word')
@@ -156,18 +151,22 @@ export async function hotWords(store: Store, counters: Counters, limit = 10): Pr
 }
 
 export async function clearHistory(store: Store, userId: string): Promise<void> {
+  // Pending searches first, or a later flush would bring them back.
+  await countersFor(store).flush();
   await store.db.deleteFrom('search_history').where('user_id', '=', userId).execute();
 }
 
 /**
- * View counts and hot-word counts change on every read; writing each one through
- * would put a durable commit on every search and detail view. They are summed in
- * memory and written in one transaction every few seconds (a crash loses at most that).
+ * View counts, hot-word counts and the users' search histories change on every read;
+ * writing each one through would put a durable commit on every search and detail view.
+ * They are kept in memory and written in one transaction every few seconds (a crash
+ * loses at most that); readers of the history flush first, so a user sees their own.
  */
 export interface Counters {
   view(d: ResourceDb, sysid: string): number;
   pendingViews(d: ResourceDb, sysid: string): number;
   word(w: string): void;
+  searched(userId: string, word: string, at: number): void;
   flush(): Promise<void>;
   stop(): void;
 }
@@ -175,14 +174,18 @@ export interface Counters {
 export function createCounters(store: Store, everyMs = 3000): Counters {
   const views = new Map<string, { d: ResourceDb; sysid: string; n: number }>();
   const words = new Map<string, number>();
+  const searches = new Map<string, { userId: string; word: string; at: number }>();
   let running: Promise<void> | null = null;
   const flush = async () => {
-    if (running) await running;
-    if (views.size === 0 && words.size === 0) return;
+    // Every caller waits for the write in progress, so that a flush returns only once its data is in.
+    while (running) await running;
+    if (views.size === 0 && words.size === 0 && searches.size === 0) return;
     const v = [...views.values()];
     const w = [...words.entries()];
+    const h = [...searches.values()];
     views.clear();
     words.clear();
+    searches.clear();
     running = store.db
       .transaction()
       .execute(async (trx) => {
@@ -196,9 +199,16 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
             .onConflict((oc) => oc.column('word').doUpdateSet({ hits: sql`search_word_stats.hits + ${n}` }))
             .execute();
         }
+        for (const { userId, word, at } of h) {
+          await trx
+            .insertInto('search_history')
+            .values({ user_id: userId, word, searched_at: at })
+            .onConflict((oc) => oc.columns(['user_id', 'word']).doUpdateSet({ searched_at: at }))
+            .execute();
+        }
       })
       .catch(() => {
-        // The store is gone (shutdown); the counts are statistics, not data.
+        // The store is gone (shutdown): counts and a few seconds of history are not worth failing a request for.
       })
       .finally(() => {
         running = null;
@@ -220,6 +230,9 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
     },
     word(wd) {
       words.set(wd, (words.get(wd) ?? 0) + 1);
+    },
+    searched(userId, wd, at) {
+      searches.set(`${userId}\u0000${wd}`, { userId, word: wd, at });
     },
     flush,
     stop: () => clearInterval(timer),
