@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { readSettings } from './settings';
 import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
@@ -24,6 +25,8 @@ async function seedIfNew(store: Awaited<ReturnType<typeof openStore>>, settings:
   const { isSeeded, markSeeded } = await import('./store/seedState');
   if (await isSeeded(store)) return;
   await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
+  // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
+  if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
   await markSeeded(store);
 }
 
