@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
@@ -125,7 +125,10 @@ describe('quick search', () => {
 
 describe('search history and hot words', () => {
   it('keeps a user history of distinct words, newest first, and clears it only with a session', async () => {
+    // All three within one millisecond: the order must still be the order of the searches.
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     for (const w of ['诃子', '脉诊', '诃子']) await post('search/search', { searchCondition: w, field: 'chinese', tableName: 'qb', page: 0 }, { cookie: true });
+    now.mockRestore();
     const init = (await post('search/searchInit', { dbcode: 'qb' }, { cookie: true })).body;
     const words = init.searchHistory.map((h: any) => h.searchCondition);
     expect(words.slice(0, 2)).toEqual(['诃子', '脉诊']);

@@ -176,6 +176,7 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
   const words = new Map<string, number>();
   const searches = new Map<string, { userId: string; word: string; at: number }>();
   let running: Promise<void> | null = null;
+  let lastAt = 0;
   const flush = async () => {
     // Every caller waits for the write in progress, so that a flush returns only once its data is in.
     while (running) await running;
@@ -232,7 +233,9 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
       words.set(wd, (words.get(wd) ?? 0) + 1);
     },
     searched(userId, wd, at) {
-      searches.set(`${userId}\u0000${wd}`, { userId, word: wd, at });
+      // Strictly increasing, so two searches in one millisecond still keep their order.
+      lastAt = Math.max(at, lastAt + 1);
+      searches.set(`${userId}\u0000${wd}`, { userId, word: wd, at: lastAt });
     },
     flush,
     stop: () => clearInterval(timer),
