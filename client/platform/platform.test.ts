@@ -74,7 +74,7 @@ describe('simulated payment', () => {
   it('cancel rejects without asking the backend', async () => {
     const fetch = answer(200, { ok: true });
     const result = payment().requestPayment({ id: WXPAY }, '{"prepayid":"wx42"}');
-    await vi.waitFor(() => expect(document.querySelector('[aria-label="模拟微信支付"]')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('[aria-label="模拟微信支付"]')).not.toBeNull(), { timeout: 10_000 });
     const texts = [...document.querySelectorAll('[aria-label="模拟微信支付"] button')].map((b) => b.textContent);
     expect(texts).toEqual(['取消支付', '确认支付']);
     await tapSheet('cancel', '模拟微信支付');

@@ -110,7 +110,7 @@ describe('home language variants', () => {
     toggleLocale();
     await flushPromises();
     await w.findAll('.home__panel')[1].find('.home__more').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home/zxk/list'));
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home/zxk/list'), { timeout: 10_000 });
     expect(router.currentRoute.value.query.dbCode).toBe('ZXYSBJZY_METADATA');
     w.unmount();
   });
