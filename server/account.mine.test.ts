@@ -156,6 +156,18 @@ describe('settings and profile', () => {
     expect((await call('GET', 'checkAppLogin', undefined, demo)).data.showName).toBe('新名字');
   });
 
+  it.each([
+    ['another id', { id: 'FFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF', showName: '别人' }],
+    ['a bad e-mail', { id: DEMO_USER_ID, showName: '别人', email: 'not-an-email' }],
+  ])('refuses a profile save with %s and answers the stored record unchanged', async (_case, body) => {
+    const before = (await call('GET', 'checkAppLogin', undefined, demo)).data;
+    const res = await post('updateUserApp', JSON.stringify(body));
+    expect(res.state).not.toBe('success');
+    // The screen stores `data` whatever the state: it must still be this user's readable record.
+    expect(res.data).toMatchObject({ id: DEMO_USER_ID, username: t.settings.demoPhone, showName: before.showName });
+    expect(typeof res.lastDate).toBe('string');
+  });
+
   it('stores feedback and remarks for the session user', async () => {
     expect((await post('minefeedback/add', JSON.stringify({ type: '功能建议', content: '很好', qqNumber: '12345', idUser: DEMO_USER_ID }))).state).toBe('success');
     expect((await post('mineremark/add', JSON.stringify({ content: '五星', idUser: DEMO_USER_ID }))).state).toBe('success');

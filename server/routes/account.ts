@@ -398,12 +398,14 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
       }),
       handle: async ({ input, userId }) => {
         if (!userId) return notLoggedIn();
-        if (input.id !== userId) return notYours();
         const user = await findUser(userId);
         if (!user) return notLoggedIn();
+        // The profile screen stores `data` whatever the state: a refusal carries the record unchanged.
+        const unchanged = (a: Answer): Answer => ({ ...a, data: userRecord(user), lastDate: formatTime(Date.now()) });
+        if (input.id !== userId) return unchanged(notYours());
         const sex = input.sex === '男' || input.sex === '女' ? input.sex : user.sex;
         const email = input.email === undefined ? user.email : input.email.trim();
-        if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return warning('请输入正确的邮箱');
+        if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return unchanged(warning('请输入正确的邮箱'));
         // The login name is the phone number and does not change here.
         const changes = {
           show_name: input.showName ?? user.show_name,
