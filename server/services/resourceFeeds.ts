@@ -1,22 +1,9 @@
+import type { HotLiteratureRow, VideoRow } from '../../contract/records/portal';
 import type { AppDeps } from '../deps';
 import { findDb } from './searchCatalog';
 import { fixedAnswer } from './cache';
 
 // Portal feeds that are drawn from the resource databases: hot literature and the expert lectures.
-
-export interface HotLiteratureRow {
-  sys_fld_sysid: string;
-  chinese: string;
-  tibetan: string;
-  showfield: string;
-  scsj: string;
-}
-
-export interface VideoRow {
-  sys_fld_sysid: string;
-  imageUrl: string;
-  zjxm: string;
-}
 
 /** Hot literature of one database, for home/getPopularLiterature. */
 export async function popularLiterature(deps: AppDeps, dbCode: string): Promise<HotLiteratureRow[]> {

@@ -1,3 +1,4 @@
+import type { LibraryEntry } from '../../contract/records/library';
 import { sql } from 'kysely';
 import type { Store } from '../store/db';
 import type { ResourceDb } from './searchCatalog';
@@ -10,16 +11,6 @@ export const FAVOURITE = '1';
 export const DOWNLOAD = '2';
 export const HISTORY = '3';
 const HISTORY_KEEP = 20;
-
-export interface LibraryEntry {
-  sid: string;
-  sysid: string;
-  title: string;
-  titlezw: string;
-  author: string;
-  czdate: string;
-  km: string;
-}
 
 export async function favouriteCount(store: Store, userId: string | null, d: ResourceDb, sysid: string): Promise<number> {
   if (!userId) return 0;
