@@ -5,11 +5,10 @@ import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
 import { fieldsOf, findDb, type ResourceDb } from '../services/searchCatalog';
-import { resolveScope, searchPageJson } from '../services/searchStore';
 import { readRows, readyJson } from '../services/cache';
-import { countersFor, favouriteCount, recordSearch } from '../services/searchLibrary';
+import { countersFor, favouriteCount } from '../services/searchLibrary';
 import { landingLists } from '../services/searchLanding';
-import { pageSchema, sortOf } from './search';
+import { pageSchema, wordSearchJson } from './search';
 
 const code = Type.String({ maxLength: 40 });
 const sysidSchema = Type.String({ maxLength: 40 });
@@ -54,16 +53,8 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
         sortOrder: Type.Optional(Type.Boolean()),
       }),
       handle: async ({ input, userId, reply }) => {
-        const empty = { resultMap: { dataList: [], count: 0 } };
-        const scope = resolveScope(input.dbcode ?? 'qb');
-        if (scope === undefined) return empty;
-        const word = (input.searchCondition ?? '').trim();
-        const field = input.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
-        const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
-        const res = await searchPageJson(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
-        if (res === undefined) return empty;
-        if (word && (input.page ?? 0) === 0) await recordSearch(store, userId, word, counters);
-        return readyJson(reply, `{"resultMap":${res}}`);
+        const res = await wordSearchJson(store, userId, { ...input, scope: input.dbcode ?? 'qb' });
+        return res === undefined ? { resultMap: { dataList: [], count: 0 } } : readyJson(reply, `{"resultMap":${res}}`);
       },
     }),
     'resources/getDetails': route({

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
+import type { Store } from '../store/db';
 import { route, type FamilyRoutes } from './types';
 import { fieldsOf } from '../services/searchCatalog';
 import { resolveScope, searchPageJson, type SortField } from '../services/searchStore';
@@ -13,6 +14,32 @@ const sortSchema = Type.Optional(Type.String({ maxLength: 40 }));
 
 export function sortOf(s: string | undefined): SortField {
   return s === 'gxrq' || s === 'fbrq' ? s : 'sys_fld_sysid';
+}
+
+export interface WordSearch {
+  scope: string;
+  searchCondition?: string;
+  field?: string;
+  page?: number;
+  sort?: string;
+  sortOrder?: boolean;
+}
+
+/**
+ * One page of a one-word search as ready JSON (`{dataList, count}`), recording the word for the
+ * user on the first page; undefined for an unknown database. Shared by the quick search and the
+ * per-database search.
+ */
+export async function wordSearchJson(store: Store, userId: string | null, q: WordSearch): Promise<string | undefined> {
+  const scope = resolveScope(q.scope);
+  if (scope === undefined) return undefined;
+  const word = (q.searchCondition ?? '').trim();
+  const field = q.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
+  const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
+  const page = q.page ?? 0;
+  const res = await searchPageJson(store, scope, conds, page, sortOf(q.sort), q.sortOrder ?? true);
+  if (res !== undefined && word && page === 0) await recordSearch(store, userId, word, countersFor(store));
+  return res;
 }
 
 // Operator texts of the advanced search, in both locales; anything else joins with "and".
@@ -52,15 +79,8 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
         sortOrder: Type.Optional(Type.Boolean()),
       }),
       handle: async ({ input, userId, reply }) => {
-        const scope = resolveScope(input.tableName ?? 'qb');
-        if (scope === undefined) return empty;
-        const word = (input.searchCondition ?? '').trim();
-        const field = input.field ?? fieldsOf(scope?.code ?? 'qb')[0].fieldname;
-        const conds = word ? [{ cond: { db: scope, field, word }, or: false }] : [];
-        const res = await searchPageJson(store, scope, conds, input.page ?? 0, sortOf(input.sort), input.sortOrder ?? true);
-        if (res === undefined) return empty;
-        if (word && (input.page ?? 0) === 0) await recordSearch(store, userId, word, counters);
-        return readyJson(reply, `{"data":${res}}`);
+        const res = await wordSearchJson(store, userId, { ...input, scope: input.tableName ?? 'qb' });
+        return res === undefined ? empty : readyJson(reply, `{"data":${res}}`);
       },
     }),
     'search/advanceSearch': route({
