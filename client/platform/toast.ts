@@ -1,4 +1,5 @@
 // The platform's own toast (the login screen's failure messages use it).
+import { toast } from '../widgets/toast';
 import { invokeNative, nativeBridge } from './bridge';
 
 export interface NativeToast {
@@ -6,10 +7,7 @@ export interface NativeToast {
 }
 
 const browserToast: NativeToast = {
-  async show(message) {
-    const [{ showToast }] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]);
-    showToast(message);
-  },
+  show: (message) => toast(message),
 };
 
 export function nativeToast(message: string): Promise<void> {

@@ -12,7 +12,7 @@ import ScreenHeader from './ScreenHeader.vue';
 const api = vi.hoisted(() => ({ getInitProductTypes: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../api/mall', () => api);
-vi.mock('vant', () => ({ showToast: toast }));
+vi.mock('./toast', () => ({ toast }));
 
 const Blank = defineComponent({ render: () => h('div') });
 let router: Router;
