@@ -5,6 +5,8 @@ import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
 import type { Settings } from './settings';
@@ -38,6 +40,9 @@ const ADDRESS_LIMITED: Partial<Record<EndpointPath, number>> = {
   getRegisterCode: 30,
 };
 
+/** Built files under assets/ carry a content hash in their names, so they never change under one address. */
+const isHashedAsset = (file: string) => file.includes(`${path.sep}assets${path.sep}`);
+
 export interface BuildOptions {
   settings: Settings;
   store: Store;
@@ -64,6 +69,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const deps: AppDeps = { settings, store, sessions: createSessionService(store, settings), log };
 
   await app.register(cookie);
+  // Answers and pages above a small size go out compressed; built assets carry their own .br/.gz twins,
+  // and files (PDF, pictures, video) are already compressed or served by range.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(?:application\/json|text\/(?:html|plain|css|javascript)|application\/javascript|image\/svg\+xml)/,
+    // Brotli's top quality costs tens of milliseconds per answer; 4 compresses JSON about as well as gzip -9, faster.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.decorateRequest('userId', null);
   // A coarse per-address ceiling on the login and SMS doors; the per-phone counters live in the store.
   await app.register(rateLimit, { global: false });
@@ -160,8 +174,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       prefix: '/',
       wildcard: false,
       index: false,
+      preCompressed: true,
+      // Left to setHeaders: the default header would overwrite the one set there.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        res.setHeader('cache-control', isHashedAsset(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
     app.setNotFoundHandler((req, reply) => {

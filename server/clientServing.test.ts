@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { readSettings } from './settings';
+import { migrate, openStore, type Store } from './store/db';
+import { seedDemo } from './store/seed';
+import { buildApp } from './app';
+
+// A built client in miniature: the page, a hashed script with its compressed twins, an unhashed file.
+const script = `console.log(${JSON.stringify('藏医药'.repeat(400))});`;
+let app: FastifyInstance;
+let store: Store;
+let dir: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-client-'));
+  const client = path.join(dir, 'client');
+  fs.mkdirSync(path.join(client, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Zurazir</title>');
+  fs.writeFileSync(path.join(client, 'robots.txt'), 'User-agent: *');
+  const asset = path.join(client, 'assets/index-abc123.js');
+  fs.writeFileSync(asset, script);
+  fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(script));
+  fs.writeFileSync(`${asset}.gz`, zlib.gzipSync(script));
+  const settings = readSettings({}, { dataDir: dir, clientDir: client, appSecret: 'x' });
+  store = await openStore(settings.databaseUrl);
+  await migrate(store);
+  await seedDemo({ store, settings, records: 5, log: () => {} });
+  ({ app } = await buildApp({ settings, store, serveClient: true }));
+  await app.ready();
+});
+afterAll(async () => {
+  await app.close();
+  await store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('serving the built client', () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %j with the %s twin of the same script', async (accept, encoding, decode) => {
+    const res = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('marks hashed assets immutable and revalidates everything else', async () => {
+    const asset = await app.inject({ url: '/assets/index-abc123.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = await app.inject({ url: '/robots.txt' });
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    const page = await app.inject({ url: '/some/route' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses API answers above a small size only', async () => {
+    const big = await app.inject({ method: 'POST', url: '/api/home/getZxkInfo', headers: { 'accept-encoding': 'gzip' } });
+    const small = await app.inject({ method: 'POST', url: '/api/checkAppLogin', headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body)).toBeTypeOf('object');
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString()).zxkxwList.length).toBeGreaterThan(0);
+  });
+});
