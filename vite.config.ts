@@ -43,6 +43,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,
+    // read by the server to hint the home screen's files on the first page
+    manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
   },

@@ -5,7 +5,7 @@ import { launchBrowser, phoneContext, startServer, type RunningServer } from './
 
 // The JavaScript a phone downloads to show "/" — entry, preloads and the lazily loaded home screen —
 // measured as it travels gzipped. Lazy routes must keep the rest out of it.
-const LIMIT_KB = 150;
+const LIMIT_KB = 100;
 
 let server: RunningServer;
 let browser: Browser;

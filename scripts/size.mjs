@@ -1,11 +1,12 @@
 // Gzipped size of the JS that "/" loads before anything else: the entry script of the built
-// index.html, its modulepreloads and everything they import statically. Run after `vite build`.
+// index.html, its modulepreloads, the home screen (the server preloads it with the page) and
+// everything they import statically. Run after `vite build`.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-export const LIMIT_KB = 150;
+export const LIMIT_KB = 100;
 
 // Static `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"`; not import("./x.js").
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"'\n]+\.js)["']/g;
@@ -22,6 +23,11 @@ export function initialJs(distDir) {
   for (const m of html.matchAll(/<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["']([^"']+)["']/g)) roots.push(m[1]);
   for (const m of html.matchAll(/<link\b[^>]*\brel=["']modulepreload["'][^>]*\bhref=["']([^"']+)["']/g)) roots.push(m[1]);
   if (roots.length === 0) throw new Error('no entry script in index.html');
+  const manifest = path.join(distDir, '.vite/manifest.json');
+  if (fs.existsSync(manifest)) {
+    const home = JSON.parse(fs.readFileSync(manifest, 'utf8'))['portal/Home.vue'];
+    if (home) roots.push(`/${home.file}`);
+  }
 
   const seen = new Map();
   const queue = roots.map((r) => resolveAsset(distDir, path.join(distDir, 'index.html'), r)).filter(Boolean);

@@ -28,6 +28,18 @@ describe('initial JS measurement', () => {
     expect(files.map((f) => path.basename(f.file)).sort()).toEqual(['index.js', 'pre.js', 're.js', 'side.js', 'vendor.js']);
   });
 
+  it('counts the home screen the server preloads with the page, and what it imports', () => {
+    const dir = dist({
+      'index.html': '<script type="module" src="/assets/index.js"></script>',
+      '.vite/manifest.json': JSON.stringify({ 'portal/Home.vue': { file: 'assets/Home.js' }, 'search/Search.vue': { file: 'assets/Search.js' } }),
+      'assets/index.js': 'const h=()=>import("./Home.js"),s=()=>import("./Search.js");',
+      'assets/Home.js': 'import"./swiper.js";',
+      'assets/swiper.js': 'export const w=1;',
+      'assets/Search.js': 'x',
+    });
+    expect(initialJs(dir).files.map((f) => path.basename(f.file)).sort()).toEqual(['Home.js', 'index.js', 'swiper.js']);
+  });
+
   it('fails loudly on a page without an entry script', () => {
     const dir = dist({ 'index.html': '<html></html>' });
     expect(() => initialJs(dir)).toThrow(/no entry script/);

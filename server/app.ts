@@ -21,6 +21,7 @@ import { libraryRoutes } from './routes/library';
 import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
+import { createClientPage } from './services/clientPage';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -182,9 +183,11 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         res.setHeader('vary', 'Accept-Encoding');
       },
     });
-    app.setNotFoundHandler((req, reply) => {
+    const page = createClientPage(store, settings.clientDir);
+    app.setNotFoundHandler(async (req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/file/') && !req.url.startsWith('/media/')) {
-        return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
+        const pathname = req.url.split(/[?#]/)[0];
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await page.render(pathname));
       }
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'not found' });
     });

@@ -4,8 +4,11 @@ import './theme.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { followLocale } from './locale';
+import { startHomeRequests } from '../portal/homeStart';
 
 document.title = 'Zurazir';
+// Before the router and the screen's code: the home screen's answers are then on their way.
+startHomeRequests(location.pathname);
 const router = createAppRouter();
 followLocale();
 

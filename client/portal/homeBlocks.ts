@@ -13,8 +13,7 @@ export interface SelectedDb {
   dbName: string;
 }
 
-/** At start the hot literature shows the literature database under its Chinese name, whatever the locale. */
-export const firstHotDb: SelectedDb = { dbcode: 'ZYYWXSJK', dbName: '文献' };
+export { firstHotDb } from './homeStart';
 
 export const selectDb = (d: { dbcode: string; dbName: string }): SelectedDb => ({ dbcode: d.dbcode, dbName: d.dbName });
 
