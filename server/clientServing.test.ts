@@ -19,8 +19,17 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-client-'));
   const client = path.join(dir, 'client');
   fs.mkdirSync(path.join(client, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Zurazir</title>');
+  fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><head><title>Zurazir</title></head>');
   fs.writeFileSync(path.join(client, 'robots.txt'), 'User-agent: *');
+  fs.mkdirSync(path.join(client, '.vite'));
+  fs.writeFileSync(
+    path.join(client, '.vite/manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-abc123.js', isEntry: true },
+      'portal/Home.vue': { file: 'assets/Home-1.js', imports: ['index.html', '_swiper-2.js'], css: ['assets/Home-1.css'] },
+      '_swiper-2.js': { file: 'assets/swiper-2.js' },
+    }),
+  );
   const asset = path.join(client, 'assets/index-abc123.js');
   fs.writeFileSync(asset, script);
   fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(script));
@@ -61,6 +70,17 @@ describe('serving the built client', () => {
     const page = await app.inject({ url: '/some/route' });
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('hints the home screen files and its first carousel picture on "/" only', async () => {
+    const home = (await app.inject({ url: '/' })).body;
+    expect(home).toContain('<link rel="modulepreload" href="/assets/Home-1.js">');
+    expect(home).toContain('<link rel="modulepreload" href="/assets/swiper-2.js">');
+    expect(home).toContain('<link rel="stylesheet" href="/assets/Home-1.css">');
+    expect(home).not.toContain('href="/assets/index-abc123.js"');
+    expect(home).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/[^"]+">/);
+    const other = (await app.inject({ url: '/mall?x=1' })).body;
+    expect(other).toBe('<!doctype html><head><title>Zurazir</title></head>');
   });
 
   it('compresses API answers above a small size only', async () => {
