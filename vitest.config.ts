@@ -15,6 +15,7 @@ export default defineConfig({
     environment: 'node',
     // Vant's components import their CSS; let Vite handle it instead of Node.
     server: { deps: { inline: ['vant'] } },
+    setupFiles: ['client/testSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

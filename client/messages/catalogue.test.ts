@@ -134,14 +134,31 @@ describe('lookup', () => {
     }
   });
 
-  it('follows each toggle at once, and back', () => {
+  it('follows each toggle at once, and back', async () => {
     expect(locale.value).toBe('chinese');
     expect(t('detail.jg')).toBe('籍贯');
-    expect(toggleLocale()).toBe('tibetan');
+    const toTibetan = toggleLocale();
     expect(t('detail.jg')).toBe('སྐྱེས་ཡུལ།');
     expect(t('home.zxk.news')).toBe(bo.home.zxk.news);
-    expect(toggleLocale()).toBe('chinese');
+    await expect(toTibetan).resolves.toBe('tibetan');
+    await expect(toggleLocale()).resolves.toBe('chinese');
     expect(t('detail.jg')).toBe('籍贯');
+  });
+
+  it('loads the Tibetan catalogue at the first switch and shows Chinese whole until it is in', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    let fontDone!: () => void;
+    fresh.prepareLocaleWith((l) => (l === 'tibetan' ? new Promise<void>((r) => (fontDone = r)) : undefined));
+    expect(fresh.catalogues.tibetan).toBeUndefined();
+    const switching = fresh.toggleLocale();
+    expect(fresh.locale.value).toBe('chinese');
+    expect(fresh.t('detail.jg')).toBe('籍贯');
+    await vi.waitFor(() => expect(fresh.catalogues.tibetan).toBeDefined());
+    expect(fresh.locale.value).toBe('chinese'); // still waiting for the font
+    fontDone();
+    await expect(switching).resolves.toBe('tibetan');
+    expect(fresh.t('detail.jg')).toBe('སྐྱེས་ཡུལ།');
   });
 });
 

@@ -1,17 +1,58 @@
 // Catalogue lookup in the active locale. The locale starts as Chinese at every launch and is never stored.
+// The Tibetan catalogue loads at the first switch to Tibetan, so Chinese readers never download it.
 import { ref } from 'vue';
 import { zh } from './zh';
-import { bo } from './bo';
 
 export type Locale = 'chinese' | 'tibetan';
+type Catalogue = Record<string, unknown>;
 
-export const catalogues: Record<Locale, Record<string, unknown>> = { chinese: zh, tibetan: bo };
+export const catalogues: { chinese: Catalogue; tibetan?: Catalogue } = { chinese: zh };
 
 export const locale = ref<Locale>('chinese');
 
-export function toggleLocale(): Locale {
-  locale.value = locale.value === 'chinese' ? 'tibetan' : 'chinese';
-  return locale.value;
+const loaders: Record<Locale, () => Promise<Catalogue>> = {
+  chinese: async () => zh,
+  tibetan: () => import('./bo').then((m) => m.bo),
+};
+let loadingTibetan: Promise<unknown> | null = null;
+const preparers: Array<(l: Locale) => Promise<unknown> | void> = [];
+
+/** Something else a locale needs before it shows (its font); waited for at the switch, errors ignored. */
+export function prepareLocaleWith(prepare: (l: Locale) => Promise<unknown> | void): void {
+  preparers.push(prepare);
+}
+
+/** Loads a locale's catalogue (and what registered preparers need) once; resolves when it can show. */
+export function ensureLocale(l: Locale): Promise<unknown> {
+  if (l === 'chinese' || catalogues.tibetan) return Promise.resolve();
+  loadingTibetan ??= Promise.all([
+    loaders.tibetan().then((c) => (catalogues.tibetan = c)),
+    ...preparers.map((p) => Promise.resolve(p(l)).catch(() => {})),
+  ]).catch((e) => {
+    loadingTibetan = null; // a later tap tries again
+    throw e;
+  });
+  return loadingTibetan;
+}
+
+/**
+ * Switches to the other locale. With its catalogue at hand the switch is immediate; otherwise the
+ * screen stays in the current locale until the catalogue has arrived, so no frame is half translated.
+ */
+export function toggleLocale(): Promise<Locale> {
+  const next: Locale = locale.value === 'chinese' ? 'tibetan' : 'chinese';
+  if (next === 'chinese' || catalogues.tibetan) {
+    locale.value = next;
+    return Promise.resolve(next);
+  }
+  const from = locale.value;
+  return ensureLocale(next).then(
+    () => {
+      if (locale.value === from) locale.value = next;
+      return locale.value;
+    },
+    () => locale.value,
+  );
 }
 
 /** The text, list or record under a dotted key; the key itself when a part is missing (no fallback to the other locale). */
