@@ -90,7 +90,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   return { url, dataDir, stop };
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {

@@ -4,19 +4,19 @@ import './theme.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { followLocale } from './locale';
+import { toggleLocale } from '../messages/i18n';
 import { startHomeRequests } from '../portal/homeStart';
 
 document.title = 'Zurazir';
+// A host (a native shell, the web benchmark) may start the app in Tibetan; otherwise every launch is Chinese.
+const startTibetan = (window as { zurazirStartLocale?: string }).zurazirStartLocale === 'tibetan';
 // Before the router and the screen's code: the home screen's answers are then on their way.
-startHomeRequests(location.pathname);
+if (!startTibetan) startHomeRequests(location.pathname);
 const router = createAppRouter();
 followLocale();
 
 // Fast tap comes from `touch-action: manipulation` in theme.css: browsers then fire click without the
 // double-tap delay, so no tap library is needed. Vant components are imported by the screens that use them.
 const app = createApp(App).use(router);
-// The busy indicator stays until the first screen is ready; a failed first navigation still mounts.
-void router
-  .isReady()
-  .catch(() => undefined)
-  .finally(() => app.mount('#app'));
+// The busy indicator stays until the first screen is ready (in its locale); a failed first navigation still mounts.
+void Promise.all([router.isReady().catch(() => undefined), startTibetan ? toggleLocale() : undefined]).finally(() => app.mount('#app'));

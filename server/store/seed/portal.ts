@@ -220,7 +220,8 @@ function articleBody(lang: Lang, cat: InformationCategory, i: number, picture: s
     `<p style="text-indent:2em;"><span style="font-size:24px;">${p(0)}</span></p>`,
     `<p style="text-indent:2em;">${p(1)}</p>`,
   ];
-  if (picture) blocks.push(`<p style="text-align:center;"><img src="${picture}" alt="" /></p>`);
+  // With its size in the tag a picture keeps its box before it arrives, as editors write it.
+  if (picture) blocks.push(`<p style="text-align:center;"><img src="${picture}" alt="" width="750" height="420" /></p>`);
   blocks.push(`<p style="text-indent:2em;">${p(2)}</p>`);
   return blocks.join('<br />\n');
 }
