@@ -22,6 +22,7 @@ import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { createClientPage } from './services/clientPage';
+import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -104,7 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'SAMEORIGIN');
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
-    if (req.url.startsWith('/api/')) {
+    if (req.url.startsWith('/api/') && !isDocsViewer(req.url)) {
       // Answers are per user: no shared cache may keep them, and none is a document.
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
@@ -133,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     if (req.url.startsWith('/api/')) req.userId = await deps.sessions.resolve(req.cookies[SESSION_COOKIE]);
   });
 
+  await registerApiDescription(app);
   const routes: Record<EndpointPath, RouteDef<any>> = {
     ...portalRoutes(deps),
     ...searchRoutes(deps),
@@ -163,6 +165,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   }
 
   await registerExtras(app, deps);
+  await registerServiceRoutes(app, deps, settings);
 
   const mediaDir = path.join(settings.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });

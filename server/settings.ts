@@ -29,6 +29,8 @@ export interface Settings {
   wechatShareSecret: string;
   clientDir: string;
   logLevel: string;
+  /** The API description's viewer at /api/docs (the JSON at /api/docs/json is always served). */
+  apiDocsViewer: boolean;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wechatShareSecret: env.WECHAT_SHARE_SECRET ?? '',
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    apiDocsViewer: flag(env.API_DOCS_VIEWER, env.NODE_ENV !== 'production'),
     ...overrides,
   };
   if (overrides.dataDir && !overrides.databaseUrl && !env.DATABASE_URL) s.databaseUrl = path.join(dataDir, 'zurazir.sqlite');

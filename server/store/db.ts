@@ -33,14 +33,24 @@ export async function openStore(databaseUrl: string): Promise<Store> {
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
-export async function migrate(store: Store): Promise<void> {
+function migratorOf(store: Store): Migrator {
   const all: Record<string, Migration> = {};
   for (const [name, m] of Object.entries(migrations(store.dialect))) all[name] = m;
-  const migrator = new Migrator({
+  return new Migrator({
     db: store.db,
     provider: { getMigrations: async () => all },
     allowUnorderedMigrations: true,
   });
+}
+
+/** Names of the migrations this code knows that the database has not run yet. */
+export async function pendingMigrations(store: Store): Promise<string[]> {
+  const known = await migratorOf(store).getMigrations();
+  return known.filter((m) => !m.executedAt).map((m) => m.name);
+}
+
+export async function migrate(store: Store): Promise<void> {
+  const migrator = migratorOf(store);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints, type EndpointPath } from '../contract/endpoints';
+import { testServer, type TestServer } from './testing';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await testServer({ seed: false, settings: { apiDocsViewer: true } });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+describe('API description', () => {
+  it('describes exactly the endpoints of the table, with their methods and payload forms', async () => {
+    const res = await t.app.inject({ url: '/api/docs/json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json() as { openapi: string; paths: Record<string, Record<string, any>> };
+    expect(doc.openapi).toMatch(/^3\./);
+    const described = Object.keys(doc.paths).sort();
+    expect(described).toEqual(Object.keys(endpoints).map((p) => `/api/${p}`).sort());
+    for (const [p, spec] of Object.entries(endpoints) as [EndpointPath, (typeof endpoints)[EndpointPath]][]) {
+      const ops = doc.paths[`/api/${p}`];
+      expect(Object.keys(ops), p).toEqual([spec.method]);
+      const op = ops[spec.method];
+      const queryParams = (op.parameters ?? []).filter((x: { in: string }) => x.in === 'query');
+      if (spec.form === 'record' || spec.form === 'json') expect(op.requestBody?.content?.['application/json'], p).toBeDefined();
+      else expect(op.requestBody, p).toBeUndefined();
+      if (spec.form === 'json') expect(op.requestBody.content['text/plain'], p).toBeDefined();
+      if (spec.form !== 'query') expect(queryParams, p).toEqual([]);
+      expect(op.tags, p).toEqual([spec.family]);
+    }
+    // a query form with fields lists them as query parameters
+    const popular = doc.paths['/api/home/getPopularLiterature'].post;
+    expect(popular.parameters.map((x: { name: string; in: string }) => `${x.in}:${x.name}`)).toContain('query:dbCode');
+  });
+
+  it('serves the viewer when the setting allows it, as a page the browser may run', async () => {
+    const res = await t.app.inject({ url: '/api/docs/' });
+    expect([200, 302]).toContain(res.statusCode);
+    const page = res.statusCode === 302 ? await t.app.inject({ url: res.headers.location as string }) : res;
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(String(page.headers['content-security-policy'] ?? '')).not.toContain("default-src 'none'");
+  });
+});
+
+describe('health, and the description without its viewer', () => {
+  it('answers liveness and readiness while the database is there, and 503 once it is gone', async () => {
+    const s = await testServer({ seed: false, settings: { apiDocsViewer: false } });
+    try {
+      expect((await s.app.inject({ url: '/api/docs/' })).statusCode).toBe(404);
+      expect(Object.keys((await s.app.inject({ url: '/api/docs/json' })).json().paths)).toHaveLength(77);
+      expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
+      expect((await s.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
+      await s.store.close();
+      const down = await s.app.inject({ url: '/readyz' });
+      expect(down.statusCode).toBe(503);
+      expect(down.json().status).toBe('unavailable');
+      expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
