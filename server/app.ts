@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
@@ -22,6 +22,7 @@ import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { createClientPage } from './services/clientPage';
+import { countersFor } from './services/searchLibrary';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
 
 declare module 'fastify' {
@@ -58,7 +59,13 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   // Without a configured secret the simulated providers still sign; their records then last as long as the process.
   const settings: Settings = opts.settings.appSecret ? opts.settings : { ...opts.settings, appSecret: randomBytes(32).toString('hex') };
   const app = Fastify({
-    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    // Session tokens travel in cookies: neither the request's nor the answer's reach the log.
+    logger: opts.logger
+      ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] }
+      : false,
+    // A request id of our own in every log line of a request, and in the answer for support questions.
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
@@ -101,6 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   app.addHook('onSend', async (req, reply) => {
+    reply.header('x-request-id', req.id);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'SAMEORIGIN');
@@ -166,6 +174,12 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   await registerExtras(app, deps);
   await registerServiceRoutes(app, deps, settings);
+  // Runs once the requests in flight are answered: the batched counters they left go to the store.
+  app.addHook('onClose', async () => {
+    const counters = countersFor(store);
+    await counters.flush();
+    counters.stop();
+  });
 
   const mediaDir = path.join(settings.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });

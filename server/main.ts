@@ -10,13 +10,25 @@ async function main() {
   await migrate(store);
   const { app } = await buildApp({ settings, store, serveClient: true, logger: true });
   if (settings.seedDemo) await seedIfNew(store, settings, (m) => app.log.info(m));
-  const close = async () => {
-    await app.close();
-    await store.close();
+  // Stop taking requests, answer the ones in flight, write the batched counters, close the database.
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    setTimeout(() => {
+      console.error('shutdown took too long; exiting');
+      process.exit(1);
+    }, 15_000).unref();
+    try {
+      await app.close();
+    } finally {
+      await store.close();
+    }
     process.exit(0);
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Zurazir is running at http://${settings.host}:${settings.port}`);
 }
