@@ -1,24 +1,71 @@
-// Operator commands on the shop's orders, against the database of DATA_DIR / DATABASE_URL:
+// Operator commands against the database of DATA_DIR / DATABASE_URL (the same settings as the server):
+//   npm run ops -- import KIND FILE [--dry-run]     KIND: a database code, articles, carousel or products
+//   npm run ops -- orders [STATUS]                  orders, newest first (all statuses without STATUS)
 //   npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
-//   npm run ops -- refund ORDER_ID      (first run: refund in progress; second run: refunded)
+//   npm run ops -- refund ORDER_ID                  first run: refund in progress; second run: refunded
 import { readSettings } from '../server/settings';
-import { migrate, openStore } from '../server/store/db';
+import { migrate, openStore, type Store } from '../server/store/db';
 import { refundOrder, shipOrder } from '../server/services/payments';
+import { IMPORT_KINDS, importFile } from '../server/services/importer';
+import { listOrders } from '../server/services/operator';
 
-const USAGE = 'usage: npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER] | refund ORDER_ID';
+const USAGE = `usage: npm run ops -- COMMAND …
+  import KIND FILE [--dry-run]   KIND: ${IMPORT_KINDS.join(', ')}; FILE: .csv (header line) or .jsonl
+  orders [STATUS]
+  ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
+  refund ORDER_ID`;
+
+type Command = (store: Store, args: string[]) => Promise<number>;
+
+const commands: Record<string, Command> = {
+  async import(store, args) {
+    const dryRun = args.includes('--dry-run');
+    const [kind, file] = args.filter((a) => a !== '--dry-run');
+    if (!kind || !file) return usage();
+    const started = Date.now();
+    const report = await importFile(store, kind, file, { dryRun, progress: (m) => console.log(m) });
+    for (const e of report.errors) console.error(`${file}:${e.line}: ${e.message}`);
+    const secs = ((Date.now() - started) / 1000).toFixed(1);
+    if (report.errors.length) {
+      console.error(`${report.errors.length} bad row(s) in ${report.rows}: nothing was written`);
+      return 1;
+    }
+    console.log(dryRun ? `${report.rows} row(s) checked, all good (dry run: nothing written) in ${secs} s` : `${report.written} row(s) imported into ${kind} in ${secs} s`);
+    return 0;
+  },
+  async orders(store, [status]) {
+    const rows = await listOrders(store.db, status);
+    for (const o of rows) console.log([o.id, o.status, (o.totalCents / 100).toFixed(2), o.createdAt, o.phone ?? ''].join('\t'));
+    console.log(`${rows.length} order(s)${status ? ` with status "${status}"` : ''}`);
+    return 0;
+  },
+  async ship(store, [orderId, trackingType, trackingNumber]) {
+    if (!orderId) return usage();
+    const result = await shipOrder(store.db, orderId, { trackingType, trackingNumber });
+    (result.ok ? console.log : console.error)(result.message);
+    return result.ok ? 0 : 1;
+  },
+  async refund(store, [orderId]) {
+    if (!orderId) return usage();
+    const result = await refundOrder(store.db, orderId);
+    (result.ok ? console.log : console.error)(result.message);
+    return result.ok ? 0 : 1;
+  },
+};
+
+function usage(): number {
+  console.error(USAGE);
+  return 2;
+}
 
 async function main(argv: string[]): Promise<number> {
-  const [command, orderId, trackingType, trackingNumber] = argv;
-  if (!orderId || !['ship', 'refund'].includes(command ?? '')) {
-    console.error(USAGE);
-    return 2;
-  }
+  const [name, ...args] = argv;
+  const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
+  if (!command) return usage();
   const store = await openStore(readSettings().databaseUrl);
   try {
     await migrate(store);
-    const result = command === 'ship' ? await shipOrder(store.db, orderId, { trackingType, trackingNumber }) : await refundOrder(store.db, orderId);
-    (result.ok ? console.log : console.error)(result.message);
-    return result.ok ? 0 : 1;
+    return await command(store, args);
   } finally {
     await store.close();
   }
@@ -27,7 +74,7 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err) => {
-    console.error(err);
+    console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   },
 );

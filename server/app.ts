@@ -23,6 +23,7 @@ import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { createClientPage } from './services/clientPage';
 import { countersFor } from './services/searchLibrary';
+import { watchContent } from './services/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
 
 declare module 'fastify' {
@@ -174,8 +175,11 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   await registerExtras(app, deps);
   await registerServiceRoutes(app, deps, settings);
+  // Content imported by another process: this server's cached answers go within a few seconds.
+  const stopWatching = watchContent(store);
   // Runs once the requests in flight are answered: the batched counters they left go to the store.
   app.addHook('onClose', async () => {
+    stopWatching();
     const counters = countersFor(store);
     await counters.flush();
     counters.stop();

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { SeedContext } from './index';
 import { DEMO_USER_ID } from './demo';
@@ -11,6 +10,7 @@ import { chinaTime } from '../../services/searchStore';
 import * as V from './resources/vocab';
 import { RESOURCE_DBS, COMMON_COLUMNS, fieldSlot, indexKey, type ResourceDb } from '../../services/searchCatalog';
 import { gramText } from '../../services/ngram';
+import { withSink, type Row } from '../bulk';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 /** Distinct full-text files; larger seeds share them. */
@@ -21,62 +21,6 @@ const HOT_PER_DB = 8;
 const EPISODE_FILES = 3;
 /** The periodical (by position) that has no full text. */
 export const PERIODICAL_WITHOUT_FILE = 1;
-
-type Row = Record<string, string | number>;
-
-/** Bulk writer: prepared statements inside one transaction on SQLite, batched inserts on PostgreSQL. */
-interface Sink {
-  add(table: string, row: Row): void;
-  addGrams(id: number, grams: string): void;
-}
-
-async function withSink(ctx: SeedContext, fill: (sink: Sink) => void): Promise<void> {
-  const { store } = ctx;
-  if (store.sqlite) {
-    const db = store.sqlite;
-    const stmts = new Map<string, ReturnType<typeof db.prepare>>();
-    const prep = (table: string, cols: string[]) => {
-      const key = table + '|' + cols.join(',');
-      let s = stmts.get(key);
-      if (!s) {
-        s = db.prepare(`INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(',')}) VALUES (${cols.map(() => '?').join(',')})`);
-        stmts.set(key, s);
-      }
-      return s;
-    };
-    const gramStmt = db.prepare('INSERT INTO search_fts(rowid, grams) VALUES (?, ?)');
-    db.transaction(() =>
-      fill({
-        add: (table, row) => prep(table, Object.keys(row)).run(Object.values(row)),
-        addGrams: (id, grams) => gramStmt.run(id, grams),
-      }),
-    )();
-    db.exec("INSERT INTO search_fts(search_fts) VALUES('optimize')");
-    return;
-  }
-  const pending = new Map<string, Row[]>();
-  const grams: { id: number; grams: string }[] = [];
-  fill({
-    add: (table, row) => {
-      const list = pending.get(table) ?? [];
-      list.push(row);
-      pending.set(table, list);
-    },
-    addGrams: (id, g) => grams.push({ id, grams: g }),
-  });
-  await store.db.transaction().execute(async (trx) => {
-    for (const [table, rows] of pending) {
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table as any).values(rows.slice(i, i + 500) as any).execute();
-    }
-    for (let i = 0; i < grams.length; i += 500) {
-      const part = grams.slice(i, i + 500);
-      await trx
-        .insertInto('search_grams')
-        .values(part.map((g) => ({ id: g.id, grams: sql`to_tsvector('simple', ${g.grams})` })))
-        .execute();
-    }
-  });
-}
 
 async function writePdf(file: string, n: number): Promise<void> {
   if (fs.existsSync(file)) return;
@@ -148,7 +92,7 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
   for (let k = 0; k < pdfCount; k++) await writePdf(path.join(settings.fileRoot, 'periodicals', `ZYYQKSJK-${k + 1}.pdf`), k);
 
   let catalogueId = 0;
-  await withSink(ctx, (sink) => {
+  await withSink(ctx.store, (sink) => {
     let hitId = 0;
     for (const d of RESOURCE_DBS) {
       const slots = d.searchFields.map((fd) => [fd.fieldname, fieldSlot(d, fd.fieldname) as number] as const);

@@ -1,0 +1,59 @@
+// Bulk writes for seeding and imports: prepared statements inside one transaction on SQLite,
+// batched inserts in one transaction on PostgreSQL. Either all rows are written or none.
+import { sql } from 'kysely';
+import type { Store } from './db';
+
+export type Row = Record<string, string | number | null>;
+
+export interface Sink {
+  add(table: string, row: Row): void;
+  /** A field value's n-gram text under its index key. */
+  addGrams(id: number, grams: string): void;
+}
+
+export async function withSink(store: Store, fill: (sink: Sink) => void): Promise<void> {
+  if (store.sqlite) {
+    const db = store.sqlite;
+    const stmts = new Map<string, ReturnType<typeof db.prepare>>();
+    const prep = (table: string, cols: string[]) => {
+      const key = table + '|' + cols.join(',');
+      let s = stmts.get(key);
+      if (!s) {
+        s = db.prepare(`INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(',')}) VALUES (${cols.map(() => '?').join(',')})`);
+        stmts.set(key, s);
+      }
+      return s;
+    };
+    const gramStmt = db.prepare('INSERT INTO search_fts(rowid, grams) VALUES (?, ?)');
+    db.transaction(() =>
+      fill({
+        add: (table, row) => prep(table, Object.keys(row)).run(Object.values(row)),
+        addGrams: (id, grams) => gramStmt.run(id, grams),
+      }),
+    )();
+    db.exec("INSERT INTO search_fts(search_fts) VALUES('optimize')");
+    return;
+  }
+  const pending = new Map<string, Row[]>();
+  const grams: { id: number; grams: string }[] = [];
+  fill({
+    add: (table, row) => {
+      const list = pending.get(table) ?? [];
+      list.push(row);
+      pending.set(table, list);
+    },
+    addGrams: (id, g) => grams.push({ id, grams: g }),
+  });
+  await store.db.transaction().execute(async (trx) => {
+    for (const [table, rows] of pending) {
+      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table as any).values(rows.slice(i, i + 500) as any).execute();
+    }
+    for (let i = 0; i < grams.length; i += 500) {
+      const part = grams.slice(i, i + 500);
+      await trx
+        .insertInto('search_grams')
+        .values(part.map((g) => ({ id: g.id, grams: sql`to_tsvector('simple', ${g.grams})` })))
+        .execute();
+    }
+  });
+}
