@@ -171,8 +171,11 @@ describe('product detail', () => {
     ['neither', NEITHER, null, null],
     ['both', BOTH, '疗程装（五盒） | 1180元', '1180'],
   ])('with %s: shows the product and adds it to the cart', async (_kind, product, choice, choicePrice) => {
+    // Reached as a reader would: a search, then a tap on the row.
+    await start(`/mall/productList?productName=${encodeURIComponent(product.name)}&name=分类&page=1`);
     const loaded = page.waitForResponse((r) => r.url().includes('/getProductById'));
-    await start(`/mall/productDetail?productId=${product.id}`);
+    await page.locator('.zz-product__name', { hasText: `${product.name}|` }).tap();
+    await page.waitForURL(`**/mall/productDetail?productId=${product.id}`);
     const record = (await (await loaded).json()).data;
     await page.locator('.detail__name', { hasText: `${product.name} | ${record.productDesc}` }).waitFor();
     await page.getByText(`￥${record.productPrice}`, { exact: true }).first().waitFor();
