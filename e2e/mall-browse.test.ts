@@ -98,6 +98,9 @@ describe('mall home', () => {
     const second = await pullUntil(productRequest((b) => b.page === 2));
     expect(second.postDataJSON()).toEqual({ productName: '', page: 2 });
     await expect.poll(() => page.locator('.zz-product').count(), { timeout: 15_000 }).toBe(15);
+    // Lazy pictures arrive once the rows are pulled into view.
+    const last = page.locator('.zz-product img').last();
+    await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
     await pullUntil(toast('没有更多内容了'));
     await pullUntil(toast('已没有更多内容了'));
     expect(consoleErrors).toEqual([]);
