@@ -37,6 +37,9 @@ const sampleQueries: Record<string, SampleQuery> = {
     return q;
   },
   '/resources/searchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
+  '/mall/productList': async () => ({ productType: 'wanji', name: '藏药丸剂', page: '1' }),
+  // A product with both offer packages and specifications shows every block of the detail.
+  '/mall/productDetail': async () => ({ productId: '5' }),
 };
 
 const slug = (p: string) => (p === '/' ? 'home' : p.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '-'));
