@@ -274,7 +274,12 @@ describe('PDF preview', () => {
       // greyed ends stay tappable and do nothing
       await prev.click({ force: true });
       expect(await counter.textContent()).toBe(`1 / ${total}`);
-      for (let p = 2; p <= total; p++) {
+      // Two quick taps move two pages, and the page on show is the last one asked for.
+      await next.click();
+      await next.click();
+      await expect.poll(() => counter.textContent()).toBe(`3 / ${total}`);
+      expect(await page.getByRole('img', { name: `3 / ${total}` }).count()).toBe(1);
+      for (let p = 4; p <= total; p++) {
         await next.click();
         await expect.poll(() => counter.textContent()).toBe(`${p} / ${total}`);
       }

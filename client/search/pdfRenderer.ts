@@ -41,10 +41,15 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
   });
   const doc: PDFDocumentProxy = await task.promise;
   let running: RenderTask | null = null;
+  // Only the latest draw may show its page: quick taps must not leave an earlier page on screen.
+  let latest = 0;
+  const superseded = () => Object.assign(new Error('superseded'), { name: 'RenderingCancelledException' });
 
   async function draw(n: number, host: HTMLElement) {
+    const mine = ++latest;
     running?.cancel();
     const page = await doc.getPage(n);
+    if (mine !== latest) throw superseded();
     const cssWidth = host.clientWidth || window.innerWidth;
     const ratio = Math.min(window.devicePixelRatio || 1, 3);
     const viewport = page.getViewport({ scale: (cssWidth / page.getViewport({ scale: 1 }).width) * ratio });
@@ -54,7 +59,8 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
     canvas.height = Math.floor(viewport.height);
     canvas.style.width = '100%';
     canvas.style.aspectRatio = `${viewport.width} / ${viewport.height}`;
-    canvas.setAttribute('aria-label', String(n));
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', `${n} / ${doc.numPages}`);
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const job = page.render({ canvasContext: ctx, viewport });
@@ -64,6 +70,7 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
     } finally {
       if (running === job) running = null;
     }
+    if (mine !== latest) throw superseded();
     host.replaceChildren(canvas);
   }
 
