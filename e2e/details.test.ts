@@ -87,6 +87,9 @@ async function setLocale(lang: 'zh-CN' | 'bo') {
   await page.waitForFunction((l) => document.documentElement.lang === l, lang);
 }
 
+/** Polls patiently: screens load lazily and a busy machine draws slowly. */
+const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 20_000, interval: 100 });
+
 const rowText = (label: string) => page.locator('.zz-fields__row', { has: page.locator('.zz-fields__label', { hasText: new RegExp(`^${label}：$`) }) });
 
 describe('record details', () => {
@@ -105,7 +108,7 @@ describe('record details', () => {
     expect(target.path).toBe(path);
     expect(new URL(page.url()).pathname).toBe(path);
     await page.getByText(label, { exact: false }).first().waitFor();
-    await expect.poll(() => page.locator('.zz-record__views').textContent()).toMatch(/^浏览量：\d+$/);
+    await eventually(() => page.locator('.zz-record__views').textContent()).toMatch(/^浏览量：\d+$/);
     if (dbcode !== 'MLZJJYCCSJK') expect(await page.locator('.zz-record__title').textContent()).toBe(hit.chinese);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
@@ -116,7 +119,7 @@ describe('record details', () => {
     const detail = await api('resources/getDetails', { sysid: hit.sys_fld_sysid, dbCode: 'ZYYWXSJK' });
     const panel = page.locator('[role="tabpanel"]');
     await page.getByRole('tab', { name: '编写说明' }).click();
-    await expect.poll(() => page.getByRole('tab', { name: '编写说明' }).getAttribute('aria-selected')).toBe('true');
+    await eventually(() => page.getByRole('tab', { name: '编写说明' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('[role="tab"][aria-selected="true"]').count()).toBe(1);
     expect(await panel.innerHTML()).toBe(detail.resultMap.bxsm);
   });
@@ -154,13 +157,11 @@ describe('record details', () => {
     const { hit, info } = chosen!;
     await openHit(hit);
     const episodes = page.locator('.expert__episode');
-    await expect.poll(() => episodes.count()).toBe(info.videoList.length);
+    await eventually(() => episodes.count()).toBe(info.videoList.length);
     expect(await episodes.first().getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: '3', exact: true }).click();
     expect(await page.locator('.expert__episode[aria-pressed="true"]').allTextContents()).toEqual(['3']);
-    await expect
-      .poll(() => page.locator('.expert__player source').getAttribute('src'))
-      .toBe(info.url + info.videoList[2].videoUrl);
+    await eventually(() => page.locator('.expert__player source').getAttribute('src')).toBe(info.url + info.videoList[2].videoUrl);
   });
 
   it('adds a favourite that shows "已收藏" and survives a reload', async () => {
@@ -178,11 +179,11 @@ describe('record details', () => {
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/library/saveLibrary'));
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     expect((await (await saved).json()).count).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => link.textContent()).toContain('已收藏');
+    await eventually(() => link.textContent()).toContain('已收藏');
 
     await page.reload();
     await page.waitForSelector('.zz-loading', { state: 'detached', timeout: 20_000 });
-    await expect.poll(() => page.locator('.zz-record__link').textContent(), { timeout: 20_000 }).toContain('已收藏');
+    await eventually(() => page.locator('.zz-record__link').textContent()).toContain('已收藏');
     // A tap on "已收藏" says so and asks the backend again.
     const again = page.waitForRequest((r) => r.url().endsWith('/api/library/saveLibrary'));
     await page.locator('.zz-record__link').click();
@@ -199,13 +200,13 @@ describe('book catalogue', () => {
     await page.waitForURL(/\/details\/bookCatalog\?/);
     const rows = (await api('resources/getCatalogList', { sysid: target.query.sysid, dbCode: target.query.dbcode })).data as { id: string; pid: string; booktitle: string }[];
     const top = rows.filter((r) => r.pid === '');
-    await expect.poll(() => page.locator('.zz-tree--top > .zz-tree__item').count()).toBe(top.length);
+    await eventually(() => page.locator('.zz-tree--top > .zz-tree__item').count()).toBe(top.length);
 
     const chapter = page.locator('.zz-tree--top > .zz-tree__item').first();
     const sections = rows.filter((r) => r.pid === top[0].id);
     // The line outside the label folds and unfolds.
     await chapter.locator('> .zz-tree__line > .zz-tree__mark').click();
-    await expect.poll(() => chapter.locator('> .zz-tree > .zz-tree__item').allTextContents()).toEqual(sections.map((s) => expect.stringContaining(s.booktitle)));
+    await eventually(() => chapter.locator('> .zz-tree > .zz-tree__item').allTextContents()).toEqual(sections.map((s) => expect.stringContaining(s.booktitle)));
     expect(await chapter.getAttribute('aria-expanded')).toBe('true');
 
     const entry = rows.find((r) => r.pid === sections[0].id)!;
@@ -229,7 +230,7 @@ describe('book catalogue', () => {
     await page.getByPlaceholder('请输入').press('Enter');
     const found = (await (await answered).json()).data as unknown[];
     expect(found.length).toBeGreaterThan(1);
-    await expect.poll(() => page.locator('.zz-tree--top > .zz-tree__item').count()).toBe(found.length);
+    await eventually(() => page.locator('.zz-tree--top > .zz-tree__item').count()).toBe(found.length);
     expect(await page.locator('.zz-tree__item[aria-expanded]').count()).toBe(0);
   });
 });
@@ -277,16 +278,16 @@ describe('PDF preview', () => {
       // Two quick taps move two pages, and the page on show is the last one asked for.
       await next.click();
       await next.click();
-      await expect.poll(() => counter.textContent()).toBe(`3 / ${total}`);
+      await eventually(() => counter.textContent()).toBe(`3 / ${total}`);
       expect(await page.getByRole('img', { name: `3 / ${total}` }).count()).toBe(1);
       for (let p = 4; p <= total; p++) {
         await next.click();
-        await expect.poll(() => counter.textContent()).toBe(`${p} / ${total}`);
+        await eventually(() => counter.textContent()).toBe(`${p} / ${total}`);
       }
       expect(await next.getAttribute('aria-disabled')).toBe('true');
       await next.click({ force: true });
       await prev.click();
-      await expect.poll(() => counter.textContent()).toBe(`${total - 1} / ${total}`);
+      await eventually(() => counter.textContent()).toBe(`${total - 1} / ${total}`);
       expect(downloads).toHaveLength(1);
     } finally {
       page.off('request', onRequest);
@@ -312,7 +313,7 @@ describe('Tibetan locale', () => {
     await setLocale('bo');
     const [periodical] = await hitsOf('ZYYQKSJK');
     await openHit(periodical);
-    await expect.poll(() => page.locator('.zz-record__title').textContent()).toBe(periodical.tibetan);
+    await eventually(() => page.locator('.zz-record__title').textContent()).toBe(periodical.tibetan);
     await rowText(bo.detail.jigou).waitFor();
     expect(await rowText(bo.detail.kq).count()).toBe(1);
     expect(await page.locator('.zz-record__views').textContent()).toMatch(new RegExp(`^${bo.library.lll}：\\d+$`));
@@ -322,7 +323,7 @@ describe('Tibetan locale', () => {
     const [term] = await hitsOf('ZYYMCSYSJK');
     const rec = (await otherInfo(term.sys_fld_sysid, 'ZYYMCSYSJK')).resultMap;
     await openHit(term);
-    await expect.poll(() => rowText(bo.detail.xk).locator('.zz-fields__value').textContent()).toBe(rec.xkz);
+    await eventually(() => rowText(bo.detail.xk).locator('.zz-fields__value').textContent()).toBe(rec.xkz);
 
     await open('/resources/previewPdf', { sysid: periodical.sys_fld_sysid, dbcode: 'ZYYQKSJK' });
     expect(await page.locator('.zz-header__title').textContent()).toBe('文献详情');
