@@ -104,8 +104,16 @@ describe('record details', () => {
     ['RCSZK', '/details/otherDetails', '籍贯：'],
   ])('opens a hit of %s on %s with its fields', async (dbcode, path, label) => {
     const [hit] = await hitsOf(dbcode);
+    const asked = page.waitForRequest((r) => /\/api\/resources\/(getDetails|searchExpertInfo|searchOtherInfo)/.test(r.url()));
     const target = await openHit(hit);
     expect(target.path).toBe(path);
+    const req = await asked;
+    // The literature screens pass on the database name as it arrived, "全部" from an all-database search.
+    if (req.url().endsWith('getDetails')) expect(req.postDataJSON()).toEqual({ sysid: hit.sys_fld_sysid, dbCode: dbcode, dbName: '全部' });
+    else if (req.url().includes('searchOtherInfo')) {
+      const q = new URL(req.url()).searchParams;
+      expect([q.get('sysid'), q.get('dbCode'), req.postData()]).toEqual([hit.sys_fld_sysid, dbcode, null]);
+    } else expect(req.postDataJSON()).toEqual({ sysid: hit.sys_fld_sysid, dbCode: dbcode });
     expect(new URL(page.url()).pathname).toBe(path);
     await page.getByText(label, { exact: false }).first().waitFor();
     await eventually(() => page.locator('.zz-record__views').textContent()).toMatch(/^浏览量：\d+$/);
@@ -189,6 +197,25 @@ describe('record details', () => {
     await page.locator('.zz-record__link').click();
     await again;
     await page.waitForSelector('.van-toast:has-text("已收藏")');
+  });
+});
+
+describe('favourite without a login', () => {
+  it('says "收藏失败" and keeps the plain link', async () => {
+    const [hit] = await hitsOf('ZYYQKSJK');
+    const guest = await phoneContext(browser);
+    try {
+      const p = await guest.newPage();
+      p.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+      const target = recordTarget({ sysid: hit.sys_fld_sysid, tableName: hit.tablename });
+      await p.goto(`${server.url}${target.path}?${new URLSearchParams(target.query)}`);
+      await p.waitForSelector('.zz-record__link');
+      await p.getByRole('button', { name: '收藏', exact: true }).click();
+      await p.waitForSelector('.van-toast:has-text("收藏失败")');
+      expect((await p.locator('.zz-record__link').textContent())?.trim()).toBe('收藏');
+    } finally {
+      await guest.close();
+    }
   });
 });
 
