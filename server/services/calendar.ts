@@ -1,20 +1,15 @@
 import { createRequire } from 'node:module';
-import { almanacFor, type Almanac } from './almanac';
+import { almanacFor, tibetanCellText, type Almanac } from './almanac';
+import { JD_OF_UNIX_DAY_0, tibetanDay } from './tibetan';
+import { Lru } from './cache';
 
 // Calendar days and their date arithmetic. Days are counted as whole days since 1970-01-01
 // (the day's UTC date), which needs no time zone.
 
 interface LunarDate {
-  getMonth(): number;
   getDay(): number;
   getMonthInChinese(): string;
   getDayInChinese(): string;
-  getXiu(): string;
-  getXiuLuck(): string;
-  getDayGan(): string;
-  getMonthGan(): string;
-  getJieQi(): string;
-  getFestivals(): string[];
 }
 interface LunarLib {
   Solar: { fromYmd(y: number, m: number, d: number): { getLunar(): LunarDate } };
@@ -78,59 +73,46 @@ export function monthGrid(year: number, month: number): { start: number; count: 
 }
 
 export const CALENDAR_FIRST_DAY = dayNoOf('2019-12-29');
-// Through the end of December 2027's grid, so that month shows whole.
-export const CALENDAR_LAST_DAY = (() => {
-  const g = monthGrid(2027, 12);
-  return g.start + g.count - 1;
-})();
-
-const TIBETAN_DIGITS = '༠༡༢༣༤༥༦༧༨༩';
-const TIBETAN_MONTHS = ['དང་པོ', 'གཉིས་པ', 'གསུམ་པ', 'བཞི་པ', 'ལྔ་པ', 'དྲུག་པ', 'བདུན་པ', 'བརྒྱད་པ', 'དགུ་པ', 'བཅུ་པ', 'བཅུ་གཅིག་པ', 'བཅུ་གཉིས་པ'];
-
-export function tibetanDigits(n: number): string {
-  return String(n).replace(/\d/g, (c) => TIBETAN_DIGITS[Number(c)]);
-}
+// The last day whose date still has four digits and that the Chinese lunar tables reach.
+export const CALENDAR_LAST_DAY = dayNoOf('9999-12-31');
 
 function lunarOf(dayNo: number): LunarDate {
   const [y, m, d] = isoOfDay(dayNo).split('-').map(Number);
   return Solar.fromYmd(y, m, d).getLunar();
 }
 
-/** The day as a month grid shows it: the month's name on its first day, otherwise the day. */
-function lunarTexts(l: LunarDate): { nlr: string; zlrz: string } {
-  const month = l.getMonth();
-  const day = l.getDay();
-  if (day === 1) {
-    const ord = TIBETAN_MONTHS[Math.abs(month) - 1];
-    return { nlr: `${l.getMonthInChinese()}月`, zlrz: month < 0 ? `ཟླ་ལྷག་${ord}` : `ཟླ་བ་${ord}` };
-  }
-  return { nlr: l.getDayInChinese(), zlrz: `ཚེས་${tibetanDigits(day)}` };
+/** The Chinese lunar day as a month grid shows it: the month's name on its first day, otherwise the day. */
+function chineseCellText(l: LunarDate): string {
+  return l.getDay() === 1 ? `${l.getMonthInChinese()}月` : l.getDayInChinese();
+}
+
+// Computed days, so that neighbouring grids and repeated almanac look-ups cost nothing.
+const computed = new Lru<number, CalendarDay>(20_000);
+
+/** The calendar day `dayNo` with its Tibetan date and almanac. */
+export function calendarDay(dayNo: number): CalendarDay {
+  const hit = computed.get(dayNo);
+  if (hit) return hit;
+  const riqi = isoOfDay(dayNo);
+  const [gln, gly, glr] = riqi.split('-').map(Number);
+  const tib = tibetanDay(dayNo + JD_OF_UNIX_DAY_0);
+  const day: CalendarDay = {
+    dayNo,
+    riqi,
+    gln,
+    gly,
+    glr,
+    nlr: chineseCellText(lunarOf(dayNo)),
+    zlrz: tibetanCellText(tib),
+    ...almanacFor(tib, gly),
+  };
+  computed.set(dayNo, day);
+  return day;
 }
 
 /** The calendar days from `from` to `to` (inclusive), in order. */
 export function calendarDays(from: number, to: number): CalendarDay[] {
   const out: CalendarDay[] = [];
-  let lunar = lunarOf(from);
-  for (let n = from; n <= to; n++) {
-    const next = lunarOf(n + 1);
-    const riqi = isoOfDay(n);
-    const [gln, gly, glr] = riqi.split('-').map(Number);
-    const almanac = almanacFor({
-      weekday: weekdayOf(n),
-      month: gly,
-      lunarMonth: lunar.getMonth(),
-      lunarDay: lunar.getDay(),
-      lastOfMonth: next.getDay() === 1,
-      xiu: lunar.getXiu(),
-      xiuLuck: lunar.getXiuLuck(),
-      dayGan: lunar.getDayGan(),
-      monthGan: lunar.getMonthGan(),
-      jieQi: lunar.getJieQi(),
-      festivals: lunar.getFestivals(),
-      dayNo: n,
-    });
-    out.push({ dayNo: n, riqi, gln, gly, glr, ...lunarTexts(lunar), ...almanac });
-    lunar = next;
-  }
+  for (let n = from; n <= to; n++) out.push(calendarDay(n));
   return out;
 }
