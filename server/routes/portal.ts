@@ -9,16 +9,15 @@ import { fixedAnswer, readyJson } from '../services/cache';
 import {
   CALENDAR_FIRST_DAY,
   CALENDAR_LAST_DAY,
-  calendarDay,
   calendarDays,
   dayFromLocalMidnight,
   gridStartFromLocalMidnight,
 } from '../services/calendar';
+import { almanacOfDay } from '../services/almanacTexts';
 
 const PAGE_SIZE = 10;
 /** Rows per category in the home screen's information block. */
 const HOME_ROWS = 4;
-const ALMANAC_FIELDS = ['xyh', 'ssh', 'xxh', 'hmh', 'hwh', 'pzh', 'ysh', 'bzh', 'xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const;
 
 // Unix ms of a local midnight: far wider than any calendar, still a safe integer.
 const Millis = Type.Number({ minimum: -8.64e15, maximum: 8.64e15 });
@@ -131,10 +130,7 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
       handle: async ({ input }) => {
         const dayNo = dayFromLocalMidnight(input.date);
         if (dayNo < CALENDAR_FIRST_DAY || dayNo > CALENDAR_LAST_DAY) return { data: '' };
-        const day = calendarDay(dayNo);
-        const loaded = await db.selectFrom('portal_calendar_day').select([...ALMANAC_FIELDS]).where('day_no', '=', dayNo).executeTakeFirst();
-        // Texts an operator loaded for the day win over the computed ones, field by field.
-        return { data: Object.fromEntries(ALMANAC_FIELDS.map((f) => [f, loaded?.[f] || day[f]])) };
+        return { data: await almanacOfDay(db, dayNo) };
       },
     }),
   };
