@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import {
   CALENDAR_FIRST_DAY,
   CALENDAR_LAST_DAY,
@@ -126,5 +127,24 @@ describe('calendar days', () => {
     expect(calendarDays(dayNoOf('2020-03-01'), dayNoOf('2020-03-31'))).toEqual(
       days.filter((d) => d.riqi >= '2020-03-01' && d.riqi <= '2020-03-31'),
     );
+  });
+});
+
+describe('Tibetan spelling of the calendar texts', () => {
+  // Karana names are Sanskrit written in Tibetan letters, as the almanacs print them.
+  const SANSKRIT = ['བཱ', 'ཀཽ', 'ཏཻ', 'ཎི', 'བིཥྚི', 'ཏུཥ', 'ནཱ', 'ཀིཾ', 'སྟུགྣ'];
+  const hunspell = spawnSync('hunspell', ['-D'], { input: '', encoding: 'utf8' });
+  const hasBo = !hunspell.error && /(^|\/)bo(\.|$)/m.test(`${hunspell.stdout}\n${hunspell.stderr}`);
+
+  it.skipIf(!hasBo)('passes the Tibetan dictionary, Sanskrit loanwords aside', () => {
+    const words = new Set<string>();
+    // Two years reach every table: months, leap marks, mansions, yogas, karanas, combinations, observances.
+    for (const d of calendarDays(dayNoOf('2019-01-01'), dayNoOf('2020-12-31'))) {
+      for (const f of ['zlrz', 'xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const) {
+        for (const w of d[f].match(/[\u0F40-\u0FBC]+/g) ?? []) words.add(w);
+      }
+    }
+    const r = spawnSync('hunspell', ['-d', 'bo', '-l'], { input: [...words].join('\n') + '\n', encoding: 'utf8' });
+    expect(r.stdout.split('\n').filter((w) => w && !SANSKRIT.includes(w))).toEqual([]);
   });
 });
