@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import {
   CALENDAR_FIRST_DAY,
   CALENDAR_LAST_DAY,
@@ -76,6 +77,17 @@ describe('calendar days', () => {
     ['2020-05-23', '闰四月', 'ཟླ་བ་བཞི་པ'], // a Chinese leap month, the regular fourth Tibetan one
   ])('%s reads %s / %s', (iso, nlr, zlrz) => {
     expect({ nlr: on(iso).nlr, zlrz: on(iso).zlrz }).toEqual({ nlr, zlrz });
+  });
+
+  it('reads the Chinese lunar date as the library does, day by day', () => {
+    const { Solar } = createRequire(import.meta.url)('lunar-javascript');
+    const direct = (iso: string) => {
+      const l = Solar.fromYmd(...(iso.split('-').map(Number) as [number, number, number])).getLunar();
+      return l.getDay() === 1 ? `${l.getMonthInChinese()}月` : l.getDayInChinese();
+    };
+    for (const [from, to] of [['2019-12-29', '2060-12-31'], ['9999-01-01', '9999-12-31']]) {
+      for (const d of calendarDays(dayNoOf(from), dayNoOf(to))) expect(d.nlr, d.riqi).toBe(direct(d.riqi));
+    }
   });
 
   it('names a leap month on its first day', () => {

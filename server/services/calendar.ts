@@ -1,21 +1,17 @@
 import { createRequire } from 'node:module';
-import { almanacFor, tibetanCellText, type Almanac } from './almanac';
+import { almanacFor, chineseDay, tibetanCellText, type Almanac } from './almanac';
 import { JD_OF_UNIX_DAY_0, tibetanDay } from './tibetan';
 import { Lru } from './cache';
 
 // Calendar days and their date arithmetic. Days are counted as whole days since 1970-01-01
 // (the day's UTC date), which needs no time zone.
 
-interface LunarDate {
-  getDay(): number;
-  getMonthInChinese(): string;
-  getDayInChinese(): string;
-}
 interface LunarLib {
-  Solar: { fromYmd(y: number, m: number, d: number): { getLunar(): LunarDate } };
+  Solar: { fromJulianDay(jd: number): { getLunar(): { getMonthInChinese(): string } } };
+  LunarYear: { fromYear(y: number): { getMonths(): { getFirstJulianDay(): number; getDayCount(): number }[] } };
 }
 // The library ships without type declarations; the few calls used here are typed above.
-const { Solar } = createRequire(import.meta.url)('lunar-javascript') as LunarLib;
+const { Solar, LunarYear } = createRequire(import.meta.url)('lunar-javascript') as LunarLib;
 
 export const DAY_MS = 86_400_000;
 
@@ -76,18 +72,41 @@ export const CALENDAR_FIRST_DAY = dayNoOf('2019-12-29');
 // The last day whose date still has four digits and that the Chinese lunar tables reach.
 export const CALENDAR_LAST_DAY = dayNoOf('9999-12-31');
 
-function lunarOf(dayNo: number): LunarDate {
-  const [y, m, d] = isoOfDay(dayNo).split('-').map(Number);
-  return Solar.fromYmd(y, m, d).getLunar();
+interface ChineseMonth {
+  first: number;
+  days: number;
+  name: string;
+}
+// The Chinese lunar months listed with a Gregorian year run from the 11th month of the year before
+// to the 12th of the year, so they hold every day of it. Reading them once per year is what keeps
+// a grid nobody asked for cheap: the library's per-day conversion is the dearest part of a day.
+const chineseYears = new Lru<number, ChineseMonth[]>(64);
+
+function chineseMonthsOf(year: number): ChineseMonth[] {
+  let months = chineseYears.get(year);
+  if (!months) {
+    months = LunarYear.fromYear(year)
+      .getMonths()
+      .map((m) => ({
+        first: m.getFirstJulianDay(),
+        days: m.getDayCount(),
+        name: `${Solar.fromJulianDay(m.getFirstJulianDay()).getLunar().getMonthInChinese()}月`,
+      }));
+    chineseYears.set(year, months);
+  }
+  return months;
 }
 
 /** The Chinese lunar day as a month grid shows it: the month's name on its first day, otherwise the day. */
-function chineseCellText(l: LunarDate): string {
-  return l.getDay() === 1 ? `${l.getMonthInChinese()}月` : l.getDayInChinese();
+function chineseCellText(dayNo: number, year: number): string {
+  const jd = dayNo + JD_OF_UNIX_DAY_0;
+  const m = chineseMonthsOf(year).find((c) => jd >= c.first && jd < c.first + c.days);
+  if (!m) throw new Error(`no Chinese lunar month holds ${isoOfDay(dayNo)}`);
+  return jd === m.first ? m.name : chineseDay(jd - m.first + 1);
 }
 
 // Computed days, so that neighbouring grids and repeated almanac look-ups cost nothing.
-const computed = new Lru<number, CalendarDay>(20_000);
+const computed = new Lru<number, CalendarDay>(5_000);
 
 /** The calendar day `dayNo` with its Tibetan date and almanac. */
 export function calendarDay(dayNo: number): CalendarDay {
@@ -102,7 +121,7 @@ export function calendarDay(dayNo: number): CalendarDay {
     gln,
     gly,
     glr,
-    nlr: chineseCellText(lunarOf(dayNo)),
+    nlr: chineseCellText(dayNo, gln),
     zlrz: tibetanCellText(tib),
     ...almanacFor(tib, gly),
   };
