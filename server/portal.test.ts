@@ -219,6 +219,7 @@ describe('calendar', () => {
     [[{ riqi: '2031-03-05', bzh: '义诊' }], null],
     [{ riqi: '2031-03-05' }, 'expected a list of days'],
     [[{ riqi: '5 March' }], 'entry 0: riqi must be a date YYYY-MM-DD'],
+    [[{ riqi: '2031-02-30' }], 'entry 0: riqi must be a date YYYY-MM-DD'],
     [[{ riqi: '2019-12-01' }], 'entry 0: 2019-12-01 lies outside the calendar'],
     [[{ riqi: '2031-03-05', note: 'x' }], 'entry 0: unknown field note'],
     [[{ riqi: '2031-03-05', bzh: 8 }], 'entry 0: bzh must be a text of at most 2000 characters'],

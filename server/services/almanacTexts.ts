@@ -22,8 +22,9 @@ export function checkAlmanacTexts(entries: unknown): string | null {
   for (const [i, e] of entries.entries()) {
     if (!e || typeof e !== 'object') return `entry ${i}: not an object`;
     const { riqi, ...texts } = e as Record<string, unknown>;
-    if (typeof riqi !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(riqi) || Number.isNaN(dayNoOf(riqi))) return `entry ${i}: riqi must be a date YYYY-MM-DD`;
-    const day = dayNoOf(riqi);
+    const day = typeof riqi === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(riqi) ? dayNoOf(riqi) : NaN;
+    // The date parser rolls 30 February over into March; a real date reads back unchanged.
+    if (Number.isNaN(day) || isoOfDay(day) !== riqi) return `entry ${i}: riqi must be a date YYYY-MM-DD`;
     if (day < CALENDAR_FIRST_DAY || day > CALENDAR_LAST_DAY) return `entry ${i}: ${riqi} lies outside the calendar`;
     for (const [k, v] of Object.entries(texts)) {
       if (!(ALMANAC_FIELDS as readonly string[]).includes(k)) return `entry ${i}: unknown field ${k}`;
