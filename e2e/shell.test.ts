@@ -41,11 +41,12 @@ async function open(path: string) {
 }
 
 const here = () => page.evaluate(() => location.pathname + location.search);
+// The root view's own regions only: the product list and the product detail draw copies of the mall bars inside the screen.
 const regions = () =>
   page.evaluate(() => ({
-    head: !!document.querySelector('.zz-mall-title'),
-    main: !!document.querySelector('.zz-tabbar'),
-    mall: !!document.querySelector('.zz-mall-tabbar'),
+    head: !!document.querySelector('#app > .zz-mall-title'),
+    main: !!document.querySelector('#app > .zz-tabbar'),
+    mall: !!document.querySelector('#app > .zz-mall-tabbar'),
   }));
 
 describe('app shell in a phone browser', () => {

@@ -10,6 +10,7 @@ import { migrate, openStore } from '../server/store/db';
 import { seedDemo } from '../server/store/seed';
 import { buildApp } from '../server/app';
 import { setContentCaching } from '../server/services/cache';
+import { DAY_MS, monthGrid } from '../server/services/calendar';
 
 const i = process.argv.indexOf('--records');
 const perDb = i >= 0 ? Number(process.argv[i + 1]) : 5600;
@@ -35,7 +36,19 @@ const cases: [string, string, ReturnType<typeof json> | { method: 'GET' | 'POST'
   ['search/search qb, 4 characters', '/api/search/search', json({ searchCondition: '四部医典', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })],
   ['resources/getDetails', '/api/resources/getDetails', json({ sysid: '5601', dbCode: 'ZYYQKSJK', dbName: '期刊' })],
   ['home/getZxkInfo', '/api/home/getZxkInfo', { method: 'POST' }],
+  ['date/getDate, a month not asked for before', '/api/date/getDate', freshMonths()],
 ];
+
+/** Each request asks for the grid of the next month from January 2030 on, as a reader in UTC+8 would. */
+function freshMonths() {
+  let k = 0;
+  const body = () => {
+    const g = monthGrid(2030 + Math.floor(k / 12), (k % 12) + 1);
+    k++;
+    return JSON.stringify({ date: g.start * DAY_MS - 8 * 3_600_000, monthDayNum: g.count });
+  };
+  return { ...json({}), requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] };
+}
 
 const results: { name: string; rps: number; p99: number; non2xx: number }[] = [];
 const run = async (name: string, url: string, opts: object) => {

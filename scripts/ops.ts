@@ -3,17 +3,21 @@
 //   npm run ops -- orders [STATUS]                  orders, newest first (all statuses without STATUS)
 //   npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
 //   npm run ops -- refund ORDER_ID                  first run: refund in progress; second run: refunded
+//   npm run ops -- almanac FILE.json                almanac texts for single days: [{ "riqi": "2026-02-18", "bzh": "…" }, …]
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
 import { refundOrder, shipOrder } from '../server/services/payments';
 import { IMPORT_KINDS, importFile } from '../server/services/importer';
 import { listOrders } from '../server/services/operator';
+import { checkAlmanacTexts, loadAlmanacTexts, type AlmanacTexts } from '../server/services/almanacTexts';
+import { readFileSync } from 'node:fs';
 
 const USAGE = `usage: npm run ops -- COMMAND …
   import KIND FILE [--dry-run]   KIND: ${IMPORT_KINDS.join(', ')}; FILE: .csv (header line) or .jsonl
   orders [STATUS]
   ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
-  refund ORDER_ID`;
+  refund ORDER_ID
+  almanac FILE.json`;
 
 type Command = (store: Store, args: string[]) => Promise<number>;
 
@@ -50,6 +54,18 @@ const commands: Record<string, Command> = {
     const result = await refundOrder(store.db, orderId);
     (result.ok ? console.log : console.error)(result.message);
     return result.ok ? 0 : 1;
+  },
+  async almanac(store, [file]) {
+    if (!file) return usage();
+    const entries: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const problem = checkAlmanacTexts(entries);
+    if (problem) {
+      console.error(`${file}: ${problem}`);
+      return 1;
+    }
+    await loadAlmanacTexts(store.db, entries as AlmanacTexts[]);
+    console.log(`almanac texts loaded for ${(entries as AlmanacTexts[]).length} day(s)`);
+    return 0;
   },
 };
 

@@ -37,7 +37,37 @@ const sampleQueries: Record<string, SampleQuery> = {
     return q;
   },
   '/resources/searchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
+  '/mall/productList': async () => ({ productType: 'wanji', name: '藏药丸剂', page: '1' }),
+  // A product with both offer packages and specifications shows every block of the detail.
+  '/mall/productDetail': async () => ({ productId: '5' }),
+  '/details/documentDetails': async (api) => recordQuery(api, 'ZYYWXSJK'),
+  '/details/periodicalDetails': async (api) => recordQuery(api, 'ZYYQKSJK'),
+  '/details/textbookDetails': async (api) => recordQuery(api, 'JCSJK'),
+  '/details/expertDetails': async (api) => recordQuery(api, 'MLZJJYCCSJK'),
+  // the medicinal-material block: its picture stands in place of the title
+  '/details/otherDetails': async (api) => recordQuery(api, 'ZYCZYSJK'),
+  '/details/bookCatalog': async (api) => recordQuery(api, 'ZYYWXSJK'),
+  '/details/bookCatalogContext': async (api): Promise<Record<string, string>> => {
+    const { sysid, dbcode } = await recordQuery(api, 'ZYYWXSJK');
+    const rows = (await api('resources/getCatalogList', { sysid, dbCode: dbcode }))?.data ?? [];
+    return rows[0] ? { id: String(rows[0].id), dbcode } : {};
+  },
+  '/resources/previewPdf': async (api): Promise<Record<string, string>> => {
+    const hits = (await api('resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true }))?.resultMap?.dataList ?? [];
+    for (const h of hits) {
+      const f = await api('file/filePreview', { sysID: String(h.sys_fld_sysid), dbcode: 'ZYYQKSJK', isOnLine: true });
+      if (f?.filename && f.filename !== 'untitled.pdf') return { sysid: String(h.sys_fld_sysid), dbcode: 'ZYYQKSJK' };
+    }
+    return {};
+  },
 };
+
+/** The first record of a database, as a detail screen's query. */
+async function recordQuery(api: (p: string, body?: unknown) => Promise<any>, dbcode: string): Promise<Record<string, string>> {
+  const ans = await api('resources/searchCondition', { searchCondition: '', field: '', dbcode, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+  const hit = ans?.resultMap?.dataList?.[0];
+  return hit ? { sysid: String(hit.sys_fld_sysid), dbcode } : {};
+}
 
 const slug = (p: string) => (p === '/' ? 'home' : p.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '-'));
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);

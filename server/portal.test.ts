@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './testing';
+import { checkAlmanacTexts, loadAlmanacTexts } from './services/almanacTexts';
 
 // Hot literature belongs to the search family; here only the hand-over is checked.
 const feeds = vi.hoisted(() => ({ popular: vi.fn() }));
@@ -166,7 +167,7 @@ describe('calendar', () => {
   it.each([8, 0, -5, 13, 14, -11])('asks for the grid of January 2020 from local midnight at UTC%s', async (offset) => {
     const { body } = await post('date/getDate', { date: localMidnight('2019-12-29', offset), monthDayNum: 35 });
     expect(body.data).toHaveLength(35);
-    expect(body.data[0]).toEqual({ gln: 2019, gly: 12, glr: 29, nlr: '初四', zlrz: 'ཚེས་༤', riqi: '2019-12-29' });
+    expect(body.data[0]).toEqual({ gln: 2019, gly: 12, glr: 29, nlr: '初四', zlrz: 'ཚེས་༣', riqi: '2019-12-29' });
     expect(body.data[34].riqi).toBe('2020-02-01');
   });
 
@@ -180,8 +181,9 @@ describe('calendar', () => {
     ['before the first day', '2019-12-22', 35, 0],
     ['the first day itself', '2019-12-29', 35, 35],
     ['December 2027', '2027-11-28', 35, 35],
-    ['a grid running past the data', '2027-12-26', 42, 0],
-    ['far in the future', '2040-01-01', 35, 0],
+    ['a month no one asked for before', '2030-06-02', 35, 35],
+    ['far in the future', '2399-12-28', 42, 42],
+    ['a grid running past the data', '9999-12-26', 35, 0],
   ])('answers %s', async (_what, start, monthDayNum, length) => {
     const { body } = await post('date/getDate', { date: localMidnight(start, 8), monthDayNum });
     expect(body.data).toHaveLength(length);
@@ -196,9 +198,41 @@ describe('calendar', () => {
     expect(body.data.xyz).toMatch(TIBETAN);
   });
 
-  it.each(['2019-12-28', '2041-05-01'])('answers an empty almanac for %s', async (iso) => {
-    const { body } = await post('date/getDateMessage', { date: localMidnight(iso, 8) });
-    expect(body.data).toBe('');
+  it('shows Losar 2020 on 24 February, not on Chinese New Year', async () => {
+    const grid = async (start: string) => (await post('date/getDate', { date: localMidnight(start, 8), monthDayNum: 35 })).body.data;
+    const cells = [...(await grid('2019-12-29')), ...(await grid('2020-01-26'))] as { riqi: string; zlrz: string }[];
+    expect(cells.filter((d) => d.zlrz === 'ཟླ་བ་དང་པོ').map((d) => d.riqi)).toEqual(['2020-02-24']);
+    expect(cells.find((d) => d.riqi === '2020-01-25')?.zlrz).toBe('ཟླ་བ་བཅུ་གཉིས་པ');
+  });
+
+  it('lets texts an operator loaded for a day win over the computed ones, field by field', async () => {
+    const computed = (await post('date/getDateMessage', { date: localMidnight('2031-03-05', 8) })).body.data;
+    await loadAlmanacTexts(t.store.db, [{ riqi: '2031-03-05', bzh: '义诊', bzz: 'སྨན་བཅོས།' }]);
+    const { body } = await post('date/getDateMessage', { date: localMidnight('2031-03-05', 8) });
+    expect(body.data).toEqual({ ...computed, bzh: '义诊', bzz: 'སྨན་བཅོས།' });
+    // Loading the day again replaces what was loaded before.
+    await loadAlmanacTexts(t.store.db, [{ riqi: '2031-03-05', hwh: '魂在足' }]);
+    expect((await post('date/getDateMessage', { date: localMidnight('2031-03-05', 8) })).body.data).toEqual({ ...computed, hwh: '魂在足' });
+  });
+
+  it.each([
+    [[{ riqi: '2031-03-05', bzh: '义诊' }], null],
+    [{ riqi: '2031-03-05' }, 'expected a list of days'],
+    [[{ riqi: '5 March' }], 'entry 0: riqi must be a date YYYY-MM-DD'],
+    [[{ riqi: '2031-02-30' }], 'entry 0: riqi must be a date YYYY-MM-DD'],
+    [[{ riqi: '2019-12-01' }], 'entry 0: 2019-12-01 lies outside the calendar'],
+    [[{ riqi: '2031-03-05', note: 'x' }], 'entry 0: unknown field note'],
+    [[{ riqi: '2031-03-05', bzh: 8 }], 'entry 0: bzh must be a text of at most 2000 characters'],
+  ])('checks loaded texts %j', (entries, problem) => {
+    expect(checkAlmanacTexts(entries)).toBe(problem);
+  });
+
+  it.each([
+    ['2019-12-28', localMidnight('2019-12-28', 8)],
+    ['10000-01-01', Date.UTC(10000, 0, 1) - 8 * HOUR],
+  ])('answers an empty almanac for %s', async (_iso, date) => {
+    const { status, body } = await post('date/getDateMessage', { date });
+    expect([status, body.data]).toEqual([200, '']);
   });
 });
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import {
   CALENDAR_FIRST_DAY,
   CALENDAR_LAST_DAY,
+  calendarDay,
   calendarDays,
   dayFromLocalMidnight,
   dayNoOf,
@@ -47,9 +50,9 @@ describe('month grids', () => {
     expect([isoOfDay(g.start), g.count]).toEqual([start, count]);
   });
 
-  it('covers every grid from January 2020 to December 2027 and nothing before 2019-12-29', () => {
+  it('covers every grid from January 2020 on and nothing before 2019-12-29', () => {
     expect(isoOfDay(CALENDAR_FIRST_DAY)).toBe('2019-12-29');
-    for (let y = 2020; y <= 2027; y++) {
+    for (const y of [2020, 2027, 2030, 2100, 9998]) {
       for (let m = 1; m <= 12; m++) {
         const g = monthGrid(y, m);
         expect(g.start).toBeGreaterThanOrEqual(CALENDAR_FIRST_DAY);
@@ -64,14 +67,31 @@ describe('calendar days', () => {
   const on = (iso: string) => days.find((d) => d.riqi === iso)!;
 
   it.each([
-    ['2019-12-26', '腊月', 'ཟླ་བ་བཅུ་གཉིས་པ'], // first day of the twelfth month
-    ['2019-12-29', '初四', 'ཚེས་༤'],
-    ['2020-01-24', '三十', 'ཚེས་༣༠'],
-    ['2020-01-25', '正月', 'ཟླ་བ་དང་པོ'],
-    ['2020-02-08', '十五', 'ཚེས་༡༥'],
-    ['2020-05-23', '闰四月', 'ཟླ་ལྷག་བཞི་པ'], // leap month
+    ['2019-12-29', '初四', 'ཚེས་༣'],
+    ['2020-01-17', '廿三', 'ཚེས་༢༢ ༢༣ཆད'], // the 23rd of the Tibetan month is omitted
+    ['2020-01-25', '正月', 'ཟླ་བ་བཅུ་གཉིས་པ'], // Chinese New Year opens the Tibetan twelfth month, not the year
+    ['2020-01-29', '初五', 'ཚེས་༥ ལྷག'], // the first of two 5ths is the leap day
+    ['2020-01-30', '初六', 'ཚེས་༥'],
+    ['2020-02-23', '二月', 'ཚེས་༣༠'],
+    ['2020-02-24', '初二', 'ཟླ་བ་དང་པོ'], // Losar
+    ['2020-05-23', '闰四月', 'ཟླ་བ་བཞི་པ'], // a Chinese leap month, the regular fourth Tibetan one
   ])('%s reads %s / %s', (iso, nlr, zlrz) => {
     expect({ nlr: on(iso).nlr, zlrz: on(iso).zlrz }).toEqual({ nlr, zlrz });
+  });
+
+  it('reads the Chinese lunar date as the library does, day by day', () => {
+    const { Solar } = createRequire(import.meta.url)('lunar-javascript');
+    const direct = (iso: string) => {
+      const l = Solar.fromYmd(...(iso.split('-').map(Number) as [number, number, number])).getLunar();
+      return l.getDay() === 1 ? `${l.getMonthInChinese()}月` : l.getDayInChinese();
+    };
+    for (const [from, to] of [['2019-12-29', '2060-12-31'], ['9999-01-01', '9999-12-31']]) {
+      for (const d of calendarDays(dayNoOf(from), dayNoOf(to))) expect(d.nlr, d.riqi).toBe(direct(d.riqi));
+    }
+  });
+
+  it('names a leap month on its first day', () => {
+    expect(calendarDay(dayNoOf('2019-02-05')).zlrz).toBe('ཟླ་ལྷག་དང་པོ');
   });
 
   it('gives the Gregorian fields as numbers and the date as a parsable text', () => {
@@ -80,21 +100,63 @@ describe('calendar days', () => {
     expect(new Date(d.riqi).getUTCDate()).toBe(1);
   });
 
-  it('fills all sixteen almanac texts, tied to the day itself', () => {
-    for (const d of days) {
-      for (const f of ['xyh', 'ssh', 'xxh', 'hmh', 'hwh', 'pzh', 'ysh', 'bzh'] as const) expect(d[f]).not.toBe('');
-      for (const f of ['xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const) expect(d[f]).toMatch(/[\u0F00-\u0FFF]/);
+  it('fills all sixteen almanac texts, Chinese in the Chinese fields and Tibetan in the Tibetan ones', () => {
+    for (const d of [...days, ...calendarDays(dayNoOf('2030-01-01'), dayNoOf('2030-12-31'))]) {
+      for (const f of ['xyh', 'ssh', 'xxh', 'hmh', 'hwh', 'pzh', 'ysh', 'bzh'] as const) expect(d[f]).toMatch(/[一-鿿]/);
+      for (const f of ['xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const) expect(d[f]).toMatch(/^[ༀ-࿿ ]+$/);
     }
-    expect(on('2020-01-01').xyh).toContain('水曜'); // a Wednesday
-    expect(on('2020-01-05').xyz).toBe('གཟའ་ཉི་མ།'); // a Sunday
-    expect(on('2020-01-24').ssh).toContain('晦日'); // last day of the lunar month
-    expect(on('2020-02-08').ssh).toContain('望日');
-    expect(on('2020-01-25').bzh).toContain('春节');
+  });
+
+  it.each([
+    // iso, field, text it holds
+    ['2020-01-01', 'xyh', '水曜'], // a Wednesday
+    ['2020-01-05', 'xyz', 'གཟའ་ཉི་མ'], // a Sunday
+    ['2014-01-08', 'ssh', '藏历水蛇年十一月初八，上半月'],
+    ['2012-03-11', 'ssh', '正月十八（十九缺）'],
+    ['2020-01-29', 'ssh', '十二月初五（重日）'],
+    ['2020-02-23', 'ssh', '晦日'],
+    ['2020-02-24', 'bzh', '藏历新年（藏历2147年，第17饶迥第34年）'],
+    ['2020-02-24', 'bzz', 'ལོ་གསར'],
+    ['2019-02-05', 'ssh', '闰正月初一'],
+    ['2020-03-09', 'bzh', '神变节'],
+    ['2020-06-05', 'bzh', '萨嘎达瓦节'],
+    ['2020-07-24', 'bzh', '转法轮节'],
+    ['2020-11-07', 'bzh', '天降节'],
+    ['2019-03-21', 'bzh', '神变节'], // in the regular first month of 2019, not the leap one
+    ['2020-01-03', 'bzh', '药师佛节日'], // the 8th
+    ['2020-01-01', 'hmh', '水水相会，名甘露，吉'], // Wednesday (water) in a water mansion
+    ['2020-01-01', 'hwh', '魂在大腿'], // the 6th
+  ])('%s: %s holds %s', (iso, field, text) => {
+    expect(calendarDay(dayNoOf(iso))[field as 'ssh']).toContain(text);
+  });
+
+  it('keeps the great festivals out of a leap month', () => {
+    expect(calendarDay(dayNoOf('2019-02-19')).ssh).toContain('闰正月十五');
+    expect(calendarDay(dayNoOf('2019-02-19')).bzh).not.toContain('神变节');
   });
 
   it('is deterministic', () => {
     expect(calendarDays(dayNoOf('2020-03-01'), dayNoOf('2020-03-31'))).toEqual(
       days.filter((d) => d.riqi >= '2020-03-01' && d.riqi <= '2020-03-31'),
     );
+  });
+});
+
+describe('Tibetan spelling of the calendar texts', () => {
+  // Karana names are Sanskrit written in Tibetan letters, as the almanacs print them.
+  const SANSKRIT = ['བཱ', 'ཀཽ', 'ཏཻ', 'ཎི', 'བིཥྚི', 'ཏུཥ', 'ནཱ', 'ཀིཾ', 'སྟུགྣ'];
+  const hunspell = spawnSync('hunspell', ['-D'], { input: '', encoding: 'utf8' });
+  const hasBo = !hunspell.error && /(^|\/)bo(\.|$)/m.test(`${hunspell.stdout}\n${hunspell.stderr}`);
+
+  it.skipIf(!hasBo)('passes the Tibetan dictionary, Sanskrit loanwords aside', () => {
+    const words = new Set<string>();
+    // Two years reach every table: months, leap marks, mansions, yogas, karanas, combinations, observances.
+    for (const d of calendarDays(dayNoOf('2019-01-01'), dayNoOf('2020-12-31'))) {
+      for (const f of ['zlrz', 'xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const) {
+        for (const w of d[f].match(/[\u0F40-\u0FBC]+/g) ?? []) words.add(w);
+      }
+    }
+    const r = spawnSync('hunspell', ['-d', 'bo', '-l'], { input: [...words].join('\n') + '\n', encoding: 'utf8' });
+    expect(r.stdout.split('\n').filter((w) => w && !SANSKRIT.includes(w))).toEqual([]);
   });
 });

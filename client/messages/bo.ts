@@ -301,6 +301,8 @@ export const bo: Catalogue = {
     zytc: 'ཆེད་ལས་ཁྱད་ནུས།',
     zycg: 'གྲུབ་འབྲས་གལ་ཆེན།',
     lwzz: 'རྩོམ་ཡིག་དང་བརྩམས་ཆོས།',
+    // the periodical's institution, beside `jg` (native place)
+    jigou: 'ལས་ཁུངས།',
   },
   qbDb: {
     dbName: 'ཡོངས།',

@@ -23,13 +23,14 @@ afterEach(() => {
 });
 
 describe('the two tables', () => {
-  it('hold exactly the same 272 text keys in the nine namespaces', () => {
-    expect(zhKeys).toHaveLength(272);
+  // 272 texts plus the periodical's institution label
+  it('hold exactly the same 273 text keys in the nine namespaces', () => {
+    expect(zhKeys).toHaveLength(273);
     expect([...boKeys].sort()).toEqual([...zhKeys].sort());
     expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList']);
     expect(Object.keys(bo)).toEqual(Object.keys(zh));
     const perNamespace = Object.fromEntries(Object.keys(zh).map((n) => [n, zhKeys.filter((k) => k.startsWith(n + '.')).length]));
-    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 21, mall: 1, mine: 75, detail: 138, qbDb: 2, resourcesList: 0 });
+    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 21, mall: 1, mine: 75, detail: 139, qbDb: 2, resourcesList: 0 });
   });
 
   it('hold plain non-empty texts without placeholders or markup', () => {
@@ -75,6 +76,7 @@ describe('the two tables', () => {
     ['mine.mmts', '密码需大于6位小于20位', 'གྲངས་གནས༦ནས༢༠གསང་གྲངས།'],
     ['home.qk', 'Zevevev期刊', 'Zevevev'],
     ['detail.jg', '籍贯', 'སྐྱེས་ཡུལ།'],
+    ['detail.jigou', '机构', 'ལས་ཁུངས།'],
     ['home.zjkDbName', '专家', 'ཆེད་མཁས།'],
     ['mine.xtsz.hqyzm', '获取验证码', 'ར་སྤྲོད་ཨང་ལེན།'],
     ['search.jzss', '想要更加精准的搜索？试试', 'དེ་བས་ཏག་ཏག་པའི་འཚོལ་བཤེར་དགོས་སམ། ཚོད་ལྟ་ཞིག་གནང་།'],

@@ -321,6 +321,8 @@ export const zh = {
     zytc: '专业特长',
     zycg: '重要成果',
     lwzz: '论文著作',
+    // the periodical's institution, beside `jg` (native place)
+    jigou: '机构',
   },
   qbDb: {
     dbName: '全部',

@@ -174,6 +174,7 @@ describe('browser stand-ins of the small services', () => {
     const sig = { appId: 'a', timestamp: 1, nonceStr: 'n', signature: 's' };
     const content = { title: 'Zurazir', desc: 'd', link: 'https://l', imgUrl: 'https://i' };
     await expect(wechatShare().register(sig, content)).resolves.toBeUndefined();
+    expect(wechatShare().available).toBe(false);
 
     const wx = {
       config: vi.fn(),
@@ -183,6 +184,7 @@ describe('browser stand-ins of the small services', () => {
       onMenuShareAppMessage: vi.fn(),
     };
     (window as { wx?: unknown }).wx = wx;
+    expect(wechatShare().available).toBe(true);
     await wechatShare().register(sig, content);
     expect(wx.config).toHaveBeenCalledWith(expect.objectContaining({ debug: false, appId: 'a', jsApiList: ['onMenuShareTimeline', 'onMenuShareAppMessage'] }));
     expect(wx.onMenuShareTimeline).toHaveBeenCalledWith({ title: 'Zurazir', link: 'https://l', imgUrl: 'https://i' });

@@ -17,6 +17,8 @@ export interface ShareContent {
 }
 
 export interface WechatShare {
+  /** False in a plain browser, where there is nothing to register the shares with. */
+  readonly available: boolean;
   /** Resolves once both shares are registered (or at once where there is no WeChat interface). */
   register(signature: ShareSignature, content: ShareContent): Promise<void>;
 }
@@ -36,6 +38,7 @@ function wxApi(): WxApi | undefined {
 }
 
 const wxShare = (wx: WxApi): WechatShare => ({
+  available: true,
   register(sig, content) {
     return new Promise<void>((resolve, reject) => {
       wx.config({
@@ -56,12 +59,12 @@ const wxShare = (wx: WxApi): WechatShare => ({
   },
 });
 
-const noShare: WechatShare = { register: async () => {} };
+const noShare: WechatShare = { available: false, register: async () => {} };
 
 export function wechatShare(): WechatShare {
   const bridge = nativeBridge();
   if (bridge) {
-    return { register: (signature, content) => invokeNative<void>(bridge, 'share', 'wechat', { ...signature, ...content }) };
+    return { available: true, register: (signature, content) => invokeNative<void>(bridge, 'share', 'wechat', { ...signature, ...content }) };
   }
   const wx = wxApi();
   return wx ? wxShare(wx) : noShare;

@@ -5,7 +5,7 @@ interface Req { q: string; page: number }
 interface Ans { rows: string[]; found?: boolean }
 
 /** A backend of `pages` pages per search text; records every request it got. */
-function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean } = {}) {
+function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean; endPageToast?: string; firstPage?: number } = {}) {
   const sent: Req[] = [];
   const toasts: string[] = [];
   const scroll = { finishPullUp: vi.fn(), refresh: vi.fn() };
@@ -15,7 +15,7 @@ function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: bool
       sent.push(req);
       if (fail) throw new Error('offline');
       const list = pages[req.q] ?? [];
-      return { rows: list[req.page] ?? [], found: list.length > 0 };
+      return { rows: list[req.page - (extra.firstPage ?? 0)] ?? [], found: list.length > 0 };
     },
     pageRows: (a) => a.rows,
     searchEmpty: (a) => !a.found,
@@ -57,6 +57,18 @@ describe('pull-up paging', () => {
     await s.paging.search({ q: 'a' });
     await s.paging.pullUp();
     expect(s.toasts).toEqual([END_TOAST]);
+  });
+
+  it('counts pages from the given first page and can say the end page in its own words', async () => {
+    const s = setup({ a: [['a1'], ['a2'], []] }, { firstPage: 1, endPageToast: '没有更多内容了' });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    await s.paging.pullUp();
+    await s.paging.pullUp();
+    await s.paging.pullUp();
+    expect(s.sent.map((r) => r.page)).toEqual([1, 2, 3]);
+    expect(s.paging.state.rows).toEqual(['a1', 'a2']);
+    expect(s.toasts).toEqual(['没有更多内容了', END_TOAST, END_TOAST]);
   });
 
   it('an empty search keeps the old rows but pages the new search from page 0', async () => {

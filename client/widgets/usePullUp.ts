@@ -18,6 +18,10 @@ export interface PullUpOptions<Req extends PagedRequest, Ans, Row> {
   endToast?: string;
   /** Whether the empty page itself toasts too (search lists do, the information list does not). */
   toastOnEndPage?: boolean;
+  /** The empty page's own toast, when it differs from `endToast` (implies `toastOnEndPage`). */
+  endPageToast?: string;
+  /** Number of the first page (0 unless the backend counts from 1). */
+  firstPage?: number;
   /** Pixels the reader must drag past the last row. */
   threshold?: number;
   /** The overlay goes this long after the latest page. */
@@ -51,6 +55,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   const threshold = opts.threshold ?? 50;
   const endToast = opts.endToast ?? END_TOAST;
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
+  const endPageToast = opts.endPageToast ?? (opts.toastOnEndPage ? endToast : null);
+  const firstPage = opts.firstPage ?? 0;
   let scroll: ScrollBinding | null = null;
   let pulling = false;
   let overlayTimer: ReturnType<typeof setTimeout> | null = null;
@@ -67,7 +73,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   function search(req: Omit<Req, 'page'> & Partial<PagedRequest>): Promise<void> {
     const gen = ++generation;
     state.isReload = true;
-    const request = { ...req, page: 0 } as Req;
+    const request = { ...req, page: firstPage } as Req;
     state.request = request;
     return opts.fetch({ ...request }).then(
       (ans) => {
@@ -80,7 +86,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
         }
         state.rows = [...rows];
         opts.onSearch?.(ans);
-        request.page = 1;
+        request.page = firstPage + 1;
         refresh();
       },
       () => {},
@@ -108,7 +114,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
         }
         const rows = opts.pageRows(ans) ?? [];
         if (isEnd(rows, ans)) {
-          if (opts.toastOnEndPage) opts.toast(endToast);
+          if (endPageToast !== null) opts.toast(endPageToast);
           state.isReload = false;
           clearTimer();
           state.isLoading = false;

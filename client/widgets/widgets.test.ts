@@ -83,6 +83,17 @@ describe('mall title bar', () => {
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/');
   });
+
+  it('takes the entries a screen gives it; one without a target only closes the menu', async () => {
+    const menu = [{ text: '首页', path: '/home' }, { text: '消息' }];
+    const w = mount(MallTitleBar, { ...opts(), props: { title: 'x', menu } });
+    await w.find('[aria-label="more"]').trigger('click');
+    expect(w.findAll('[role="menuitem"]').map((li) => li.text())).toEqual(['首页', '消息']);
+    await w.findAll('[role="menuitem"]')[1].trigger('click');
+    await flushPromises();
+    expect(w.find('[role="menu"]').exists()).toBe(false);
+    expect(router.currentRoute.value.fullPath).toBe('/other');
+  });
 });
 
 describe('mall tab bar', () => {
@@ -113,5 +124,18 @@ describe('mall tab bar', () => {
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/mall/shoppingcart');
     expect(w.find('.is-current').attributes('data-tab')).toBe('gowuche');
+  });
+
+  it("as a screen's own copy: shows the type name as current and hands a picked type to the screen", async () => {
+    api.getInitProductTypes.mockResolvedValue({ productTypeList: [{ code: 'T1', name: '藏药' }] });
+    const w = mount(MallTabBar, { ...opts(), props: { categoryName: '器具' } });
+    await flushPromises();
+    expect(w.findAll('.is-current').map((b) => b.text())).toEqual(['器具']);
+    await w.find('[data-tab="classification"]').trigger('click');
+    await w.find('[role="menuitem"]').trigger('click');
+    await flushPromises();
+    expect(w.emitted('pick')).toEqual([[{ code: 'T1', name: '藏药' }]]);
+    expect(router.currentRoute.value.path).toBe('/other');
+    expect(w.find('[role="menu"]').exists()).toBe(false);
   });
 });

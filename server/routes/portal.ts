@@ -6,12 +6,18 @@ import { route, type FamilyRoutes } from './types';
 import { ARTICLE_PICTURE_PREFIX, INFORMATION_TABLES } from '../store/tables/portal';
 import { expertVideos, popularLiterature } from '../services/resourceFeeds';
 import { fixedAnswer, readyJson } from '../services/cache';
-import { dayFromLocalMidnight, gridStartFromLocalMidnight } from '../services/calendar';
+import {
+  CALENDAR_FIRST_DAY,
+  CALENDAR_LAST_DAY,
+  calendarDays,
+  dayFromLocalMidnight,
+  gridStartFromLocalMidnight,
+} from '../services/calendar';
+import { almanacOfDay } from '../services/almanacTexts';
 
 const PAGE_SIZE = 10;
 /** Rows per category in the home screen's information block. */
 const HOME_ROWS = 4;
-const ALMANAC_FIELDS = ['xyh', 'ssh', 'xxh', 'hmh', 'hwh', 'pzh', 'ysh', 'bzh', 'xyz', 'ssz', 'xxz', 'hmz', 'hwz', 'pzz', 'ysz', 'bzz'] as const;
 
 // Unix ms of a local midnight: far wider than any calendar, still a safe integer.
 const Millis = Type.Number({ minimum: -8.64e15, maximum: 8.64e15 });
@@ -112,27 +118,19 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
       input: Type.Object({ date: Millis, monthDayNum: Type.Integer({ minimum: 1, maximum: 42 }) }),
       handle: async ({ input }) => {
         const start = gridStartFromLocalMidnight(input.date);
-        const data = await db
-          .selectFrom('portal_calendar_day')
-          .select(['gln', 'gly', 'glr', 'nlr', 'zlrz', 'riqi'])
-          .where('day_no', '>=', start)
-          .where('day_no', '<', start + input.monthDayNum)
-          .orderBy('day_no')
-          .execute();
+        const end = start + input.monthDayNum - 1;
         // A grid is whole or not at all: a partial one would misplace every cell.
-        return { data: data.length === input.monthDayNum ? data : [] };
+        if (start < CALENDAR_FIRST_DAY || end > CALENDAR_LAST_DAY) return { data: [] };
+        return { data: calendarDays(start, end).map(({ gln, gly, glr, nlr, zlrz, riqi }) => ({ gln, gly, glr, nlr, zlrz, riqi })) };
       },
     }),
 
     'date/getDateMessage': route({
       input: Type.Object({ date: Millis }),
       handle: async ({ input }) => {
-        const day = await db
-          .selectFrom('portal_calendar_day')
-          .select([...ALMANAC_FIELDS])
-          .where('day_no', '=', dayFromLocalMidnight(input.date))
-          .executeTakeFirst();
-        return { data: day ?? '' };
+        const dayNo = dayFromLocalMidnight(input.date);
+        if (dayNo < CALENDAR_FIRST_DAY || dayNo > CALENDAR_LAST_DAY) return { data: '' };
+        return { data: await almanacOfDay(db, dayNo) };
       },
     }),
   };

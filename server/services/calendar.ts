@@ -1,26 +1,17 @@
 import { createRequire } from 'node:module';
-import { almanacFor, type Almanac } from './almanac';
+import { almanacFor, chineseDay, tibetanCellText, type Almanac } from './almanac';
+import { JD_OF_UNIX_DAY_0, tibetanDay } from './tibetan';
+import { Lru } from './cache';
 
 // Calendar days and their date arithmetic. Days are counted as whole days since 1970-01-01
 // (the day's UTC date), which needs no time zone.
 
-interface LunarDate {
-  getMonth(): number;
-  getDay(): number;
-  getMonthInChinese(): string;
-  getDayInChinese(): string;
-  getXiu(): string;
-  getXiuLuck(): string;
-  getDayGan(): string;
-  getMonthGan(): string;
-  getJieQi(): string;
-  getFestivals(): string[];
-}
 interface LunarLib {
-  Solar: { fromYmd(y: number, m: number, d: number): { getLunar(): LunarDate } };
+  Solar: { fromJulianDay(jd: number): { getLunar(): { getMonthInChinese(): string } } };
+  LunarYear: { fromYear(y: number): { getMonths(): { getFirstJulianDay(): number; getDayCount(): number }[] } };
 }
 // The library ships without type declarations; the few calls used here are typed above.
-const { Solar } = createRequire(import.meta.url)('lunar-javascript') as LunarLib;
+const { Solar, LunarYear } = createRequire(import.meta.url)('lunar-javascript') as LunarLib;
 
 export const DAY_MS = 86_400_000;
 
@@ -78,59 +69,69 @@ export function monthGrid(year: number, month: number): { start: number; count: 
 }
 
 export const CALENDAR_FIRST_DAY = dayNoOf('2019-12-29');
-// Through the end of December 2027's grid, so that month shows whole.
-export const CALENDAR_LAST_DAY = (() => {
-  const g = monthGrid(2027, 12);
-  return g.start + g.count - 1;
-})();
+// The last day whose date still has four digits and that the Chinese lunar tables reach.
+export const CALENDAR_LAST_DAY = dayNoOf('9999-12-31');
 
-const TIBETAN_DIGITS = '༠༡༢༣༤༥༦༧༨༩';
-const TIBETAN_MONTHS = ['དང་པོ', 'གཉིས་པ', 'གསུམ་པ', 'བཞི་པ', 'ལྔ་པ', 'དྲུག་པ', 'བདུན་པ', 'བརྒྱད་པ', 'དགུ་པ', 'བཅུ་པ', 'བཅུ་གཅིག་པ', 'བཅུ་གཉིས་པ'];
-
-export function tibetanDigits(n: number): string {
-  return String(n).replace(/\d/g, (c) => TIBETAN_DIGITS[Number(c)]);
+interface ChineseMonth {
+  first: number;
+  days: number;
+  name: string;
 }
+// The Chinese lunar months listed with a Gregorian year run from the 11th month of the year before
+// to the 12th of the year, so they hold every day of it. Reading them once per year is what keeps
+// a grid nobody asked for cheap: the library's per-day conversion is the dearest part of a day.
+const chineseYears = new Lru<number, ChineseMonth[]>(64);
 
-function lunarOf(dayNo: number): LunarDate {
-  const [y, m, d] = isoOfDay(dayNo).split('-').map(Number);
-  return Solar.fromYmd(y, m, d).getLunar();
-}
-
-/** The day as a month grid shows it: the month's name on its first day, otherwise the day. */
-function lunarTexts(l: LunarDate): { nlr: string; zlrz: string } {
-  const month = l.getMonth();
-  const day = l.getDay();
-  if (day === 1) {
-    const ord = TIBETAN_MONTHS[Math.abs(month) - 1];
-    return { nlr: `${l.getMonthInChinese()}月`, zlrz: month < 0 ? `ཟླ་ལྷག་${ord}` : `ཟླ་བ་${ord}` };
+function chineseMonthsOf(year: number): ChineseMonth[] {
+  let months = chineseYears.get(year);
+  if (!months) {
+    months = LunarYear.fromYear(year)
+      .getMonths()
+      .map((m) => ({
+        first: m.getFirstJulianDay(),
+        days: m.getDayCount(),
+        name: `${Solar.fromJulianDay(m.getFirstJulianDay()).getLunar().getMonthInChinese()}月`,
+      }));
+    chineseYears.set(year, months);
   }
-  return { nlr: l.getDayInChinese(), zlrz: `ཚེས་${tibetanDigits(day)}` };
+  return months;
+}
+
+/** The Chinese lunar day as a month grid shows it: the month's name on its first day, otherwise the day. */
+function chineseCellText(dayNo: number, year: number): string {
+  const jd = dayNo + JD_OF_UNIX_DAY_0;
+  const m = chineseMonthsOf(year).find((c) => jd >= c.first && jd < c.first + c.days);
+  if (!m) throw new Error(`no Chinese lunar month holds ${isoOfDay(dayNo)}`);
+  return jd === m.first ? m.name : chineseDay(jd - m.first + 1);
+}
+
+// Computed days, so that neighbouring grids and repeated almanac look-ups cost nothing.
+const computed = new Lru<number, CalendarDay>(5_000);
+
+/** The calendar day `dayNo` with its Tibetan date and almanac. */
+export function calendarDay(dayNo: number): CalendarDay {
+  const hit = computed.get(dayNo);
+  if (hit) return hit;
+  const riqi = isoOfDay(dayNo);
+  const [gln, gly, glr] = riqi.split('-').map(Number);
+  const tib = tibetanDay(dayNo + JD_OF_UNIX_DAY_0);
+  const day: CalendarDay = {
+    dayNo,
+    riqi,
+    gln,
+    gly,
+    glr,
+    nlr: chineseCellText(dayNo, gln),
+    zlrz: tibetanCellText(tib),
+    ...almanacFor(tib, gly),
+  };
+  computed.set(dayNo, day);
+  return day;
 }
 
 /** The calendar days from `from` to `to` (inclusive), in order. */
 export function calendarDays(from: number, to: number): CalendarDay[] {
   const out: CalendarDay[] = [];
-  let lunar = lunarOf(from);
-  for (let n = from; n <= to; n++) {
-    const next = lunarOf(n + 1);
-    const riqi = isoOfDay(n);
-    const [gln, gly, glr] = riqi.split('-').map(Number);
-    const almanac = almanacFor({
-      weekday: weekdayOf(n),
-      month: gly,
-      lunarMonth: lunar.getMonth(),
-      lunarDay: lunar.getDay(),
-      lastOfMonth: next.getDay() === 1,
-      xiu: lunar.getXiu(),
-      xiuLuck: lunar.getXiuLuck(),
-      dayGan: lunar.getDayGan(),
-      monthGan: lunar.getMonthGan(),
-      jieQi: lunar.getJieQi(),
-      festivals: lunar.getFestivals(),
-      dayNo: n,
-    });
-    out.push({ dayNo: n, riqi, gln, gly, glr, ...lunarTexts(lunar), ...almanac });
-    lunar = next;
-  }
+  for (let n = from; n <= to; n++) out.push(calendarDay(n));
   return out;
 }

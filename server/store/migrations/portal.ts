@@ -55,5 +55,12 @@ export function portalMigrations(_dialect: Dialect): Record<string, Migration> {
         await t.execute();
       },
     },
+    portal_0003_computed_calendar: {
+      // Until now the seed filled this table with placeholder almanac texts; the calendar is computed
+      // now and the table keeps only what an operator loads, so the placeholders must not win over it.
+      async up(db) {
+        await db.deleteFrom('portal_calendar_day').execute();
+      },
+    },
   };
 }

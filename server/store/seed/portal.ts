@@ -6,10 +6,9 @@ import {
   INFORMATION_TABLES,
   type InformationCategory,
   type PortalArticleTable,
-  type PortalCalendarDayTable,
   type PortalCarouselTable,
 } from '../tables/portal';
-import { CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY, calendarDays, dayNoOf, isoOfDay } from '../../services/calendar';
+import { dayNoOf, isoOfDay } from '../../services/calendar';
 
 type Lang = 'zh' | 'bo';
 
@@ -290,14 +289,10 @@ export async function seedPortal(ctx: SeedContext): Promise<void> {
     }
   });
 
-  const days: Insertable<PortalCalendarDayTable>[] = calendarDays(CALENDAR_FIRST_DAY, CALENDAR_LAST_DAY).map(
-    ({ dayNo, ...rest }) => ({ day_no: dayNo, ...rest }),
-  );
-
+  // Calendar days are computed when asked for; the calendar table holds only texts an operator loads.
   await ctx.store.db.transaction().execute(async (trx) => {
     await insertChunked(articles, 100, (c) => trx.insertInto('portal_article').values(c).execute());
     await trx.insertInto('portal_carousel').values(carousel).execute();
-    await insertChunked(days, 200, (c) => trx.insertInto('portal_calendar_day').values(c).execute());
   });
-  ctx.log(`portal: ${articles.length} articles, ${carousel.length} carousel pictures, ${days.length} calendar days`);
+  ctx.log(`portal: ${articles.length} articles, ${carousel.length} carousel pictures`);
 }

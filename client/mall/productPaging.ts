@@ -1,0 +1,24 @@
+// Paging of the mall's product lists: pages from 1, an empty first page says `emptyToast` and empties
+// the list, an empty later page says "没有更多内容了" and ends it.
+import { getProductData } from '../api/mall';
+import type { ProductDataAnswer, ProductDataRequest, ProductListEntry } from '../../contract/records/mall';
+import { usePullUp } from '../widgets/usePullUp';
+import { toast } from '../widgets/toast';
+
+const rowsOf = (a: ProductDataAnswer) => (Array.isArray(a?.data) ? a.data : []);
+
+export function productPaging(emptyToast: string) {
+  const paging = usePullUp<ProductDataRequest, ProductDataAnswer, ProductListEntry>({
+    fetch: getProductData,
+    pageRows: rowsOf,
+    firstPage: 1,
+    endPageToast: '没有更多内容了',
+    onSearchEmpty: () => {
+      paging.state.rows = [];
+      void toast(emptyToast);
+    },
+    threshold: 50,
+    toast: (t) => void toast(t),
+  });
+  return paging;
+}

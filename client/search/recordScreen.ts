@@ -1,0 +1,56 @@
+// What every record detail screen shares: its query, the record, the loading overlay and the favourite line.
+import { computed, ref, shallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+import type { DetailsAnswer, RecordDetail } from '../../contract/records/resources';
+import { getDetails } from '../api/resources';
+import { locale } from '../messages/i18n';
+import { answeredCount, useFavourite } from './favourite';
+import { recordTitle } from './recordLayouts';
+
+export interface RecordQuery {
+  sysid: string;
+  dbcode: string;
+  /** Absent when the caller gave none; then it is not sent either. */
+  dbName?: string;
+}
+
+/** A query parameter as text; a repeated one counts by its first value. */
+export function queryText(v: unknown): string;
+export function queryText(v: unknown, absent: undefined): string | undefined;
+export function queryText(v: unknown, absent: string | undefined = ''): string | undefined {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
+  return absent;
+}
+
+export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) => Promise<A | undefined>, onAnswer?: (ans: A) => void) {
+  const route = useRoute();
+  const query: RecordQuery = { sysid: queryText(route.query.sysid), dbcode: queryText(route.query.dbcode) };
+  const dbName = queryText(route.query.dbName, undefined);
+  if (dbName !== undefined) query.dbName = dbName;
+
+  const data = shallowRef<RecordDetail | null>(null);
+  const isLoading = ref(true);
+  const favourite = useFavourite(() => query);
+  const title = computed(() => recordTitle(data.value, locale.value));
+
+  load(query).then(
+    (ans) => {
+      isLoading.value = false;
+      data.value = ans?.resultMap ?? null;
+      favourite.count.value = answeredCount(ans?.count);
+      if (ans) onAnswer?.(ans);
+    },
+    // No answer: the screen stays as it is, overlay included; the back arrow still works.
+    () => {},
+  );
+
+  return { query, data, isLoading, favourite, title };
+}
+
+/** `resources/getDetails` for the three literature screens; `dbName` only when the caller gave one. */
+export const loadDetails = (q: RecordQuery) =>
+  getDetails({ sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) });
+
+/** Where the document and textbook screens' footer leads: the book's catalogue. */
+export const catalogueTarget = (q: RecordQuery) => ({ path: '/details/bookCatalog', query: { sysid: q.sysid, dbcode: q.dbcode } });

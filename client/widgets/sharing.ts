@@ -1,0 +1,94 @@
+// The product detail's share links. Every path ends in something the user sees: a new window, a
+// toast, or WeChat opening.
+import { settings } from '../app/settings';
+import { copyText, openWindow, wechatShare, type ShareSignature } from '../platform';
+
+/** The app's name, the title of every share. */
+export const SHARE_TITLE = 'Zurazir';
+export const SIGNATURE_TIMEOUT_MS = 5000;
+
+const query = (fields: [string, string][]) => fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+
+export function qzoneShareUrl(page: string): string {
+  return `${settings.qzoneShareBase}/cgi-bin/qzshare/cgi_qzshare_onekey?${query([
+    ['url', page],
+    ['sharesource', 'qzone'],
+    ['title', SHARE_TITLE],
+    ['pics', settings.sharePicture],
+    ['summary', ''],
+  ])}`;
+}
+
+export function weiboShareUrl(page: string): string {
+  return `${settings.weiboShareBase}/share/share.php?${query([
+    ['url', page],
+    ['sharesource', 'weibo'],
+    ['title', SHARE_TITLE],
+    ['pic', settings.sharePicture],
+    ['appkey', settings.weiboAppKey],
+  ])}`;
+}
+
+export const copiedToast = (page: string) => `复制成功:${page}复制成功:${page}`;
+
+type Toast = (text: string) => unknown;
+
+export async function shareByWindow(url: string, toast: Toast): Promise<void> {
+  try {
+    await openWindow(url);
+  } catch {
+    toast('无法打开分享页面');
+  }
+}
+
+export async function copyPage(page: string, toast: Toast): Promise<void> {
+  try {
+    await copyText(page);
+    toast(copiedToast(page));
+  } catch {
+    toast('复制失败');
+  }
+}
+
+/** The signature of the page, from the share service beside the app, given up after 5000 ms. */
+export async function fetchSignature(page: string, fetchImpl: typeof fetch = fetch): Promise<ShareSignature> {
+  const res = await fetchImpl(new URL('/api/home/shares', location.origin).href, {
+    method: 'POST',
+    credentials: 'include',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ reqUrl: page }),
+    signal: AbortSignal.timeout(SIGNATURE_TIMEOUT_MS),
+  });
+  if (!res.ok) throw new Error(`share signature: HTTP ${res.status}`);
+  const a = (await res.json()) as Partial<ShareSignature>;
+  if (!a?.appId || !a.signature) throw new Error('share signature: incomplete answer');
+  return { appId: a.appId, timestamp: a.timestamp ?? '', nonceStr: a.nonceStr ?? '', signature: a.signature };
+}
+
+/**
+ * Registers the WeChat shares and, without waiting for that, opens WeChat. A plain browser has no
+ * share interface, so it says where sharing works; a failed registration says so too.
+ */
+export function shareToWechat(page: string, toast: Toast, fetchImpl: typeof fetch = fetch): Promise<void> {
+  const share = wechatShare();
+  const registered = fetchSignature(page, fetchImpl)
+    .then((sig) =>
+      share.register(sig, {
+        title: settings.wechatShareTitle,
+        desc: settings.wechatShareDesc,
+        link: settings.wechatShareLink || page,
+        imgUrl: settings.wechatSharePicture,
+      }),
+    )
+    .then(
+      () => {},
+      () => {
+        if (share.available) toast('微信分享暂不可用');
+      },
+    );
+  if (!share.available) toast('请在微信中打开本页进行分享');
+  const opened = openWindow('weixin://').catch(() => {
+    if (share.available) toast('无法打开微信');
+  });
+  return Promise.all([registered, opened]).then(() => {});
+}

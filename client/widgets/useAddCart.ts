@@ -1,0 +1,37 @@
+// Opening the add-to-cart popup from any host screen: shown at once, the product loads behind it.
+import { ref, shallowRef } from 'vue';
+import { getProductById } from '../api/mall';
+import type { Id } from '../../contract/records/common';
+import type { ProductRecord } from '../../contract/records/mall';
+import { toast } from './toast';
+
+export function useAddCart() {
+  const show = ref(false);
+  const buyMode = ref(false);
+  const product = shallowRef<ProductRecord | null>(null);
+  // Only the latest opening may fill the popup.
+  let opening = 0;
+
+  function open(id: Id, buy = false): Promise<ProductRecord | null> {
+    const mine = ++opening;
+    show.value = true;
+    buyMode.value = buy;
+    // Another product's entries must not be tappable while this one loads.
+    if (product.value && String(product.value.id) !== String(id)) product.value = null;
+    return getProductById({ id }).then(
+      (ans) => {
+        if (mine !== opening) return null;
+        const data = ans?.data;
+        if (!data || typeof data !== 'object') {
+          void toast('缺少数据');
+          return null;
+        }
+        product.value = data;
+        return data;
+      },
+      () => null,
+    );
+  }
+
+  return { show, buyMode, product, open };
+}

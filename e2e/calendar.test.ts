@@ -1,0 +1,104 @@
+// The Tibetan calendar and almanac in headless Chromium at phone size, against a freshly seeded server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A fresh phone with the calendar open, in Tibetan when asked (the switch sits on the home screen). */
+async function openCalendar(tibetan: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  if (tibetan) await page.getByRole('button', { name: '中文' }).click();
+  await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: 'calendar' }).click()]);
+  await page.locator('.cc-calendar__cell').first().waitFor();
+  return { context, page };
+}
+
+/** Steps forward with the right arrow, each time waiting for the month's answer. */
+async function forward(page: Page, months: number) {
+  for (let i = 0; i < months; i++) {
+    await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: 'next month' }).click()]);
+  }
+  await page.locator('.cc-calendar__cell').first().waitFor();
+}
+
+const cell = (page: Page, day: number) =>
+  page.locator('.cc-calendar__cell:not(.is-other)').filter({ has: page.locator('.cc-calendar__num', { hasText: new RegExp(`^${day}$`) }) });
+
+const lunarTexts = (page: Page) => page.locator('.cc-calendar__lunar').allTextContents();
+
+/** A Tibetan date as a grid cell prints it: a month's name, or the day with its leap or omitted mark. */
+const TIBETAN_DATE = /^(ཟླ་(བ|ལྷག)་[\u0F40-\u0FBC་]+|ཚེས་[༠-༩]{1,2}( ལྷག)?( [༠-༩]{1,2}ཆད)?)$/;
+
+async function almanac(page: Page): Promise<string[]> {
+  return page.locator('.cc-calendar__line dd').allTextContents();
+}
+
+/** Taps a day and waits until its almanac has arrived. */
+async function select(page: Page, day: number) {
+  await Promise.all([page.waitForResponse(/\/date\/getDateMessage$/), cell(page, day).click()]);
+  await expect.poll(async () => (await almanac(page)).every((t) => t.trim() !== '')).toBe(true);
+}
+
+/** Back to the home screen, the other language, and the calendar again as it was left. */
+async function switchLanguage(page: Page, to: '中文' | 'བོད་ཡིག') {
+  await page.getByRole('tab', { name: /首页|གཙོ་ངོས/ }).click();
+  await page.getByRole('button', { name: to === '中文' ? 'བོད་ཡིག' : '中文' }).click();
+  await page.getByRole('button', { name: 'calendar' }).click();
+  await page.locator('.cc-calendar__cell').first().waitFor();
+}
+
+describe('Tibetan calendar', () => {
+  it('begins the first Tibetan month of 2020 on 24 February', async () => {
+    const { context, page } = await openCalendar(true);
+    try {
+      await forward(page, 1);
+      expect((await page.locator('.cc-calendar__month').textContent())?.replace(/\s/g, '')).toBe('2020年2');
+      expect(await cell(page, 24).locator('.cc-calendar__lunar').textContent()).toBe('ཟླ་བ་དང་པོ');
+      // Chinese New Year (25 January) is not Losar: no other day of the grid opens the first month.
+      expect((await lunarTexts(page)).filter((t) => t === 'ཟླ་བ་དང་པོ')).toHaveLength(1);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['March 2027', 86, 3],
+    ['July 2030', 126, 9],
+  ])('shows a full grid of Tibetan dates for %s and the almanac of a day in both languages', async (_name, months, day) => {
+    const { context, page } = await openCalendar(true);
+    try {
+      await forward(page, months);
+      const texts = await lunarTexts(page);
+      expect([35, 42]).toContain(texts.length);
+      for (const t of texts) expect(t).toMatch(TIBETAN_DATE);
+
+      await select(page, day);
+      const bo = await almanac(page);
+      expect(bo).toHaveLength(8);
+      for (const t of bo) expect(t).toMatch(/^[\u0F00-\u0FFF\s]+$/);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+      await switchLanguage(page, '中文');
+      await expect.poll(async () => (await almanac(page)).every((t) => /[\u4E00-\u9FFF]/.test(t))).toBe(true);
+      expect(await almanac(page)).toHaveLength(8);
+      expect((await almanac(page))[1]).toMatch(/^藏历.+年.+月/);
+    } finally {
+      await context.close();
+    }
+  });
+});
