@@ -1,6 +1,6 @@
 // The personal library and the recent visits in headless Chromium at phone size, logged in as the demo user.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
@@ -16,9 +16,9 @@ interface Hit { sys_fld_sysid: string; chinese: string; showfield: string }
 
 const api = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
 
-/** Records of one database, as its search lists them. */
-async function records(db: string): Promise<Hit[]> {
-  const a = await api('search/search', { searchCondition: '', tableName: db, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+/** Records of one database, a page of its search. */
+async function records(db: string, page = 0): Promise<Hit[]> {
+  const a = await api('search/search', { searchCondition: '', tableName: db, page, sort: 'sys_fld_sysid', sortOrder: true });
   return a.data.dataList;
 }
 
@@ -37,6 +37,23 @@ const row = (title: string): Locator => rows().filter({ has: page.locator('.lib-
 const shownTitles = () => page.locator('.lib-rows__title').allTextContents();
 const answerOf = (path: string) => page.waitForResponse((r) => r.url().endsWith(`/api/${path}`), SLOW);
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor(SLOW);
+
+/** A finger drag over the list from near its bottom to near its top, in small steps so the scroll area sees a real pull. */
+async function pullList() {
+  const box = (await page.locator('.zz-pull').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [y0, y1] = [box.y + box.height - 20, box.y + 20];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+    // One move per frame, as a finger would.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 beforeAll(async () => {
   server = await startServer();
@@ -126,6 +143,44 @@ describe('library', () => {
     expect(after.length).toBeLessThan(before.length);
     const lines = await rows().allTextContents();
     for (const l of lines) expect(l).toContain(word);
+  });
+
+  it('pages the history by pulling up until a page comes back empty, then says there is no more', async () => {
+    for (const h of [...(await records('ZYYWXSJK', 1)), ...(await records('ZYYWXSJK', 2))]) await visit('ZYYWXSJK', h);
+    await open('/library');
+    await rows().nth(9).waitFor({ state: 'attached', ...SLOW });
+    const pages: number[] = [];
+    const answers: Promise<{ data: { result: unknown[] } }>[] = [];
+    const onRequest = (r: Request) => {
+      if (!r.url().endsWith('/api/library/getLibraryDbcode')) return;
+      pages.push(JSON.parse(r.postData() ?? '{}').page);
+      answers.push(r.response().then((res) => res!.json()));
+    };
+    page.on('request', onRequest);
+    try {
+      // Drag until the list's end comes into view and the pull fetches; an empty page ends the list.
+      for (let drags = 0; drags < 20; drags++) {
+        // The overlay stays 500 ms after a page and takes the touches meanwhile.
+        await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
+        const asked = answers.length;
+        await pullList();
+        if (answers.length === asked) continue;
+        const body = await answers.at(-1)!;
+        if (body.data.result.length === 0) break;
+        await expect.poll(() => rows().count(), SLOW).toBe(10 * pages.length + body.data.result.length);
+      }
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      expect(pages).toEqual(pages.map((_, i) => i + 1));
+      expect((await answers.at(-1)!).data.result).toEqual([]);
+
+      const asked = pages.length;
+      for (let drags = 0; drags < 3; drags++) await pullList();
+      await toast('已没有更多内容了');
+      // After the end a pull only says so; it asks the backend nothing.
+      expect(pages).toHaveLength(asked);
+    } finally {
+      page.off('request', onRequest);
+    }
   });
 
   it('deletes an entry without opening it, says "删除成功" and shows the first page of the list', async () => {
