@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutSyllables, finalLetter, syllables, withParticle } from './tibetan';
+import { cutSyllables, finalLetter, shad, syllables, tibetanNumber, withParticle } from './tibetan';
 
 describe('Tibetan particles by the final letter of the syllable before', () => {
   // word, its final letter, genitive, instrumental, la-don
@@ -55,5 +55,20 @@ describe('syllable runs', () => {
     ['བསྐྱོད་པ', 3, 'བསྐྱོད'],
   ])('cuts %s to %i characters at a syllable end', (text, max, out) => {
     expect(cutSyllables(text, max)).toBe(out);
+  });
+});
+
+describe('sentence end and numbers', () => {
+  it.each([
+    ['རྒྱུད་བཞི', 'རྒྱུད་བཞི།'],
+    ['ཞལ་ལུང', 'ཞལ་ལུང་།'],
+    ['ཞལ་ལུང་', 'ཞལ་ལུང་།'],
+    ['ཞིབ་འཇུག', 'ཞིབ་འཇུག'],
+  ])('closes %s as %s', (text, out) => {
+    expect(shad(text)).toBe(out);
+  });
+
+  it('writes numbers in Tibetan digits', () => {
+    expect(tibetanNumber(2026)).toBe('༢༠༢༦');
   });
 });

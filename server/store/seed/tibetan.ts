@@ -69,3 +69,14 @@ export function cutSyllables(text: string, max: number): string {
   const at = head.lastIndexOf(TSHEG);
   return at > 0 ? head.slice(0, at) : syllables(text).split(TSHEG)[0];
 }
+
+/** Closes a sentence: a tsheg keeps ང apart from the shad (ང་།); after ག the shad is left out. */
+export function shad(text: string): string {
+  const t = syllables(text);
+  const last = [...t].at(-1);
+  if (last === 'ག') return t;
+  return last === 'ང' ? `${t}${TSHEG}།` : `${t}།`;
+}
+
+/** A number in Tibetan digits. */
+export const tibetanNumber = (n: number) => String(n).replace(/\d/g, (d) => String.fromCodePoint(0x0f20 + Number(d)));
