@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Spell-checks every word of the Tibetan message table with hunspell's Tibetan dictionary.
 // Usage: node scripts/spell-bo.mjs [file]   (default client/messages/bo.ts)
+//        node scripts/spell-bo.mjs --text   (the Tibetan syllables of any text on stdin, e.g. the seeded content)
 // Exit 0: every word passes or is allowed; 1: unknown words (listed); 2: hunspell or its bo dictionary is missing.
 import { readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -13,9 +14,14 @@ const ALLOWED = new Map([
   ['APP', 'the usual loan word for the phone app, as the Chinese table has it'],
   ['QQ', 'name of the messaging service used for login and contact'],
   ['CIP', 'the cataloguing-in-publication code, a fixed abbreviation on book records'],
+  // Sanskrit loanwords kept in their Sanskrit spelling, as Tibetan medical writing does.
+  ['བཻཌཱུརྱ', 'vaiḍūrya, beryl: the title of the Blue Beryl commentary (བཻཌཱུརྱ་སྔོན་པོ)'],
+  ['ཨུཏྤལ', 'utpala, the blue poppy of the materia medica (ཨུཏྤལ་སྔོན་པོ)'],
+  ['ཛཱ', 'first syllable of ཛཱ་ཏི, jāti, nutmeg'],
 ]);
 
-const file = process.argv[2] ?? fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url));
+const textMode = process.argv[2] === '--text';
+const file = textMode ? 'stdin' : (process.argv[2] ?? fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url)));
 
 // Codes and style names are identifiers, not words of the language.
 const NOT_TEXT = /(dbcode|className1|className2):\s*$/;
@@ -49,7 +55,9 @@ if (!hasDictionary()) {
   process.exit(2);
 }
 
-const all = [...new Set(texts(readFileSync(file, 'utf8')).flatMap(words))];
+const all = textMode
+  ? [...new Set(readFileSync(0, 'utf8').match(/[\u0F40-\u0FBC]+/g) ?? [])]
+  : [...new Set(texts(readFileSync(file, 'utf8')).flatMap(words))];
 const r = spawnSync('hunspell', ['-d', 'bo', '-l'], { input: all.join('\n') + '\n', encoding: 'utf8' });
 if (r.status !== 0) {
   console.error(`spell-bo: hunspell failed: ${r.stderr}`);

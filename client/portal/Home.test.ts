@@ -128,7 +128,7 @@ describe('home kept alive', () => {
     const w = mount(App, { global: { plugins: [router] } });
     await flushPromises();
     await tabs(w)[3].trigger('click');
-    const strip = w.findAll('.home__strip-tab');
+    const strip = w.findAll('.zz-dbstrip__tab');
     await strip[2].trigger('click');
     await flushPromises();
     const calls = () => vi.mocked(api.getImageInfo).mock.calls.length + vi.mocked(api.getZxkInfo).mock.calls.length + vi.mocked(api.getVideoInfo).mock.calls.length;
@@ -143,7 +143,7 @@ describe('home kept alive', () => {
     expect(calls()).toBe(before);
     expect(api.getPopularLiterature).toHaveBeenCalledTimes(2);
     expect(activeTabIndex(w)).toBe(3);
-    expect(w.findAll('.home__strip-tab')[2].classes('is-active')).toBe(true);
+    expect(w.findAll('.zz-dbstrip__tab')[2].classes('is-active')).toBe(true);
     expect(w.find('.home__hot-title').text()).toBe('热门ZYBZSJK');
     w.unmount();
   });

@@ -137,3 +137,20 @@ describe('pull-up paging', () => {
     expect(s.paging.state.isLoading).toBe(false);
   });
 });
+
+describe('first page shown from outside a search', () => {
+  it('replaces the rows, pages on from 1 and drops a page still on its way', async () => {
+    const s = setup({ a: [['a0'], ['a1'], ['a2']] });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    const late = s.paging.pullUp();
+    s.paging.showFirstPage(['x0']);
+    await late;
+    expect(s.paging.state.rows).toEqual(['x0']);
+    expect(s.paging.state.request).toEqual({ q: 'a', page: 1 });
+    expect(s.scroll.refresh).toHaveBeenCalled();
+    await s.paging.pullUp();
+    expect(s.sent.at(-1)).toEqual({ q: 'a', page: 1 });
+    expect(s.paging.state.rows).toEqual(['x0', 'a1']);
+  });
+});

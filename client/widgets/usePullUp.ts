@@ -39,6 +39,8 @@ export interface ScrollBinding {
   finishPullUp(): void;
   /** Re-measure the content. */
   refresh(): void;
+  /** Scroll back to the first row over `ms` milliseconds. */
+  scrollToTop?(ms: number): void;
 }
 
 export interface PagingState<Req, Row> {
@@ -139,6 +141,19 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     );
   }
 
+  /**
+   * Rows that the backend sent as the current request's first page outside a search (the list after a
+   * deletion): the next pull asks for page 1, and a page still on its way is dropped.
+   */
+  function showFirstPage(rows: Row[] | null | undefined) {
+    generation++;
+    state.rows = [...(rows ?? [])];
+    if (state.request) state.request.page = 1;
+    refresh();
+  }
+
+  const scrollToTop = (ms: number) => scroll?.scrollToTop?.(ms);
+
   function attach(binding: ScrollBinding | null) {
     scroll = binding;
   }
@@ -148,7 +163,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     scroll = null;
   }
 
-  return { state, threshold, search, pullUp, attach, refresh, dispose };
+  return { state, threshold, search, pullUp, showFirstPage, scrollToTop, attach, refresh, dispose };
 }
 
 /** `createPaging` inside a component: the pending overlay timer dies with the screen. */

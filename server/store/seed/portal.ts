@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { SeedContext } from './index';
 import { makePicture } from './pictures';
+import { cutSyllables, syllables, withParticle } from './tibetan';
 import {
   ARTICLE_PICTURE_PREFIX,
   INFORMATION_TABLES,
@@ -73,18 +74,18 @@ const TITLES: Record<Lang, Record<InformationCategory, string[]>> = {
   },
   bo: {
     news: cross(BO_PLACES, [
-      (p) => `${p}ནས་བོད་ལུགས་གསོ་རིག་གི་ཚོགས་འདུ་ཚོགས་པ།`,
-      (p) => `${p}ནས་བོད་སྨན་རྩི་ཤིང་འདེབས་འཛུགས་ཀྱི་ལས་གཞི་འགོ་བཙུགས།`,
-      (p) => `${p}ནས་གྲོང་གསེབ་ཏུ་སྨན་བཅོས་རིན་མེད་ཞབས་ཞུ་སྒྲུབ་པ།`,
-      (p) => `${p}ནས་གསོ་བ་རིག་པའི་རིག་གནས་སྲུང་སྐྱོབ་ལ་གྲུབ་འབྲས་གསར་པ་ཐོབ།`,
-      (p) => `${p}ནས་སྨན་པའི་སློབ་གསོ་འཛིན་གྲྭ་ཚོགས་པ།`,
-      (p) => `${p}ནས་བོད་སྨན་ཁང་གསར་པ་གསུམ་བཙུགས།`,
-      (p) => `${p}ནས་སྨན་རྩིས་ཁང་གི་ཞབས་ཞུའི་ནུས་པ་ཇེ་མཐོར་བཏང་།`,
+      (p) => syllables(p, 'ནས', 'བོད་ལུགས་གསོ་རིག་གི་ཚོགས་འདུ་ཚོགས་པ།'),
+      (p) => syllables(p, 'ནས', 'བོད་སྨན་རྩི་ཤིང་འདེབས་འཛུགས་ཀྱི་ལས་གཞི་འགོ་བཙུགས།'),
+      (p) => syllables(p, 'ནས', 'གྲོང་གསེབ་ཏུ་སྨན་བཅོས་རིན་མེད་ཞབས་ཞུ་སྒྲུབ་པ།'),
+      (p) => syllables(p, 'ནས', 'གསོ་བ་རིག་པའི་རིག་གནས་སྲུང་སྐྱོབ་ལ་གྲུབ་འབྲས་གསར་པ་ཐོབ།'),
+      (p) => syllables(p, 'ནས', 'སྨན་པའི་སློབ་གསོ་འཛིན་གྲྭ་ཚོགས་པ།'),
+      (p) => syllables(p, 'ནས', 'བོད་སྨན་ཁང་གསར་པ་གསུམ་བཙུགས།'),
+      (p) => syllables(p, 'ནས', 'སྨན་རྩིས་ཁང་གི་ཞབས་ཞུའི་ནུས་པ་ཇེ་མཐོར་བཏང་།'),
     ]),
     ysbj: cross(BO_SEASONS, [
-      (s) => `${s}འི་འཚོ་བའི་སྤྱོད་ལམ།`,
-      (s) => `${s}འི་ཟས་ཀྱི་བསྟེན་སྤང་།`,
-      (s) => `${s}འི་ནད་རིགས་སྔོན་འགོག་བྱེད་ཐབས།`,
+      (s) => syllables(withParticle(s, 'genitive'), 'འཚོ་བའི་སྤྱོད་ལམ།'),
+      (s) => syllables(withParticle(s, 'genitive'), 'ཟས་ཀྱི་བསྟེན་སྤང་།'),
+      (s) => syllables(withParticle(s, 'genitive'), 'ནད་རིགས་སྔོན་འགོག་བྱེད་ཐབས།'),
     ]),
     zcfg: [
       'བོད་ལུགས་གསོ་རིག་གི་མི་སྣ་གསོ་སྐྱོང་སྐོར་གྱི་བརྡ་ཐོ།',
@@ -206,7 +207,9 @@ function cross(subjects: string[], templates: ((s: string) => string)[]): string
   return Array.from({ length: n }, (_, i) => templates[i % templates.length](subjects[i % subjects.length]));
 }
 
+/** A caption of about `n` wide characters; Tibetan takes more letters per width and is cut between syllables. */
 function short(text: string, n: number): string {
+  if (/[\u0F00-\u0FFF]/.test(text)) return cutSyllables(text, n * 2);
   const chars = [...text];
   return chars.length > n ? chars.slice(0, n).join('') : text;
 }

@@ -1,5 +1,6 @@
 import type { ResourceDb } from '../../../services/searchCatalog';
 import * as V from './vocab';
+import { shad, syllables, tibetanNumber, withParticle } from '../tibetan';
 
 // Deterministic demo records: record i of a database is always the same text.
 
@@ -29,13 +30,13 @@ const dateTime = (i: number, salt: number) => `${dateOf(i, salt)} ${pad((i * 5) 
 /** Marks the later rounds of a pattern so titles stay distinct at any record count. */
 function round(i: number, combos: number): [string, string] {
   const r = Math.floor(i / combos);
-  return r === 0 ? ['', ''] : [`（第${r + 1}辑）`, ` དེབ་${r + 1}`];
+  return r === 0 ? ['', ''] : [`（第${r + 1}辑）`, syllables('དེབ', tibetanNumber(r + 1))];
 }
 
 const person = (i: number, salt = 0): V.Pair => {
   const a = pick(V.GIVEN_NAMES, i, salt);
   const b = pick(V.GIVEN_NAMES, i + 5, salt + 3);
-  return [a[0] + b[0], `${a[1]}་${b[1]}`];
+  return [a[0] + b[0], syllables(a[1], b[1])];
 };
 const ROMAN = ['Tsering', 'Tashi', 'Yangchen', 'Kelsang', 'Dawa', 'Nyima', 'Dolma', 'Phuntsok', 'Wangdu', 'Sonam', 'Lhakpa', 'Phurbu', 'Penpa', 'Dorje', 'Pema', 'Jampa', 'Lobsang', 'Dekyi'];
 const roman = (i: number, salt = 0) => {
@@ -43,7 +44,6 @@ const roman = (i: number, salt = 0) => {
   const b = V.GIVEN_NAMES.indexOf(pick(V.GIVEN_NAMES, i + 5, salt + 3));
   return `${ROMAN[a]} ${ROMAN[b]}`;
 };
-const shad = (bo: string) => `${bo}།`;
 const p = (s: string) => `<p>${s}</p>`;
 
 export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
@@ -64,7 +64,9 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.CLASSICS.length * V.WORK_KINDS.length);
       const epidemic = d.code === 'FYWX';
       const zh = epidemic ? `${c[0]}${dis[0]}防治${k[0]}${rz}` : `${c[0]}${k[0]}${rz}`;
-      const bo = epidemic ? `${c[1]}ལས་${dis[1]}་སྔོན་འགོག་གི་${k[1]}${rb}` : `${c[1]}འི་${k[1]}${rb}`;
+      const bo = epidemic
+        ? syllables(withParticle(c[1], 'ablative'), withParticle(syllables(dis[1], 'སྔོན་འགོག'), 'genitive'), k[1], rb)
+        : syllables(withParticle(c[1], 'genitive'), k[1], rb);
       const pub = pick(V.PUBLISHERS, i, 3);
       row = {
         chinese: zh,
@@ -72,7 +74,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         author: who[0],
         showfield: `${who[0]}　${pub[0]}　${year}`,
         zzjj: p(`${who[0]}，${inst[0]}教授，长期从事藏医药古籍整理与研究工作，主持整理了《${c[0]}》系列文献。`),
-        bxsm: p(`本书以${pub[0]}版《${c[0]}》为底本，参校多种木刻本与手抄本，对疑难字句逐条作注。`) + p(`ཡིག་ཆ་འདི་${c[1]}ལ་གཞི་བཅོལ་ནས་བསྒྲིགས།`),
+        bxsm: p(`本书以${pub[0]}版《${c[0]}》为底本，参校多种木刻本与手抄本，对疑难字句逐条作注。`) + p(shad(syllables('ཡིག་ཆ་འདི', withParticle(c[1], 'la'), 'གཞི་བཅོལ་ནས་བསྒྲིགས'))),
         bbxx: p(`${pub[0]}，${year}年第1版，ISBN 978-7-${pad((i * 97) % 100000, 5)}-${pad(i % 1000, 3)}-${i % 10}`),
         ml: p('第一章　总论') + p('第二章　病因与病机') + p(`第三章　${dis[0]}的诊断与治疗`),
       };
@@ -87,7 +89,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const co = person(i + 3, 4);
       row = {
         chinese: `${mat[0]}的${asp[0]}研究${rz}`,
-        tibetan: shad(`${mat[1]}་གྱི་${asp[1]}་ལ་དཔྱད་པ${rb}`),
+        tibetan: shad(syllables(withParticle(mat[1], 'genitive'), withParticle(asp[1], 'la'), 'དཔྱད་པ', rb)),
         author: `${who[0]}，${co[0]}`,
         showfield: `${who[0]}，${co[0]}　《${j[0]}》${fbrq.slice(0, 4)}年第${issue}期`,
         zwpm: `${mat[0]}的${asp[0]}研究${rz}`,
@@ -110,7 +112,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.MATERIALS.length);
       row = {
         chinese: `${mat[0]}${rz}`,
-        tibetan: shad(`${mat[1]}${rb}`),
+        tibetan: shad(syllables(mat[1], rb)),
         author: inst[0],
         showfield: `藏药标准　${inst[0]}`,
         pym: mat[3],
@@ -141,7 +143,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const c = pick(V.CLASSICS, i, 2);
       row = {
         chinese: `${mat[0]}${s[0]}${rz}`,
-        tibetan: shad(`${mat[1]}་${s[1]}${rb}`),
+        tibetan: shad(syllables(mat[1], s[1], rb)),
         author: `《${c[0]}》`,
         showfield: `出处：《${c[0]}》`,
         yb: pick(['热症药部', '寒症药部', '隆病药部', '培根药部'], i),
@@ -161,7 +163,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.MATERIALS.length);
       row = {
         chinese: `${mat[0]}炮制规范${rz}`,
-        tibetan: shad(`${mat[1]}་འདུལ་སྦྱོང་ཚད་གཞི${rb}`),
+        tibetan: shad(syllables(mat[1], 'འདུལ་སྦྱོང་ཚད་གཞི', rb)),
         author: pick(['菊科', '豆科', '毛茛科', '龙胆科', '使君子科', '姜科'], i),
         showfield: `${mat[0]}　${mat[2]}`,
         dkm: pick(['菊科', '豆科', '毛茛科', '龙胆科', '使君子科', '姜科'], i),
@@ -181,7 +183,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const place = pick(V.PLACES, i, 1);
       row = {
         chinese: `${mat[0]}${rz}`,
-        tibetan: shad(`${mat[1]}${rb}`),
+        tibetan: shad(syllables(mat[1], rb)),
         author: mat[2],
         showfield: `${mat[2]}　产地：${place[0]}`,
         imageInfo: `/media/materials/m${i % V.MATERIALS.length}.svg`,
@@ -211,7 +213,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       sj = dateTime(i, 9).slice(0, 16);
       row = {
         chinese: `${subj[0]}与${dis[0]}的防治${rz}`,
-        tibetan: shad(`${subj[1]}དང་${dis[1]}་འགོག་བཅོས${rb}`),
+        tibetan: shad(syllables(subj[1], 'དང', dis[1], 'འགོག་བཅོས', rb)),
         author: who[0],
         showfield: `${who[0]}　${inst[0]}`,
         jzzt: `${subj[0]}与${dis[0]}的防治${rz}`,
@@ -232,7 +234,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.DISEASES.length);
       row = {
         chinese: `${dis[0]}${rz}`,
-        tibetan: shad(`${dis[1]}${rb}`),
+        tibetan: shad(syllables(dis[1], rb)),
         author: kind[0],
         showfield: `分类：${kind[0]}`,
         bx: i % 3 === 0 ? '' : p('热性'),
@@ -252,11 +254,11 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.TERMS.length);
       row = {
         chinese: `${t[0]}${rz}`,
-        tibetan: shad(`${t[1]}${rb}`),
+        tibetan: shad(syllables(t[1], rb)),
         author: subj[0],
         showfield: `学科：${subj[0]}`,
         zhwmc: t[0],
-        zwzs: p(shad(`${t[1]}ནི་གསོ་བ་རིག་པའི་ཐ་སྙད་གལ་ཆེན་ཞིག་ཡིན`)),
+        zwzs: p(shad(syllables(t[1], 'ནི', 'གསོ་བ་རིག་པའི་ཐ་སྙད་གལ་ཆེན་ཞིག་ཡིན'))),
         zhwzs: p(t[2]),
         xkzh: subj[0],
         xkz: shad(subj[1]),
@@ -270,7 +272,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const sqr = dateOf(i, 3);
       row = {
         chinese: `一种含${mat[0]}的${s[0].replace(/^.+味/, '')}及其制备方法${rz}`,
-        tibetan: shad(`${mat[1]}་ཡོད་པའི་སྨན་དང་དེའི་བཟོ་ཐབས${rb}`),
+        tibetan: shad(syllables(mat[1], 'ཡོད་པའི་སྨན་དང་དེའི་བཟོ་ཐབས', rb)),
         author: inst[0],
         showfield: `${inst[0]}　申请日：${sqr}`,
         sqh: `CN${year}1${pad((i * 7919) % 1000000, 7)}.${i % 10}`,
@@ -296,7 +298,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.THERAPIES.length * V.DISEASES.length);
       row = {
         chinese: `${th[0]}治疗${dis[0]}${rz}`,
-        tibetan: shad(`${th[1]}ཀྱིས་${dis[1]}་བཅོས་པ${rb}`),
+        tibetan: shad(syllables(withParticle(th[1], 'instrumental'), dis[1], 'བཅོས་པ', rb)),
         author: '外治疗法',
         showfield: `${th[0]}　${inst[0]}`,
         jj: p(`${th[0]}是藏医传统外治疗法之一，历史悠久。`),
@@ -314,7 +316,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.PRODUCT_WORDS.length * V.MATERIALS.length);
       row = {
         chinese: `${w[0]}${mat[0]}${rz}`,
-        tibetan: shad(`${w[1]}་${mat[1]}${rb}`),
+        tibetan: shad(syllables(w[1], mat[1], rb)),
         author: `${pick(V.PLACES, i)[0]}藏药有限公司`,
         showfield: `注册号：${pad((i * 7717) % 100000000, 8)}`,
         sbzch: pad((i * 7717) % 100000000, 8),
@@ -335,7 +337,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.CLASSICS.length * V.WORK_KINDS.length);
       row = {
         chinese: `${c[0]}${k[0]}${rz}`,
-        tibetan: shad(`${c[1]}འི་${k[1]}${rb}`),
+        tibetan: shad(syllables(withParticle(c[1], 'genitive'), k[1], rb)),
         author: who[0],
         showfield: `${who[0]}　${pub[0]}`,
         zhwsm: `${c[0]}${k[0]}`,
@@ -358,7 +360,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.MATERIALS.length * V.ASPECTS.length);
       row = {
         chinese: `藏药${mat[0]}${asp[0]}关键技术研究${rz}`,
-        tibetan: shad(`བོད་སྨན་${mat[1]}་གྱི་${asp[1]}ལག་རྩལ་ཞིབ་འཇུག${rb}`),
+        tibetan: shad(syllables('བོད་སྨན', withParticle(mat[1], 'genitive'), withParticle(asp[1], 'genitive'), 'ལག་རྩལ་ཞིབ་འཇུག', rb)),
         author: inst[0],
         showfield: `${inst[0]}　${year}`,
         djh: `${year}${pad((i * 331) % 10000, 4)}`,
@@ -378,7 +380,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const subj = pick(V.SUBJECTS, i, 1);
       row = {
         chinese: `${who[0]}${rz}`,
-        tibetan: shad(`${who[1]}${rb}`),
+        tibetan: shad(syllables(who[1], rb)),
         author: inst[0],
         showfield: `${inst[0]}　${pick(['教授', '副教授', '讲师'], i)}`,
         xb: i % 2 ? '男' : '女',
@@ -402,7 +404,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.TEXTBOOK_TOPICS.length);
       row = {
         chinese: `${t[0]}${rz}`,
-        tibetan: shad(`${t[1]}${rb}`),
+        tibetan: shad(syllables(t[1], rb)),
         author: who[0],
         showfield: `主编：${who[0]}　${pub[0]}`,
         jczhwm: `${t[0]}${rz}`,
@@ -423,7 +425,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.SUBJECTS.length * V.INSTITUTIONS.length);
       row = {
         chinese: `${w[0]}知识服务系统V${1 + (i % 5)}.0${rz}`,
-        tibetan: shad(`${w[1]}ཤེས་བྱའི་ཞབས་ཞུའི་མ་ལག${rb}`),
+        tibetan: shad(syllables(withParticle(w[1], 'genitive'), 'ཤེས་བྱའི་ཞབས་ཞུའི་མ་ལག', rb)),
         author: inst[0],
         showfield: `${inst[0]}　登记号：${year}SR${pad((i * 4391) % 1000000, 6)}`,
         rjmc: `${w[0]}知识服务系统V${1 + (i % 5)}.0`,

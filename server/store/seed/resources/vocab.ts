@@ -32,7 +32,7 @@ export const MATERIALS: readonly (readonly [string, string, string, string])[] =
   ['小檗皮', 'སྐྱེར་པ', 'Berberis kansuensis Schneid.', 'xiaobopi'],
   ['镰形棘豆', 'སྟག་སྲིན', 'Oxytropis falcata Bunge', 'lianxingjidou'],
   ['独一味', 'སྟར་ཟྭ', 'Lamiophlomis rotata (Benth.) Kudo', 'duyiwei'],
-  ['烈香杜鹃', 'བལླུ', 'Rhododendron anthopogonoides Maxim.', 'liexiangdujuan'],
+  ['烈香杜鹃', 'བ་ལུ', 'Rhododendron anthopogonoides Maxim.', 'liexiangdujuan'],
   ['蒂达', 'ཏིག་ཏ་རྒྱ་ཏིག', 'Swertia chirayita (Roxb. ex Flem.) Karst.', 'dida'],
   ['木棉花', 'པ་ལ་ཤ', 'Bombax malabaricum DC.', 'mumianhua'],
 ];

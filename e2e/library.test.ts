@@ -1,0 +1,229 @@
+// The personal library and the recent visits in headless Chromium at phone size, logged in as the demo user.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+
+const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
+const SLOW = { timeout: 20_000 };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const consoleErrors: string[] = [];
+
+interface Hit { sys_fld_sysid: string; chinese: string; showfield: string }
+
+const api = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+
+/** Records of one database, a page of its search. */
+async function records(db: string, page = 0): Promise<Hit[]> {
+  const a = await api('search/search', { searchCondition: '', tableName: db, page, sort: 'sys_fld_sysid', sortOrder: true });
+  return a.data.dataList;
+}
+
+/** A visit recorded as the home screen's hot literature records it. */
+const visit = (db: string, h: Hit) =>
+  api('library/saveLibrary', { dbCode: db, type: '3', title: h.chinese, author: h.showfield, sysid: h.sys_fld_sysid, liull: 1 });
+
+/** A fresh visit of a screen, as a tab or the mine screen would open it. */
+async function open(path: string) {
+  await page.goto(server.url + path);
+  await page.locator('.zz-pull').waitFor(SLOW);
+}
+
+const rows = () => page.locator('.lib-rows__row');
+const row = (title: string): Locator => rows().filter({ has: page.locator('.lib-rows__title', { hasText: title }) });
+const shownTitles = () => page.locator('.lib-rows__title').allTextContents();
+const answerOf = (path: string) => page.waitForResponse((r) => r.url().endsWith(`/api/${path}`), SLOW);
+const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor(SLOW);
+
+/** A finger drag over the list from near its bottom to near its top, in small steps so the scroll area sees a real pull. */
+async function pullList() {
+  const box = (await page.locator('.zz-pull').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const [y0, y1] = [box.y + box.height - 20, box.y + 20];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+    // One move per frame, as a finger would.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  // Log in through the API (the session cookie lands in this context) and store the user as the login screen does.
+  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: DEMO })).json();
+  expect(login.data).toBeTruthy();
+  await page.goto(server.url + '/');
+  await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('library', () => {
+  it('lists what was opened from the hot literature, newest first, and opens it by the selected database', async () => {
+    await page.goto(server.url + '/');
+    const hot = page.locator('.home__hot-row').first();
+    await hot.waitFor(SLOW);
+    const title = (await hot.locator('.home__hot-title').textContent())!.trim();
+    const saved = answerOf('library/saveLibrary');
+    await page.getByText(title, { exact: true }).first().tap();
+    await page.waitForURL('**/details/documentDetails?**', SLOW);
+    await saved;
+
+    await page.goto(server.url + '/');
+    await page.locator('.zz-tabbar [data-tab="library"]').tap();
+    await page.waitForURL('**/library', SLOW);
+    await expect.poll(() => shownTitles().then((t) => t[0]), SLOW).toBe(title);
+    expect(await page.getByRole('tab', { name: '浏览记录' }).getAttribute('aria-selected')).toBe('true');
+
+    await row(title).first().locator('.lib-rows__title').tap();
+    await page.waitForURL('**/details/documentDetails?**', SLOW);
+    const q = new URL(page.url()).searchParams;
+    expect(Object.fromEntries(q)).toMatchObject({ dbcode: 'ZYYWXSJK', dbName: '文献' });
+    expect(q.get('sysid')).toMatch(/^\d+$/);
+  });
+
+  it('shows a favourite under "我的收藏", and a database of the strip returns to its history', async () => {
+    const [fav] = (await records('ZYYWXSJK')).slice(7, 8);
+    const ans = await api('library/saveLibrary', { dbCode: 'ZYYWXSJK', type: '1', sysid: fav.sys_fld_sysid });
+    expect(ans.count).toBeGreaterThan(0);
+    const [journal] = await records('ZYYQKSJK');
+    await visit('ZYYQKSJK', journal);
+
+    await open('/library');
+    await page.getByRole('tab', { name: '我的收藏' }).tap();
+    await row(fav.chinese).waitFor(SLOW);
+    expect(await page.getByRole('tab', { name: '我的收藏' }).getAttribute('aria-selected')).toBe('true');
+
+    const loaded = answerOf('library/getLibraryDbcode');
+    await page.getByRole('button', { name: '期刊', exact: true }).tap();
+    await loaded;
+    expect(await page.getByRole('tab', { name: '浏览记录' }).getAttribute('aria-selected')).toBe('true');
+    await row(journal.chinese).first().locator('.lib-rows__title').tap();
+    await page.waitForURL('**/details/periodicalDetails?**', SLOW);
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ sysid: journal.sys_fld_sysid, dbcode: 'ZYYQKSJK', dbName: '期刊' });
+  });
+
+  it('filters by the words typed, and asks for words when there are none', async () => {
+    const recs = await records('ZYYWXSJK');
+    for (const h of recs.slice(0, 6)) await visit('ZYYWXSJK', h);
+    await open('/library');
+    await row(recs[5].chinese).first().waitFor(SLOW);
+    const before = await shownTitles();
+
+    await page.getByRole('button', { name: '检索' }).tap();
+    await toast('请输入检索内容');
+
+    // A word of one title that some other title on show lacks.
+    const title = recs[0].chinese;
+    const chars = Array.from(title);
+    const word = chars.map((_, i) => chars.slice(i, i + 2).join('')).find((w) => w.length === 2 && before.some((t) => !t.includes(w)))!;
+    expect(word).toBeTruthy();
+    await page.getByPlaceholder('请输入').fill(word);
+    const searched = answerOf('library/getLibraryDbcode');
+    await page.getByPlaceholder('请输入').press('Enter');
+    await searched;
+    await expect.poll(shownTitles, SLOW).toContain(title);
+    const after = await shownTitles();
+    expect(after.length).toBeLessThan(before.length);
+    const lines = await rows().allTextContents();
+    for (const l of lines) expect(l).toContain(word);
+  });
+
+  it('pages the history by pulling up until a page comes back empty, then says there is no more', async () => {
+    for (const h of [...(await records('ZYYWXSJK', 1)), ...(await records('ZYYWXSJK', 2))]) await visit('ZYYWXSJK', h);
+    await open('/library');
+    await rows().nth(9).waitFor({ state: 'attached', ...SLOW });
+    const pages: number[] = [];
+    const answers: Promise<{ data: { result: unknown[] } }>[] = [];
+    const onRequest = (r: Request) => {
+      if (!r.url().endsWith('/api/library/getLibraryDbcode')) return;
+      pages.push(JSON.parse(r.postData() ?? '{}').page);
+      answers.push(r.response().then((res) => res!.json()));
+    };
+    page.on('request', onRequest);
+    try {
+      // Drag until the list's end comes into view and the pull fetches; an empty page ends the list.
+      for (let drags = 0; drags < 20; drags++) {
+        // The overlay stays 500 ms after a page and takes the touches meanwhile.
+        await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
+        const asked = answers.length;
+        await pullList();
+        if (answers.length === asked) continue;
+        const body = await answers.at(-1)!;
+        if (body.data.result.length === 0) break;
+        await expect.poll(() => rows().count(), SLOW).toBe(10 * pages.length + body.data.result.length);
+      }
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      expect(pages).toEqual(pages.map((_, i) => i + 1));
+      expect((await answers.at(-1)!).data.result).toEqual([]);
+
+      const asked = pages.length;
+      for (let drags = 0; drags < 3; drags++) await pullList();
+      await toast('已没有更多内容了');
+      // After the end a pull only says so; it asks the backend nothing.
+      expect(pages).toHaveLength(asked);
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
+
+  it('deletes an entry without opening it, says "删除成功" and shows the first page of the list', async () => {
+    const [, , , , , , , , , h] = await records('ZYYWXSJK');
+    await visit('ZYYWXSJK', h);
+    await open('/library');
+    await row(h.chinese).first().waitFor(SLOW);
+
+    const deleted = answerOf('library/deleteLibrary');
+    await row(h.chinese).first().getByRole('button', { name: 'delete' }).tap();
+    const answer = await (await deleted).json();
+    await toast('删除成功');
+    expect(new URL(page.url()).pathname).toBe('/library');
+    const firstPage = answer.data.result.map((e: { title: string }) => e.title);
+    expect(firstPage).not.toContain(h.chinese);
+    await expect.poll(shownTitles, SLOW).toEqual(firstPage);
+    const fresh = await api('library/getLibraryDbcode', { dbCode: 'ZYYWXSJK', type: '3', page: 0, count: 0 });
+    expect(fresh.data.result.map((e: { title: string }) => e.title)).toEqual(firstPage);
+  });
+});
+
+describe('recent visits', () => {
+  it('lists the history of every database and opens an entry by its own table, without a database name', async () => {
+    const [doc] = await records('ZYYWXSJK');
+    const [epidemic] = await records('FYWX');
+    await visit('ZYYWXSJK', doc);
+    await visit('FYWX', epidemic);
+    await open('/recentVisit');
+    expect(await page.locator('.zz-header__title').textContent()).toBe('最近浏览');
+    await row(epidemic.chinese).first().waitFor(SLOW);
+    await row(doc.chinese).first().waitFor(SLOW);
+
+    await row(epidemic.chinese).first().locator('.lib-rows__title').tap();
+    await page.waitForURL('**/details/documentDetails?**', SLOW);
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ sysid: epidemic.sys_fld_sysid, dbcode: 'FYWX' });
+  });
+
+  it('fits a 390 px screen and logs no console errors on the way', async () => {
+    for (const p of ['/library', '/recentVisit']) {
+      await open(p);
+      await rows().first().waitFor(SLOW);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+});
