@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { testServer, type TestServer } from '../../testing';
+import { calendarDays, dayNoOf } from '../../services/calendar';
+import { ALMANAC_FIELDS } from '../../services/almanacTexts';
 
 const script = new URL('../../../scripts/spell-bo.mjs', import.meta.url).pathname;
 const check = (text: string) => spawnSync(process.execPath, [script, '--text'], { input: text, encoding: 'utf8' });
@@ -33,6 +35,11 @@ async function seededSyllables(t: TestServer): Promise<Map<string, Set<string>>>
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.store.db);
     for (const row of rows.rows) for (const [col, v] of Object.entries(row)) if (typeof v === 'string') note(v, `${name}.${col}`);
   }
+  // The calendar is computed, not stored: two years of its texts as the endpoints serve them.
+  for (const day of calendarDays(dayNoOf('2020-01-01'), dayNoOf('2021-12-31'))) {
+    note(day.zlrz, 'calendar.zlrz');
+    for (const f of ALMANAC_FIELDS) note(day[f], `calendar.${f}`);
+  }
   const media = path.join(t.dataDir, 'media');
   for (const file of fs.readdirSync(media, { recursive: true, encoding: 'utf8' })) {
     if (!file.endsWith('.svg')) continue;
@@ -54,7 +61,7 @@ describe.skipIf(!available)('Tibetan of the seeded demo content', () => {
 
   it('reads records, articles, picture captions and the calendar', () => {
     const sources = new Set([...found.values()].flatMap((s) => [...s].map((w) => w.split(/[./]/)[0] === 'media' ? 'media' : w.split('.')[0])));
-    for (const table of ['search_hits', 'ZYYWXSJK_METADATA', 'FYWX_METADATA', 'portal_article', 'portal_calendar_day', 'media']) {
+    for (const table of ['search_hits', 'ZYYWXSJK_METADATA', 'FYWX_METADATA', 'portal_article', 'calendar', 'media']) {
       expect(sources).toContain(table);
     }
   });
