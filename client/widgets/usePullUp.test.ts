@@ -5,7 +5,7 @@ interface Req { q: string; page: number }
 interface Ans { rows: string[]; found?: boolean }
 
 /** A backend of `pages` pages per search text; records every request it got. */
-function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean } = {}) {
+function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean; finishOnEndPage?: boolean } = {}) {
   const sent: Req[] = [];
   const toasts: string[] = [];
   const scroll = { finishPullUp: vi.fn(), refresh: vi.fn() };
@@ -57,6 +57,18 @@ describe('pull-up paging', () => {
     await s.paging.search({ q: 'a' });
     await s.paging.pullUp();
     expect(s.toasts).toEqual([END_TOAST]);
+  });
+
+  it('can leave the pull hanging on the empty page, and a new search releases it', async () => {
+    const s = setup({ a: [['a0'], []] }, { finishOnEndPage: false });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    expect(s.paging.state.isReload).toBe(false);
+    expect(s.toasts).toEqual([]);
+    expect(s.scroll.finishPullUp).not.toHaveBeenCalled();
+    await s.paging.search({ q: 'a' });
+    expect(s.scroll.finishPullUp).toHaveBeenCalledTimes(1);
+    expect(s.paging.state.isReload).toBe(true);
   });
 
   it('an empty search keeps the old rows but pages the new search from page 0', async () => {

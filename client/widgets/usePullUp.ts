@@ -18,6 +18,8 @@ export interface PullUpOptions<Req extends PagedRequest, Ans, Row> {
   endToast?: string;
   /** Whether the empty page itself toasts too (search lists do, the information list does not). */
   toastOnEndPage?: boolean;
+  /** Whether the empty page ends the pull (default true); left hanging, later pulls fire nothing at all. */
+  finishOnEndPage?: boolean;
   /** Pixels the reader must drag past the last row. */
   threshold?: number;
   /** The overlay goes this long after the latest page. */
@@ -53,6 +55,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
   let scroll: ScrollBinding | null = null;
   let pulling = false;
+  // A pull left hanging on the end page; a new search releases it so the new list can page.
+  let hanging = false;
   let overlayTimer: ReturnType<typeof setTimeout> | null = null;
   // Answers of a superseded search are dropped, so a late page cannot land in the new list.
   let generation = 0;
@@ -67,6 +71,10 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   function search(req: Omit<Req, 'page'> & Partial<PagedRequest>): Promise<void> {
     const gen = ++generation;
     state.isReload = true;
+    if (hanging) {
+      hanging = false;
+      finish();
+    }
     const request = { ...req, page: 0 } as Req;
     state.request = request;
     return opts.fetch({ ...request }).then(
@@ -112,7 +120,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
           state.isReload = false;
           clearTimer();
           state.isLoading = false;
-          finish();
+          if (opts.finishOnEndPage ?? true) finish();
+          else hanging = true;
           return;
         }
         state.rows.push(...rows);
