@@ -52,18 +52,18 @@ const sampleQueries: Record<string, SampleQuery> = {
   '/mall/comment/commentlist': async () => ({ productId: '1' }),
   '/mall/comment/commentdetail': async (api) => {
     const c = (await api('productCommentClient/showCommentList', { productId: 1, page: 1, limit: 5 }))?.data?.[0];
-    return c ? { commentId: String(c.id), productId: '1' } : {};
+    return c ? { commentId: String(c.id), productId: '1' } : ({} as Record<string, string>);
   },
   '/mall/comment/commentpublish': async (api) => {
     const order = (await api('productOrdersClient/getMyOrderListByType', { orderStatus: 'order_completed' }))?.orderList?.[0];
     const line = order?.productBaseInfoModelList?.[0];
-    return line ? { productId: String(line.productId), orderId: String(order.id), productImage: String(line.productImage) } : {};
+    return line ? { productId: String(line.productId), orderId: String(order.id), productImage: String(line.productImage) } : ({} as Record<string, string>);
   },
   '/mall/myorder': async () => ({ orderType: 'all', index: '0' }),
   '/mall/refunds': async () => ({ orderType: 'order_cancelled_notRefundable' }),
   '/mall/pay': async (api) => {
     const a = await api('productOrdersClient/addOrdersInfo', { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId: 3, offerId: '', productNum: 1 }], totalPrice: '' });
-    return a?.orderId ? { orderId: String(a.orderId) } : {};
+    return a?.orderId ? { orderId: String(a.orderId) } : ({} as Record<string, string>);
   },
 };
 
