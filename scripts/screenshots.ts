@@ -60,6 +60,34 @@ const sampleQueries: Record<string, SampleQuery> = {
     }
     return {};
   },
+  '/mall/shoppingcart': async (api) => {
+    const cart = await api('productBaseInfoClient/getShoppingCart?page=0');
+    if (!cart?.data?.length) {
+      for (const tab of [{ productOfferId: '', productNum: 2, productId: 4 }, { productOfferId: '1', productNum: 1, productId: 1 }, { productOfferId: '3', productNum: 1, productId: 2 }]) {
+        await api(`productBaseInfoClient/addCart?tab=${encodeURIComponent(JSON.stringify(tab))}`);
+      }
+    }
+    return {};
+  },
+  '/mall/confirmationorders': async () => ({ flag: 'shoppingCar', totalPrice: '' }),
+  '/mall/addr/addrAdd': async () => ({ isAdd: 'true' }),
+  '/mall/addr/addrEdit': async () => ({ isAdd: 'false', id: '1', isDefault: 'true' }),
+  '/mall/comment/commentlist': async () => ({ productId: '1' }),
+  '/mall/comment/commentdetail': async (api) => {
+    const c = (await api('productCommentClient/showCommentList', { productId: 1, page: 1, limit: 5 }))?.data?.[0];
+    return c ? { commentId: String(c.id), productId: '1' } : ({} as Record<string, string>);
+  },
+  '/mall/comment/commentpublish': async (api) => {
+    const order = (await api('productOrdersClient/getMyOrderListByType', { orderStatus: 'order_completed' }))?.orderList?.[0];
+    const line = order?.productBaseInfoModelList?.[0];
+    return line ? { productId: String(line.productId), orderId: String(order.id), productImage: String(line.productImage) } : ({} as Record<string, string>);
+  },
+  '/mall/myorder': async () => ({ orderType: 'all', index: '0' }),
+  '/mall/refunds': async () => ({ orderType: 'order_cancelled_notRefundable' }),
+  '/mall/pay': async (api) => {
+    const a = await api('productOrdersClient/addOrdersInfo', { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId: 3, offerId: '', productNum: 1 }], totalPrice: '' });
+    return a?.orderId ? { orderId: String(a.orderId) } : ({} as Record<string, string>);
+  },
 };
 
 /** The first record of a database, as a detail screen's query. */

@@ -5,7 +5,7 @@ interface Req { q: string; page: number }
 interface Ans { rows: string[]; found?: boolean }
 
 /** A backend of `pages` pages per search text; records every request it got. */
-function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean; endPageToast?: string; firstPage?: number } = {}) {
+function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean; endPageToast?: string; firstPage?: number; finishOnEndPage?: boolean } = {}) {
   const sent: Req[] = [];
   const toasts: string[] = [];
   const scroll = { finishPullUp: vi.fn(), refresh: vi.fn() };
@@ -69,6 +69,18 @@ describe('pull-up paging', () => {
     expect(s.sent.map((r) => r.page)).toEqual([1, 2, 3]);
     expect(s.paging.state.rows).toEqual(['a1', 'a2']);
     expect(s.toasts).toEqual(['没有更多内容了', END_TOAST, END_TOAST]);
+  });
+
+  it('can leave the pull hanging on the empty page, and a new search releases it', async () => {
+    const s = setup({ a: [['a0'], []] }, { finishOnEndPage: false });
+    await s.paging.search({ q: 'a' });
+    await s.paging.pullUp();
+    expect(s.paging.state.isReload).toBe(false);
+    expect(s.toasts).toEqual([]);
+    expect(s.scroll.finishPullUp).not.toHaveBeenCalled();
+    await s.paging.search({ q: 'a' });
+    expect(s.scroll.finishPullUp).toHaveBeenCalledTimes(1);
+    expect(s.paging.state.isReload).toBe(true);
   });
 
   it('an empty search keeps the old rows but pages the new search from page 0', async () => {

@@ -22,6 +22,8 @@ export interface PullUpOptions<Req extends PagedRequest, Ans, Row> {
   endPageToast?: string;
   /** Number of the first page (0 unless the backend counts from 1). */
   firstPage?: number;
+  /** Whether the empty page ends the pull (default true); left hanging, later pulls fire nothing at all. */
+  finishOnEndPage?: boolean;
   /** Pixels the reader must drag past the last row. */
   threshold?: number;
   /** The overlay goes this long after the latest page. */
@@ -61,6 +63,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   const firstPage = opts.firstPage ?? 0;
   let scroll: ScrollBinding | null = null;
   let pulling = false;
+  // A pull left hanging on the end page; a new search releases it so the new list can page.
+  let hanging = false;
   let overlayTimer: ReturnType<typeof setTimeout> | null = null;
   // Answers of a superseded search are dropped, so a late page cannot land in the new list.
   let generation = 0;
@@ -75,6 +79,10 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   function search(req: Omit<Req, 'page'> & Partial<PagedRequest>): Promise<void> {
     const gen = ++generation;
     state.isReload = true;
+    if (hanging) {
+      hanging = false;
+      finish();
+    }
     const request = { ...req, page: firstPage } as Req;
     state.request = request;
     return opts.fetch({ ...request }).then(
@@ -120,7 +128,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
           state.isReload = false;
           clearTimer();
           state.isLoading = false;
-          finish();
+          if (opts.finishOnEndPage ?? true) finish();
+          else hanging = true;
           return;
         }
         state.rows.push(...rows);
