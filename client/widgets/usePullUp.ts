@@ -16,8 +16,8 @@ export interface PullUpOptions<Req extends PagedRequest, Ans, Row> {
   isEnd?(rows: Row[], ans: Ans): boolean;
   /** Toast on a pull after the end. */
   endToast?: string;
-  /** Whether the empty page itself toasts too (search lists do, the information list does not). */
-  toastOnEndPage?: boolean;
+  /** Whether the empty page itself toasts too (search lists do, the information list does not); a getter when the list's owner decides late. */
+  toastOnEndPage?: boolean | (() => boolean);
   /** Pixels the reader must drag past the last row. */
   threshold?: number;
   /** The overlay goes this long after the latest page. */
@@ -108,7 +108,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
         }
         const rows = opts.pageRows(ans) ?? [];
         if (isEnd(rows, ans)) {
-          if (opts.toastOnEndPage) opts.toast(endToast);
+          const toastEnd = typeof opts.toastOnEndPage === 'function' ? opts.toastOnEndPage() : opts.toastOnEndPage;
+          if (toastEnd) opts.toast(endToast);
           state.isReload = false;
           clearTimer();
           state.isLoading = false;
@@ -133,6 +134,17 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     );
   }
 
+  /** Back to no list at all (a landing view shows); answers still under way are dropped. */
+  function clear() {
+    generation++;
+    clearTimer();
+    state.rows = [];
+    state.request = null;
+    state.isReload = true;
+    state.isLoading = false;
+    refresh();
+  }
+
   function attach(binding: ScrollBinding | null) {
     scroll = binding;
   }
@@ -142,7 +154,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     scroll = null;
   }
 
-  return { state, threshold, search, pullUp, attach, refresh, dispose };
+  return { state, threshold, search, pullUp, clear, attach, refresh, dispose };
 }
 
 /** `createPaging` inside a component: the pending overlay timer dies with the screen. */
