@@ -37,6 +37,10 @@ const sampleQueries: Record<string, SampleQuery> = {
     return q;
   },
   '/resources/searchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
+  '/search/searchList': async () => ({ searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' }),
+  '/search/advancedSearch': async () => ({ dbcode: 'qb', dbName: '全部' }),
+  // Reached by address, the list carries no conditions and lists the whole database.
+  '/search/advancedSearchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
 };
 
 const slug = (p: string) => (p === '/' ? 'home' : p.replace(/^\//, '').replace(/[^A-Za-z0-9]+/g, '-'));
