@@ -116,6 +116,7 @@ describe('quick search and its result list', () => {
     expect(url.pathname).toBe('/details/documentDetails');
     expect(Object.fromEntries(url.searchParams)).toEqual({ sysid: String(fywx.sys_fld_sysid), dbcode: 'FYWX', dbName: '全部' });
 
+    const fieldLists = wire('search/changeSearchDbCode');
     await page.goBack();
     await page.waitForURL(/\/search\/searchList\?/, { timeout: SCREEN });
     await rows().first().waitFor({ timeout: SCREEN });
@@ -123,6 +124,7 @@ describe('quick search and its result list', () => {
     // The field list came back with the step, not from a new request.
     await page.getByRole('button', { name: '题名' }).click();
     expect(await page.getByRole('option').allTextContents()).toEqual(['题名', '藏文题名', '作者']);
+    expect(fieldLists).toEqual([]);
   });
 
   it('a database picked on the list searches it at once with the words typed, and its hits open by that code', async () => {
@@ -139,6 +141,14 @@ describe('quick search and its result list', () => {
     await page.waitForURL(/\/details\/expertDetails\?/, { timeout: SCREEN });
     expect(new URL(page.url()).searchParams.get('dbcode')).toBe('MLZJJYCCSJK');
     expect(new URL(page.url()).searchParams.has('dbName')).toBe(false);
+
+    // The list's entry follows its latest search, so the step back shows the database picked here.
+    await page.goBack();
+    await page.waitForURL(/\/search\/searchList\?/, { timeout: SCREEN });
+    await expect.poll(() => sent.at(-1)?.page === 0 && sent.at(-1)?.tableName).toBe('MLZJJYCCSJK');
+    await rows().first().waitFor({ timeout: SCREEN });
+    expect(await page.locator('.zz-dbpick__name').textContent()).toBe('专家');
+    await page.getByRole('button', { name: '讲座主题' }).waitFor();
   });
 });
 
