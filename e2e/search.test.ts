@@ -254,6 +254,11 @@ describe('in Tibetan', () => {
     await appPush(page, '/search');
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
     expect(await page.locator('.zz-dbpick__name').textContent()).toBe('ཡོངས།');
+    // The longer Tibetan words keep the search box to the screen's width.
+    const box = await page.locator('.zz-searchbox').boundingBox();
+    expect(box?.width).toBe(390);
+    const btn = await page.getByRole('button', { name: 'འཚོལ་བཤེར།' }).evaluate((b) => [b.scrollWidth, b.clientWidth]);
+    expect(btn[0]).toBeLessThanOrEqual(btn[1]);
     await page.locator('.zz-dbpick__toggle').click();
     const names = await page.locator('.zz-dbpick__entry').allTextContents();
     expect(names.slice(0, 3).map((s) => s.trim())).toEqual(['ཡོངས།', 'ཡིག་ཚང་།', 'དུས་དེབ།']);
