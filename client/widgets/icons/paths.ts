@@ -23,4 +23,3 @@ export const tabIcons: Record<string, string[]> = {
 export const backArrow = ['M15 5 8 12l7 7'];
 export const moreDots = ['M5 12h.01', 'M12 12h.01', 'M19 12h.01'];
 export const downArrow = ['M6 9l6 6 6-6'];
-export const searchGlass = ['M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14Z', 'M20 20l-4-4'];
