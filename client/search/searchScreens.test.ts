@@ -9,6 +9,7 @@ import * as searchApi from '../api/search';
 import * as resourcesApi from '../api/resources';
 import Search from './Search.vue';
 import AdvancedSearch from './AdvancedSearch.vue';
+import SearchList from './SearchList.vue';
 import ResourcesSearchList from './ResourcesSearchList.vue';
 
 const toast = vi.hoisted(() => vi.fn());
@@ -26,9 +27,9 @@ const Blank = defineComponent({ render: () => h('div') });
 let router: Router;
 let wrapper: VueWrapper | null = null;
 
-async function open(screen: object, path: string) {
+async function open(screen: object, path: string, state?: Record<string, unknown>) {
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Blank }] });
-  await router.push(path);
+  await router.push(state ? { path: path.split('?')[0], query: Object.fromEntries(new URLSearchParams(path.split('?')[1])), state: state as never } : path);
   wrapper = mount(screen, { global: { plugins: [router], stubs: { PullList: { template: '<div><slot /></div>' } } }, attachTo: document.body });
   await flushPromises();
   return wrapper;
@@ -139,6 +140,47 @@ describe('quick search screen', () => {
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(here().query.field).toBe('题名');
+  });
+});
+
+describe('quick search result list', () => {
+  const LIST = '/search/searchList?searchCondition=医典&field=题名&fieldName=chinese&dbcode=qb&dbName=全部';
+  const sent = () => vi.mocked(searchApi.search).mock.calls.map(([r]) => r);
+  const fywx = { sys_fld_sysid: '9', tablename: 'FYWX_METADATA', chinese: '防疫', showfield: 'x' };
+
+  it('searches the hand-over at once; a search without hits keeps the hits and total on show', async () => {
+    vi.mocked(searchApi.search).mockResolvedValueOnce({ data: { dataList: [hit, fywx], count: 12 } }).mockResolvedValueOnce({ data: { dataList: [], count: 0 } });
+    const w = await open(SearchList, LIST, { searchFiledList: [TITLE, AUTHOR] });
+    expect(sent()[0]).toEqual({ searchCondition: '医典', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+    expect(searchApi.changeSearchDbCode).not.toHaveBeenCalled();
+    expect(w.find('.result-header__count').text()).toBe('共12条数据');
+    await w.find('.zz-searchbox__input').setValue('无');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('没有相关数据，换个词试试');
+    expect(w.findAll('.hit')).toHaveLength(2);
+    expect(w.find('.result-header__count').text()).toBe('共12条数据');
+    await w.findAll('.hit')[1].trigger('click');
+    await flushPromises();
+    expect(here().path).toBe('/details/documentDetails');
+    expect(here().query).toEqual({ sysid: '9', dbcode: 'FYWX', dbName: '全部' });
+  });
+
+  it('a change of database empties the list at once and searches the new one with the words typed', async () => {
+    vi.mocked(searchApi.search).mockResolvedValue({ data: { dataList: [hit], count: 1 } });
+    let answer: (v: { searchFiledList: SearchField[] }) => void = () => {};
+    const w = await open(SearchList, LIST, { searchFiledList: [TITLE, AUTHOR] });
+    vi.mocked(searchApi.changeSearchDbCode).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await w.find('.zz-dbpick__toggle').trigger('click');
+    await w.find('[data-dbcode="MLZJJYCCSJK"]').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.hit')).toHaveLength(0);
+    expect(w.find('[role="progressbar"]').exists()).toBe(true);
+    answer({ searchFiledList: [LECTURE] });
+    await flushPromises();
+    expect(sent().at(-1)).toMatchObject({ searchCondition: '医典', field: 'chinese', tableName: 'MLZJJYCCSJK', page: 0 });
+    expect(w.find('[role="progressbar"]').exists()).toBe(false);
+    expect(here().query).toMatchObject({ dbcode: 'MLZJJYCCSJK', field: '讲座主题' });
   });
 });
 
