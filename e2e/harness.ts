@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -118,4 +118,24 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+}
+
+/** Navigates inside the running app as a screen would (a reload would reset the locale and the screens). */
+export function appPush(page: Page, to: string): Promise<void> {
+  return page.evaluate(async (p) => {
+    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(p);
+  }, to);
+}
+
+/** A finger drag from y0 to y1 in small steps, so a scroll area sees a real pull. */
+export async function touchDrag(context: BrowserContext, page: Page, y0: number, y1: number, x = 195): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const point = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

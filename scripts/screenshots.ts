@@ -88,6 +88,10 @@ const sampleQueries: Record<string, SampleQuery> = {
     const a = await api('productOrdersClient/addOrdersInfo', { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId: 3, offerId: '', productNum: 1 }], totalPrice: '' });
     return a?.orderId ? { orderId: String(a.orderId) } : ({} as Record<string, string>);
   },
+  '/search/searchList': async () => ({ searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' }),
+  '/search/advancedSearch': async () => ({ dbcode: 'qb', dbName: '全部' }),
+  // Reached by address, the list carries no conditions and lists the whole database.
+  '/search/advancedSearchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
 };
 
 /** The first record of a database, as a detail screen's query. */

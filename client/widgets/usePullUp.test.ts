@@ -5,7 +5,10 @@ interface Req { q: string; page: number }
 interface Ans { rows: string[]; found?: boolean }
 
 /** A backend of `pages` pages per search text; records every request it got. */
-function setup(pages: Record<string, string[][]>, extra: { toastOnEndPage?: boolean; endPageToast?: string; firstPage?: number; finishOnEndPage?: boolean } = {}) {
+function setup(
+  pages: Record<string, string[][]>,
+  extra: { toastOnEndPage?: boolean | (() => boolean); endPageToast?: string; firstPage?: number; finishOnEndPage?: boolean } = {},
+) {
   const sent: Req[] = [];
   const toasts: string[] = [];
   const scroll = { finishPullUp: vi.fn(), refresh: vi.fn() };
@@ -52,11 +55,30 @@ describe('pull-up paging', () => {
     expect(s.scroll.finishPullUp).toHaveBeenCalledTimes(4);
   });
 
-  it('toasts on the empty page itself when the list asks for it', async () => {
+  it('toasts on the empty page itself when the list asks for it, also when it decides late', async () => {
     const s = setup({ a: [['a0'], []] }, { toastOnEndPage: true });
     await s.paging.search({ q: 'a' });
     await s.paging.pullUp();
     expect(s.toasts).toEqual([END_TOAST]);
+    let loud = false;
+    const late = setup({ a: [['a0'], []] }, { toastOnEndPage: () => loud });
+    await late.paging.search({ q: 'a' });
+    loud = true;
+    await late.paging.pullUp();
+    expect(late.toasts).toEqual([END_TOAST]);
+  });
+
+  it('clearing empties the list, drops answers still under way and leaves nothing to pull', async () => {
+    const s = setup({ a: [['a0'], ['a1']] });
+    await s.paging.search({ q: 'a' });
+    const late = s.paging.pullUp();
+    s.paging.clear();
+    await late;
+    expect(s.paging.state.rows).toEqual([]);
+    expect(s.paging.state.isLoading).toBe(false);
+    await s.paging.pullUp();
+    expect(s.sent).toHaveLength(2);
+    expect(s.toasts).toEqual([]);
   });
 
   it('counts pages from the given first page and can say the end page in its own words', async () => {

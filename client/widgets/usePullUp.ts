@@ -16,8 +16,8 @@ export interface PullUpOptions<Req extends PagedRequest, Ans, Row> {
   isEnd?(rows: Row[], ans: Ans): boolean;
   /** Toast on a pull after the end. */
   endToast?: string;
-  /** Whether the empty page itself toasts too (search lists do, the information list does not). */
-  toastOnEndPage?: boolean;
+  /** Whether the empty page itself toasts too (search lists do, the information list does not); a getter when the list's owner decides late. */
+  toastOnEndPage?: boolean | (() => boolean);
   /** The empty page's own toast, when it differs from `endToast` (implies `toastOnEndPage`). */
   endPageToast?: string;
   /** Number of the first page (0 unless the backend counts from 1). */
@@ -59,7 +59,11 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   const threshold = opts.threshold ?? 50;
   const endToast = opts.endToast ?? END_TOAST;
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
-  const endPageToast = opts.endPageToast ?? (opts.toastOnEndPage ? endToast : null);
+  const endPageToast = (): string | null => {
+    if (opts.endPageToast !== undefined) return opts.endPageToast;
+    const on = typeof opts.toastOnEndPage === 'function' ? opts.toastOnEndPage() : opts.toastOnEndPage;
+    return on ? endToast : null;
+  };
   const firstPage = opts.firstPage ?? 0;
   let scroll: ScrollBinding | null = null;
   let pulling = false;
@@ -124,7 +128,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
         }
         const rows = opts.pageRows(ans) ?? [];
         if (isEnd(rows, ans)) {
-          if (endPageToast !== null) opts.toast(endPageToast);
+          const pageToast = endPageToast();
+          if (pageToast !== null) opts.toast(pageToast);
           state.isReload = false;
           clearTimer();
           state.isLoading = false;
@@ -163,6 +168,17 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
 
   const scrollToTop = (ms: number) => scroll?.scrollToTop?.(ms);
 
+  /** Back to no list at all (a landing view shows); answers still under way are dropped. */
+  function clear() {
+    generation++;
+    clearTimer();
+    state.rows = [];
+    state.request = null;
+    state.isReload = true;
+    state.isLoading = false;
+    refresh();
+  }
+
   function attach(binding: ScrollBinding | null) {
     scroll = binding;
   }
@@ -172,7 +188,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     scroll = null;
   }
 
-  return { state, threshold, search, pullUp, showFirstPage, scrollToTop, attach, refresh, dispose };
+  return { state, threshold, search, pullUp, showFirstPage, scrollToTop, clear, attach, refresh, dispose };
 }
 
 /** `createPaging` inside a component: the pending overlay timer dies with the screen. */

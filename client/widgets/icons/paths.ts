@@ -22,3 +22,4 @@ export const tabIcons: Record<string, string[]> = {
 
 export const backArrow = ['M15 5 8 12l7 7'];
 export const moreDots = ['M5 12h.01', 'M12 12h.01', 'M19 12h.01'];
+export const downArrow = ['M6 9l6 6 6-6'];

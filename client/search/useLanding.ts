@@ -1,0 +1,13 @@
+// A form shown alone on its own route loads its database's landing lists itself.
+import { ref } from 'vue';
+import { changeSearchDbCode } from '../api/resources';
+import type { DbInfoMap } from '../../contract/records/resources';
+
+export function useLanding(dbcode: string) {
+  const dbInfo = ref<DbInfoMap>({});
+  changeSearchDbCode({ dbcode }).then(
+    (a) => (dbInfo.value = a.dbInfoMap ?? {}),
+    () => {},
+  );
+  return dbInfo;
+}
