@@ -1,4 +1,4 @@
-import AjvCompiler from '@fastify/ajv-compiler';
+import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler';
 
 // Ajv's type coercion turns "Infinity", "-Infinity" and "1e400" into non-finite numbers and its
 // minimum/maximum checks then let them through; no field of this API can hold one. Every compiled
@@ -32,10 +32,11 @@ function finiteOnly(validate: Validate): Validate {
 }
 
 /** Fastify's validator factory with every validator refusing non-finite numbers. */
-export function finiteValidatorFactory() {
+export function finiteValidatorFactory(): BuildCompilerFromPool {
   const build = AjvCompiler();
-  return (externalSchemas: unknown, options: unknown) => {
-    const compile = build(externalSchemas as any, options as any) as (o: unknown) => Validate;
+  const factory = (externalSchemas: Parameters<typeof build>[0], options: Parameters<typeof build>[1]) => {
+    const compile = build(externalSchemas, options) as unknown as (o: unknown) => Validate;
     return (routeSchema: unknown) => finiteOnly(compile(routeSchema));
   };
+  return factory as unknown as BuildCompilerFromPool;
 }
