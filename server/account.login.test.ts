@@ -242,6 +242,12 @@ describe('social logins', () => {
     const body = { openid: authResult.openid, nickname: userInfo.nickname, gender: userInfo.gender, headimgurl: userInfo.headimgurl };
     expect((await post('loginQq', body)).json().state).toBe('success');
     expect((await post('loginQq', { ...body, openid: 'ABCDEF' })).json().state).not.toBe('success');
+    // The proof covers the display fields: none can be swapped for another.
+    for (const forged of [{ nickname: '冒名者' }, { gender: '女' }, { headimgurl: 'https://example.com/x.png' }]) {
+      const res = await post('loginQq', { ...body, ...forged });
+      expect(res.json().state, JSON.stringify(forged)).not.toBe('success');
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
     // A WeChat openid is no QQ proof.
     const wx = await authorize('weixin');
     expect((await post('loginQq', { ...body, openid: wx.authResult.openid })).json().state).not.toBe('success');
