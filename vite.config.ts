@@ -21,6 +21,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
-    proxy: { '/api': backend, '/file': backend, '/media': backend },
+    // The page's own Host goes through, so the API sees the dev page's writes as same-origin.
+    proxy: Object.fromEntries(['/api', '/file', '/media'].map((p) => [p, { target: backend, changeOrigin: false }])),
   },
 });

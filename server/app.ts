@@ -20,6 +20,7 @@ import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { finiteValidatorFactory } from './validation';
+import { appPagePolicy, isCrossSiteWrite } from './services/origins';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -86,6 +87,17 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
   });
 
+  // A page of another site must not write with the reader's cookies (a form posting text/plain JSON needs no preflight).
+  app.addHook('onRequest', async (req, reply) => {
+    const h = req.headers;
+    const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+    const source = { method: req.method, host: req.host, origin: one(h.origin), secFetchSite: one(h['sec-fetch-site']), referer: one(h.referer) };
+    if (isCrossSiteWrite(source, allowed)) {
+      return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'cross-site request refused' });
+    }
+  });
+
+  const pagePolicy = appPagePolicy({ fileServer: settings.clientFileServer, apiBase: settings.clientApiBase });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
@@ -95,6 +107,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       // Answers are per user: no shared cache may keep them, and none is a document.
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', pagePolicy);
     }
   });
 

@@ -29,6 +29,9 @@ export interface Settings {
   wechatShareSecret: string;
   clientDir: string;
   logLevel: string;
+  /** The client build's file server and API base (VITE_FILE_SERVER, VITE_API_BASE), allowed by the page's policy. */
+  clientFileServer: string;
+  clientApiBase: string;
   /** NODE_ENV === "production". */
   production: boolean;
   /** ALLOW_SIMULATED_IN_PRODUCTION: a production server may run the stand-ins (a public demo). */
@@ -64,6 +67,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wechatShareSecret: env.WECHAT_SHARE_SECRET ?? '',
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    clientFileServer: env.VITE_FILE_SERVER ?? '',
+    clientApiBase: env.VITE_API_BASE ?? '',
     production: env.NODE_ENV === 'production',
     allowSimulatedInProduction: flag(env.ALLOW_SIMULATED_IN_PRODUCTION, false),
     ...overrides,
