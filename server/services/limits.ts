@@ -21,8 +21,17 @@ interface Row {
   locked_until: number;
 }
 
+/** Rows of finished windows are pruned every this many counted events, so made-up keys do not pile up. */
+const PRUNE_EVERY = 500;
+const STALE_MS = 24 * 3600_000;
+
 export function createLimiter(store: Store) {
   const { db } = store;
+  let events = 0;
+  async function pruneNowAndThen(now: number): Promise<void> {
+    if (++events % PRUNE_EVERY !== 0) return;
+    await db.deleteFrom('login_attempts').where('window_start', '<', now - STALE_MS).where('locked_until', '<', now).execute();
+  }
 
   /** Runs `change` on the key's row inside one transaction, the row locked against concurrent changes. */
   async function withRow<T>(key: string, now: number, change: (row: Row, trx: Transaction<DB>) => Promise<T>): Promise<T> {
@@ -65,6 +74,7 @@ export function createLimiter(store: Store) {
      * The attempt that fills the window still goes ahead; the ones after it wait out the lock.
      */
     async reserve(key: string, limit: FailureLimit, now = Date.now()): Promise<boolean> {
+      await pruneNowAndThen(now);
       return withRow(key, now, async (row, trx) => {
         if (row.locked_until > now) return false;
         await write(trx, key, counted(row, limit, now));
@@ -82,6 +92,7 @@ export function createLimiter(store: Store) {
 
     /** Counts one event; locks the key when the window fills up. */
     async hit(key: string, limit: FailureLimit, now = Date.now()): Promise<void> {
+      await pruneNowAndThen(now);
       await withRow(key, now, (row, trx) => write(trx, key, counted(row, limit, now)));
     },
 
