@@ -53,6 +53,16 @@ describe('content security policy', () => {
     expect(problems).toEqual([]);
   });
 
+  it('shows a toast, which brings the icon font, without a violation', async () => {
+    await page.goto(server.url + '/date');
+    await page.waitForSelector('.cc-calendar__cell', { timeout: 30_000 });
+    await page.locator('.cc-calendar__arrow').first().click();
+    await page.waitForSelector('.van-toast:has-text("没有2019年的数据")');
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => document.fonts.ready);
+    expect(problems).toEqual([]);
+  });
+
   it('opens an article from the home screen and plays a lecture without a violation', async () => {
     await page.goto(server.url + '/');
     await page.locator('.home__slide').first().click();
