@@ -30,10 +30,24 @@ function precompress(): Plugin {
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
+/**
+ * Vant's icon font ships inline (woff2) with a fallback on a third-party CDN; the page's policy
+ * allows fonts from our own origin only, and the app must not call out to others: drop the fallback.
+ */
+function noRemoteIconFont(): Plugin {
+  return {
+    name: 'zurazir-no-remote-icon-font',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), noRemoteIconFont(), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -49,6 +63,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
-    proxy: { '/api': backend, '/file': backend, '/media': backend },
+    // The page's own Host goes through, so the API sees the dev page's writes as same-origin.
+    proxy: Object.fromEntries(['/api', '/file', '/media'].map((p) => [p, { target: backend, changeOrigin: false }])),
   },
 });

@@ -3,10 +3,12 @@
 //   npm run ops -- orders [STATUS]                  orders, newest first (all statuses without STATUS)
 //   npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
 //   npm run ops -- refund ORDER_ID                  first run: refund in progress; second run: refunded
+//   npm run ops -- to-refund                       payments that arrived for cancelled or already paid orders
+//   npm run ops -- refunded PREPAY_ID              one of those has been given back
 //   npm run ops -- almanac FILE.json                almanac texts for single days: [{ "riqi": "2026-02-18", "bzh": "…" }, …]
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
-import { refundOrder, shipOrder } from '../server/services/payments';
+import { markPaymentRefunded, paymentsToRefund, refundOrder, shipOrder } from '../server/services/payments';
 import { IMPORT_KINDS, importFile } from '../server/services/importer';
 import { listOrders } from '../server/services/operator';
 import { checkAlmanacTexts, loadAlmanacTexts, type AlmanacTexts } from '../server/services/almanacTexts';
@@ -17,6 +19,8 @@ const USAGE = `usage: npm run ops -- COMMAND …
   orders [STATUS]
   ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
   refund ORDER_ID
+  to-refund
+  refunded PREPAY_ID
   almanac FILE.json`;
 
 type Command = (store: Store, args: string[]) => Promise<number>;
@@ -52,6 +56,20 @@ const commands: Record<string, Command> = {
   async refund(store, [orderId]) {
     if (!orderId) return usage();
     const result = await refundOrder(store.db, orderId);
+    (result.ok ? console.log : console.error)(result.message);
+    return result.ok ? 0 : 1;
+  },
+  async 'to-refund'(store) {
+    const due = await paymentsToRefund(store.db);
+    for (const p of due) {
+      console.log(`${p.prepayId}\torder ${p.orderId}\t${p.channel}\t${(p.amountCents / 100).toFixed(2)} yuan\t${new Date(p.confirmedAt).toISOString()}`);
+    }
+    console.log(`${due.length} payment(s) to refund`);
+    return 0;
+  },
+  async refunded(store, [prepayId]) {
+    if (!prepayId) return usage();
+    const result = await markPaymentRefunded(store.db, prepayId);
     (result.ok ? console.log : console.error)(result.message);
     return result.ok ? 0 : 1;
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { createSmsCodes } from './services/sms';
+import { addressDelayMs } from './services/loginGuard';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -63,6 +64,16 @@ describe('SMS codes', () => {
     expect(await codes.check('13500000000', 'login', sent[0])).toBe('exhausted');
   });
 
+  it('counts parallel tries before comparing, so a burst gets five looks at most', async () => {
+    const sent: string[] = [];
+    const codes = createSmsCodes(t.store, { send: async (_p, c) => void sent.push(c) }, 'k');
+    await codes.send('13500000001', 'login');
+    const wrong = sent[0] === '000000' ? '111111' : '000000';
+    const results = await Promise.all(Array.from({ length: 50 }, () => codes.check('13500000001', 'login', wrong)));
+    expect(results.filter((r) => r === 'wrong').length).toBeLessThanOrEqual(4);
+    expect(await codes.check('13500000001', 'login', sent[0])).toBe('exhausted');
+  });
+
   it('a code is bound to its phone and purpose', async () => {
     const sent: string[] = [];
     const codes = createSmsCodes(t.store, { send: async (_p, c) => void sent.push(c) }, 'k');
@@ -104,12 +115,39 @@ describe('attempt limits', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
-  it('locks an address that tries many phones', async () => {
-    for (let i = 0; i < 30; i++) await post('loginPassword', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, { ip: '10.9.9.9' });
-    const blocked = await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }, { ip: '10.9.9.9' });
-    expect(blocked.json().state).toBe('warning');
-    const elsewhere = await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }, { ip: '10.9.9.10' });
-    expect(elsewhere.json().state).toBe('success');
+  it('slows an address that fails across many phones but never locks the readers behind it', async () => {
+    for (let i = 0; i < 32; i++) await post('loginPassword', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, { ip: '10.9.9.9' });
+    // One proxy address carries honest readers too: the right password still logs in there.
+    const behindProxy = await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }, { ip: '10.9.9.9' });
+    expect(behindProxy.json().state).toBe('success');
+    expect([0, 30, 31, 40, 60, 1000].map(addressDelayMs)).toEqual([0, 0, 100, 1000, 2000, 2000]);
+  }, 60_000);
+
+  it.each([
+    ['password', 'loginPassword'],
+    ['SMS code', 'loginCode'],
+  ] as const)('a burst of 50 parallel wrong %s guesses gets at most 5 checks, and the right one is refused while locked', async (_kind, door) => {
+    const phone = t.settings.demoPhone;
+    const right = door === 'loginCode' ? await smsCode('getLoginCode', phone) : t.settings.demoPassword;
+    const wrong = (i: number) => (door === 'loginCode' ? String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0') : `wrong-${i}`);
+    const field = door === 'loginCode' ? 'code' : 'password';
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => post(door, { username: phone, [field]: wrong(i) }, { ip: `10.3.${i % 10}.1` })),
+    );
+    const checked = answers.filter((a) => !/锁定/.test(a.json().message));
+    expect(checked.length).toBeLessThanOrEqual(5);
+    const res = await post(door, { username: phone, [field]: right }, { ip: '10.4.0.1' });
+    expect(res.json()).toMatchObject({ state: 'warning', message: expect.stringMatching(/锁定/) });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  }, 120_000);
+
+  it('a password lock does not keep the owner out of the SMS login, which lifts it', async () => {
+    const phone = t.settings.demoPhone;
+    for (let i = 0; i < 5; i++) await post('loginPassword', { username: phone, password: `wrong-${i}` }, { ip: `10.5.0.${i}` });
+    expect((await post('loginPassword', { username: phone, password: t.settings.demoPassword })).json().message).toMatch(/锁定/);
+    const code = await smsCode('getLoginCode', phone);
+    expect((await post('loginCode', { username: phone, code })).json().state).toBe('success');
+    expect((await post('loginPassword', { username: phone, password: t.settings.demoPassword })).json().state).toBe('success');
   }, 60_000);
 });
 
@@ -204,6 +242,12 @@ describe('social logins', () => {
     const body = { openid: authResult.openid, nickname: userInfo.nickname, gender: userInfo.gender, headimgurl: userInfo.headimgurl };
     expect((await post('loginQq', body)).json().state).toBe('success');
     expect((await post('loginQq', { ...body, openid: 'ABCDEF' })).json().state).not.toBe('success');
+    // The proof covers the display fields: none can be swapped for another.
+    for (const forged of [{ nickname: '冒名者' }, { gender: '女' }, { headimgurl: 'https://example.com/x.png' }]) {
+      const res = await post('loginQq', { ...body, ...forged });
+      expect(res.json().state, JSON.stringify(forged)).not.toBe('success');
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
     // A WeChat openid is no QQ proof.
     const wx = await authorize('weixin');
     expect((await post('loginQq', { ...body, openid: wx.authResult.openid })).json().state).not.toBe('success');

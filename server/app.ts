@@ -25,6 +25,8 @@ import { createClientPage } from './services/clientPage';
 import { countersFor } from './services/searchLibrary';
 import { watchContent } from './services/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
+import { finiteValidatorFactory } from './validation';
+import { appPagePolicy, isCrossSiteWrite } from './services/origins';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -70,6 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: finiteValidatorFactory() } },
   });
   const log = {
     info: (m: string) => app.log.info(m),
@@ -108,6 +111,17 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
   });
 
+  // A page of another site must not write with the reader's cookies (a form posting text/plain JSON needs no preflight).
+  app.addHook('onRequest', async (req, reply) => {
+    const h = req.headers;
+    const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+    const source = { method: req.method, host: req.host, origin: one(h.origin), secFetchSite: one(h['sec-fetch-site']), referer: one(h.referer) };
+    if (isCrossSiteWrite(source, allowed)) {
+      return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'cross-site request refused' });
+    }
+  });
+
+  const pagePolicy = appPagePolicy({ fileServer: settings.clientFileServer, apiBase: settings.clientApiBase });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
     reply.header('x-content-type-options', 'nosniff');
@@ -118,6 +132,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       // Answers are per user: no shared cache may keep them, and none is a document.
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    } else if (!isDocsViewer(req.url) && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      // (the API viewer's pages bring a policy of their own, with hashes of their scripts)
+      reply.header('content-security-policy', pagePolicy);
     }
   });
 

@@ -1,11 +1,19 @@
 import { sql } from 'kysely';
-import { readSettings } from './settings';
+import { productionRefusals, readSettings } from './settings';
 import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 
 async function main() {
   const settings = readSettings();
+  const refusals = productionRefusals(settings);
+  if (refusals.length) {
+    console.error(
+      `Refusing to start with NODE_ENV=production:\n${refusals.map((r) => `  - ${r}`).join('\n')}\n` +
+        'Set ALLOW_SIMULATED_IN_PRODUCTION=on to run these stand-ins in production anyway (a public demo).',
+    );
+    process.exit(1);
+  }
   const store = await openStore(settings.databaseUrl);
   await migrate(store);
   const { app } = await buildApp({ settings, store, serveClient: true, logger: true });

@@ -407,6 +407,18 @@ describe('addresses', () => {
 });
 
 describe('cart', () => {
+  it('says so when the stock caps a repeated add', async () => {
+    const user = `zsid=${await t.deps.sessions.create('AAAABBBBCCCCDDDDAAAABBBBCCCC0001')}`;
+    const stock = (await product(3)).productInventory;
+    expect((await call('productBaseInfoClient/addCart', { tab: tab(3, stock - 1) }, user)).body).toEqual({ errno: 0, errmsg: '添加成功' });
+    const capped = (await call('productBaseInfoClient/addCart', { tab: tab(3, 5) }, user)).body;
+    expect(capped.errno).toBe(0);
+    expect(capped.errmsg).not.toBe('添加成功');
+    expect(capped.errmsg).toContain(String(stock));
+    const cart = (await call('productBaseInfoClient/getShoppingCart', { page: 0 }, user)).body.data;
+    expect(cart.map((l: any) => l.productNum)).toEqual([stock]);
+  });
+
   it('merges a repeated line, keeps an offer at one piece, pages from 0 and deletes "12;15;" lists', async () => {
     const user = `zsid=${await t.deps.sessions.create('AAAABBBBCCCCDDDDAAAABBBBCCCCDDDD')}`;
     const offer = String((await product(2)).offerArr[0].offerId);

@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { loginDemo, testServer, type TestServer } from './testing';
+import { cancelAgainstConfirm, lockoutBurst, onePaymentPerOrder, type RaceTarget } from './testingRaces';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
@@ -190,5 +191,19 @@ describe.skipIf(!available)('PostgreSQL store', () => {
     const [product, productLite] = await both('productBaseInfoClient/getProductById', { id: 1 });
     expect(product).toEqual(productLite);
     expect(JSON.stringify(product)).toMatch(/[\u4E00-\u9FFF]/);
+  });
+
+  describe('races', () => {
+    const target = async (): Promise<RaceTarget> => ({
+      app,
+      db: store.db,
+      cookie: await loginDemo({ app, settings } as TestServer),
+      demoPhone: settings.demoPhone,
+      demoPassword: settings.demoPassword,
+    });
+    it('keeps one open payment per order and records extra money to refund', async () => onePaymentPerOrder(await target()));
+    it('never leaves a cancelled order holding a confirmed payment', async () => cancelAgainstConfirm(await target()));
+    // Last: it locks the demo phone.
+    it('checks at most 5 of 50 parallel password guesses', async () => lockoutBurst(await target()), 60_000);
   });
 });

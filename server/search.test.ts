@@ -141,7 +141,11 @@ describe('search history and hot words', () => {
   });
 
   it('ranks hot words by searches over all users', async () => {
-    for (let i = 0; i < 50; i++) await search('红景天');
+    // Each signed-in reader counts once a day; the seed's top word has 42.
+    for (let i = 0; i < 50; i++) {
+      const cookie = `zsid=${await t.deps.sessions.create(`HOT${String(i).padStart(29, '0')}`)}`;
+      await t.app.inject({ method: 'POST', url: '/api/search/search', headers: { cookie }, payload: { searchCondition: '红景天', tableName: 'qb', page: 0 } });
+    }
     const hot = (await post('search/searchInit', { dbcode: 'qb' })).body.searchHotWords.map((h: any) => h.searchCondition);
     expect(hot[0]).toBe('红景天');
   });

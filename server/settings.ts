@@ -31,6 +31,13 @@ export interface Settings {
   logLevel: string;
   /** The API description's viewer at /api/docs (the JSON at /api/docs/json is always served). */
   apiDocsViewer: boolean;
+  /** The client build's file server and API base (VITE_FILE_SERVER, VITE_API_BASE), allowed by the page's policy. */
+  clientFileServer: string;
+  clientApiBase: string;
+  /** NODE_ENV === "production". */
+  production: boolean;
+  /** ALLOW_SIMULATED_IN_PRODUCTION: a production server may run the stand-ins (a public demo). */
+  allowSimulatedInProduction: boolean;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -63,9 +70,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
     apiDocsViewer: flag(env.API_DOCS_VIEWER, env.NODE_ENV !== 'production'),
+    clientFileServer: env.VITE_FILE_SERVER ?? '',
+    clientApiBase: env.VITE_API_BASE ?? '',
+    production: env.NODE_ENV === 'production',
+    allowSimulatedInProduction: flag(env.ALLOW_SIMULATED_IN_PRODUCTION, false),
     ...overrides,
   };
   if (overrides.dataDir && !overrides.databaseUrl && !env.DATABASE_URL) s.databaseUrl = path.join(dataDir, 'zurazir.sqlite');
   if (overrides.dataDir && !overrides.fileRoot && !env.FILE_ROOT) s.fileRoot = path.join(dataDir, 'files');
   return s;
+}
+
+/**
+ * Why a production server must not start with these settings: the stand-ins for payments, SMS
+ * and social login would take money, log codes or log anyone in without the real services.
+ */
+export function productionRefusals(s: Settings): string[] {
+  if (!s.production || s.allowSimulatedInProduction) return [];
+  const found: string[] = [];
+  if (s.simulatedPayments) found.push('SIMULATED_PAYMENTS is on: payments are confirmed without a payment provider (set SIMULATED_PAYMENTS=off)');
+  if (s.smsProvider === 'console') found.push('SMS_PROVIDER is "console": verification codes go to the server log (configure a real SMS provider)');
+  if (s.socialLoginProvider === 'simulated') found.push('SOCIAL_LOGIN_PROVIDER is "simulated": WeChat/QQ logins are not verified (configure the real providers)');
+  return found;
 }

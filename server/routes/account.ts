@@ -5,8 +5,9 @@ import type { AppDeps } from '../deps';
 import type { FamilyRoutes } from './types';
 import { route } from './types';
 import { endSession, SESSION_COOKIE, startSession } from '../services/sessions';
-import { hashPassword, verifyPassword } from '../services/passwords';
-import { ADDRESS_LIMIT, createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT } from '../services/limits';
+import { HashPoolBusy, hashPassword, verifyPassword } from '../services/passwords';
+import { createLimiter, SMS_ADDRESS_LIMIT } from '../services/limits';
+import { createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
 import type { UsersTable } from '../store/tables/account';
@@ -38,7 +39,17 @@ export const POINTS_PER_YUAN = 100;
 export const VIP_PRICES: Record<string, number> = { '1': 3000, '3': 8000, '12': 29800 };
 
 const LOCKED_MESSAGE = '尝试次数过多，该手机号已被暂时锁定，请15分钟后再试';
-const ADDRESS_LOCKED_MESSAGE = '尝试次数过多，请稍后再试';
+const BUSY_MESSAGE = '当前登录人数较多，请稍后再试';
+
+/** A refusal of the full hashing pool becomes a warning the login screens show. */
+async function unlessBusy(run: () => Promise<Answer>): Promise<Answer> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof HashPoolBusy) return warning(BUSY_MESSAGE);
+    throw err;
+  }
+}
 
 /** The user record the client stores; never carries the password hash. */
 export function userRecord(u: UsersTable) {
@@ -81,6 +92,7 @@ const newId = () => randomBytes(16).toString('hex').toUpperCase();
 export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
   const { db } = deps.store;
   const limiter = createLimiter(deps.store);
+  const guard = createLoginGuard(deps.store);
   const sms = createSmsCodes(deps.store, createSmsProvider(deps.settings.smsProvider, (m) => deps.log.info(m)), deps.settings.appSecret);
   const social = createSocial(deps.store, deps.settings, (m) => deps.log.warn(m));
 
@@ -94,17 +106,6 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     const previous = user.last_login_at == null ? now : Number(user.last_login_at);
     await db.updateTable('users').set({ last_login_at: now }).where('id', '=', user.id).execute();
     return ok(userRecord(user), { message: '登录成功', lastDate: formatTime(previous) });
-  }
-
-  /** Checks both locks; the answer to give when one holds. */
-  async function lockedOut(phone: string, ip: string): Promise<Answer | null> {
-    if (await limiter.locked(`phone:${phone}`)) return warning(LOCKED_MESSAGE);
-    if (await limiter.locked(`addr:${ip}`)) return warning(ADDRESS_LOCKED_MESSAGE);
-    return null;
-  }
-  async function failed(phone: string, ip: string) {
-    await limiter.hit(`phone:${phone}`, PHONE_LIMIT);
-    await limiter.hit(`addr:${ip}`, ADDRESS_LIMIT);
   }
 
   async function sendCode(phoneRaw: unknown, purpose: SmsPurpose, ip: string): Promise<Answer> {
@@ -188,16 +189,15 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         const username = String(input.username ?? '').trim();
         const password = String(input.password ?? '');
         if (!username || !password) return warning('请输入手机号和密码');
-        const lock = await lockedOut(username, req.ip);
-        if (lock) return lock;
-        const user = await findByName(username);
-        const good = await verifyPassword(password, user?.password_hash);
-        if (!user || !good) {
-          await failed(username, req.ip);
-          return warning('手机号或密码错误');
-        }
-        await limiter.clear(`phone:${username}`);
-        return loggedIn(req, reply, user);
+        return unlessBusy(async () => {
+          const r = await guard.attempt('password', username, req.ip, async () => {
+            const user = await findByName(username);
+            const good = await verifyPassword(password, user?.password_hash);
+            return { ok: !!user && good, value: user };
+          });
+          if (r.locked) return warning(LOCKED_MESSAGE);
+          return r.ok && r.value ? loggedIn(req, reply, r.value) : warning('手机号或密码错误');
+        });
       },
     }),
 
@@ -207,18 +207,17 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         const phone = String(input.username ?? '').trim();
         const code = String(input.code ?? '').trim();
         if (!phone || !code) return warning('请输入手机号和验证码');
-        const lock = await lockedOut(phone, req.ip);
-        if (lock) return lock;
-        const result = await sms.check(phone, 'login', code);
-        const user = result === 'ok' ? await findByName(phone) : undefined;
-        if (!user) {
-          await failed(phone, req.ip);
-          if (result === 'expired') return warning('验证码已失效，请重新获取');
-          if (result === 'exhausted') return warning('验证码错误次数过多，请重新获取');
-          return warning('验证码错误');
-        }
-        await limiter.clear(`phone:${phone}`);
-        return loggedIn(req, reply, user);
+        const r = await guard.attempt('code', phone, req.ip, async () => {
+          const result = await sms.check(phone, 'login', code);
+          const user = result === 'ok' ? await findByName(phone) : undefined;
+          return { ok: !!user, value: { result, user } };
+        });
+        if (r.locked) return warning(LOCKED_MESSAGE);
+        const { result, user } = r.value;
+        if (user) return loggedIn(req, reply, user);
+        if (result === 'expired') return warning('验证码已失效，请重新获取');
+        if (result === 'exhausted') return warning('验证码错误次数过多，请重新获取');
+        return warning('验证码错误');
       },
     }),
 
@@ -276,46 +275,49 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         if (password.length < 6 || password.length > 20) return warning('密码需大于6位小于20位');
         if (!code) return warning('请输入验证码');
         if (await findByName(phone)) return warning('该手机号已注册，请直接登录');
-        const lock = await lockedOut(phone, req.ip);
-        if (lock) return lock;
-        const result = await sms.check(phone, 'register', code);
-        if (result !== 'ok') {
-          await failed(phone, req.ip);
-          return warning(result === 'expired' ? '验证码已失效，请重新获取' : '验证码错误');
-        }
-        const wanted = String(input.id ?? '');
-        let id = USER_ID_RULE.test(wanted) && !(await findUser(wanted)) ? wanted : newId();
-        const passwordHash = await hashPassword(password);
-        const now = Date.now();
-        try {
-          await db.transaction().execute(async (trx) => {
-            // A taken id (a race since the check) must never replace its owner.
-            if (await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) id = newId();
-            await trx
-              .insertInto('users')
-              .values({
-                id,
-                username: phone,
-                phone,
-                password_hash: passwordHash,
-                show_name: '',
-                real_name: '',
-                dept_name: '',
-                birthday: '',
-                email: '',
-                sex: '',
-                photo: '',
-                created_at: now,
-                last_login_at: null,
-              })
-              .execute();
-            await trx.insertInto('mine_integration').values({ user_id: id, points: REGISTER_POINTS }).execute();
+        return unlessBusy(async () => {
+          const r = await guard.attempt('code', phone, req.ip, async () => {
+            // Hashed before the code is spent, so a full hashing pool costs the user no code.
+            const passwordHash = await hashPassword(password);
+            const result = await sms.check(phone, 'register', code);
+            return { ok: result === 'ok', value: { result, passwordHash } };
           });
-        } catch {
-          // The unique username: someone registered the number in the meantime.
-          return warning('该手机号已注册，请直接登录');
-        }
-        return ok(undefined, { message: '注册成功' });
+          if (r.locked) return warning(LOCKED_MESSAGE);
+          if (!r.ok) return warning(r.value.result === 'expired' ? '验证码已失效，请重新获取' : '验证码错误');
+          const { passwordHash } = r.value;
+          const wanted = String(input.id ?? '');
+          let id = USER_ID_RULE.test(wanted) && !(await findUser(wanted)) ? wanted : newId();
+          const now = Date.now();
+          try {
+            await db.transaction().execute(async (trx) => {
+              // A taken id (a race since the check) must never replace its owner.
+              if (await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) id = newId();
+              await trx
+                .insertInto('users')
+                .values({
+                  id,
+                  username: phone,
+                  phone,
+                  password_hash: passwordHash,
+                  show_name: '',
+                  real_name: '',
+                  dept_name: '',
+                  birthday: '',
+                  email: '',
+                  sex: '',
+                  photo: '',
+                  created_at: now,
+                  last_login_at: null,
+                })
+                .execute();
+              await trx.insertInto('mine_integration').values({ user_id: id, points: REGISTER_POINTS }).execute();
+            });
+          } catch {
+            // The unique username: someone registered the number in the meantime.
+            return warning('该手机号已注册，请直接登录');
+          }
+          return ok(undefined, { message: '注册成功' });
+        });
       },
     }),
 
@@ -328,16 +330,18 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         if (!user) return notLoggedIn();
         const newPwd = String(input.newPwd ?? '');
         if (newPwd.length < 6 || newPwd.length > 20) return warning('新密码需大于6位小于20位');
-        const lock = await lockedOut(user.username, req.ip);
-        if (lock) return lock;
-        if (!(await verifyPassword(String(input.pass ?? ''), user.password_hash))) {
-          await failed(user.username, req.ip);
-          return warning('原密码错误');
-        }
-        await db.updateTable('users').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', userId).execute();
+        return unlessBusy(async () => {
+          const r = await guard.attempt('password', user.username, req.ip, async () => ({
+            ok: await verifyPassword(String(input.pass ?? ''), user.password_hash),
+            value: null,
+          }));
+          if (r.locked) return warning(LOCKED_MESSAGE);
+          if (!r.ok) return warning('原密码错误');
+          await db.updateTable('users').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', userId).execute();
         // Anyone else holding a session of this account is out once the password changes.
-        await deps.sessions.destroyOthers(userId, req.cookies[SESSION_COOKIE]);
-        return ok(undefined, { message: '密码修改成功' });
+          await deps.sessions.destroyOthers(userId, req.cookies[SESSION_COOKIE]);
+          return ok(undefined, { message: '密码修改成功' });
+        });
       },
     }),
 

@@ -17,8 +17,10 @@ export async function registerDevPay(app: FastifyInstance, deps: AppDeps): Promi
       const { prepayid } = req.body as { prepayid: string };
       // Only the payer's own session confirms, so a leaked prepayid pays nobody else's order.
       if (!req.userId) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'login required' });
-      if (!(await confirmPayment(deps.store.db, prepayid, req.userId)))
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such payment' });
+      const outcome = await confirmPayment(deps.store.db, prepayid, req.userId);
+      if (outcome === 'unknown') return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such payment' });
+      // Money for a cancelled or already paid order is kept to refund; it pays nothing.
+      if (outcome === 'toRefund') return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: '订单已关闭或已支付，该笔款项将退回' });
       return { ok: true };
     },
   );

@@ -6,6 +6,7 @@ import type { DB } from '../store/schema';
 import type { MallProductChoicesTable, MallProductsTable } from '../store/tables/mall';
 import { route, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
+import { cappedMessage, mergeCartQuantity } from '../services/cart';
 
 type Db = Kysely<DB> | Transaction<DB>;
 type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
@@ -382,6 +383,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         const want = directBuy(input.tab);
         if (!want) return badRequest(reply, 'tab must be the JSON text of productOfferId, productNum and productId');
         if (!userId) return needLogin;
+        let capped: number | null = null;
         try {
           await db.transaction().execute(async (trx) => {
             const [line] = await priceLines(trx, userId, [want]);
@@ -394,8 +396,9 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
               .where((eb) => (choiceId === null ? eb('choice_id', 'is', null) : eb('choice_id', '=', choiceId)))
               .executeTakeFirst();
             if (same) {
-              const num = line.choice?.kind === 'offer' ? 1 : Math.min(same.num + line.num, line.product.inventory);
-              await trx.updateTable('mall_cart_items').set({ num }).where('id', '=', same.id).execute();
+              const merged = mergeCartQuantity(same.num, line.num, line.product.inventory, line.choice?.kind === 'offer');
+              if (merged.capped) capped = merged.num;
+              await trx.updateTable('mall_cart_items').set({ num: merged.num }).where('id', '=', same.id).execute();
             } else {
               await trx.insertInto('mall_cart_items').values({ user_id: userId, product_id: line.product.id, choice_id: choiceId, num: line.num, created_at: Date.now() }).execute();
             }
@@ -404,7 +407,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
           if (e instanceof Refusal) return { errno: 1, errmsg: e.message };
           throw e;
         }
-        return { errno: 0, errmsg: '添加成功' };
+        // Added, but not as many as asked: say so rather than "added".
+        return capped === null ? { errno: 0, errmsg: '添加成功' } : { errno: 0, errmsg: cappedMessage(capped) };
       },
     }),
 

@@ -1,51 +1,107 @@
+import type { Transaction } from 'kysely';
 import type { Store } from '../store/db';
+import type { DB } from '../store/schema';
 
 // Store-backed counters, so limits hold across restarts and across the addresses an attacker rotates through.
 
 export interface FailureLimit {
-  /** Failures within the window that lock the key. */
+  /** Events within the window that lock the key. */
   max: number;
   windowMs: number;
   lockMs: number;
 }
 
 export const PHONE_LIMIT: FailureLimit = { max: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
-export const ADDRESS_LIMIT: FailureLimit = { max: 30, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 /** SMS sends per address per hour (the per-phone rule is one per 60 s). */
 export const SMS_ADDRESS_LIMIT: FailureLimit = { max: 10, windowMs: 60 * 60_000, lockMs: 60 * 60_000 };
 
+interface Row {
+  window_start: number;
+  failures: number;
+  locked_until: number;
+}
+
+/** Rows of finished windows are pruned every this many counted events, so made-up keys do not pile up. */
+const PRUNE_EVERY = 500;
+const STALE_MS = 24 * 3600_000;
+
 export function createLimiter(store: Store) {
   const { db } = store;
+  let events = 0;
+  async function pruneNowAndThen(now: number): Promise<void> {
+    if (++events % PRUNE_EVERY !== 0) return;
+    await db.deleteFrom('login_attempts').where('window_start', '<', now - STALE_MS).where('locked_until', '<', now).execute();
+  }
+
+  /** Runs `change` on the key's row inside one transaction, the row locked against concurrent changes. */
+  async function withRow<T>(key: string, now: number, change: (row: Row, trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    return db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('login_attempts')
+        .values({ key, window_start: now, failures: 0, locked_until: 0 })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      // SQLite runs one transaction at a time; PostgreSQL needs the row lock.
+      const q = trx.selectFrom('login_attempts').select(['window_start', 'failures', 'locked_until']).where('key', '=', key);
+      const r = await (store.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow();
+      return change({ window_start: Number(r.window_start), failures: r.failures, locked_until: Number(r.locked_until) }, trx);
+    });
+  }
+
+  const write = (trx: Transaction<DB>, key: string, row: Row) =>
+    trx.updateTable('login_attempts').set(row).where('key', '=', key).execute();
+
+  /** The row after counting one event at `now`: a fresh window when the last one has passed. */
+  function counted(row: Row, limit: FailureLimit, now: number): Row {
+    const fresh = now - row.window_start > limit.windowMs || (row.locked_until !== 0 && row.locked_until <= now);
+    const failures = fresh ? 1 : row.failures + 1;
+    return {
+      window_start: fresh ? now : row.window_start,
+      failures,
+      locked_until: failures >= limit.max ? now + limit.lockMs : fresh ? 0 : row.locked_until,
+    };
+  }
+
   return {
     /** True while the key is locked. */
     async locked(key: string, now = Date.now()): Promise<boolean> {
       const row = await db.selectFrom('login_attempts').select('locked_until').where('key', '=', key).executeTakeFirst();
       return !!row && Number(row.locked_until) > now;
     },
-    /** Counts one event; locks the key when the window fills up. */
-    async hit(key: string, limit: FailureLimit, now = Date.now()): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('login_attempts').selectAll().where('key', '=', key).executeTakeFirst();
-        if (!row) {
-          await trx
-            .insertInto('login_attempts')
-            .values({ key, window_start: now, failures: 1, locked_until: limit.max <= 1 ? now + limit.lockMs : 0 })
-            .execute();
-          return;
-        }
-        const fresh = now - Number(row.window_start) > limit.windowMs;
-        const failures = fresh ? 1 : row.failures + 1;
-        await trx
-          .updateTable('login_attempts')
-          .set({
-            window_start: fresh ? now : Number(row.window_start),
-            failures: failures >= limit.max ? 0 : failures,
-            locked_until: failures >= limit.max ? now + limit.lockMs : Number(row.locked_until),
-          })
-          .where('key', '=', key)
-          .execute();
+
+    /**
+     * Counts an attempt before it is made: false (nothing counted) while the key is locked.
+     * The attempt that fills the window still goes ahead; the ones after it wait out the lock.
+     */
+    async reserve(key: string, limit: FailureLimit, now = Date.now()): Promise<boolean> {
+      await pruneNowAndThen(now);
+      return withRow(key, now, async (row, trx) => {
+        if (row.locked_until > now) return false;
+        await write(trx, key, counted(row, limit, now));
+        return true;
       });
     },
+
+    /** Takes back a reservation whose attempt was never made (the check could not run). */
+    async unreserve(key: string, limit: FailureLimit, now = Date.now()): Promise<void> {
+      await withRow(key, now, async (row, trx) => {
+        const failures = Math.max(0, row.failures - 1);
+        await write(trx, key, { ...row, failures, locked_until: failures >= limit.max ? row.locked_until : 0 });
+      });
+    },
+
+    /** Counts one event; locks the key when the window fills up. */
+    async hit(key: string, limit: FailureLimit, now = Date.now()): Promise<void> {
+      await pruneNowAndThen(now);
+      await withRow(key, now, (row, trx) => write(trx, key, counted(row, limit, now)));
+    },
+
+    /** Events counted in the key's current window. */
+    async count(key: string, limit: FailureLimit, now = Date.now()): Promise<number> {
+      const row = await db.selectFrom('login_attempts').select(['window_start', 'failures']).where('key', '=', key).executeTakeFirst();
+      return row && now - Number(row.window_start) <= limit.windowMs ? row.failures : 0;
+    },
+
     async clear(key: string): Promise<void> {
       await db.deleteFrom('login_attempts').where('key', '=', key).execute();
     },

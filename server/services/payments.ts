@@ -64,37 +64,75 @@ export type Prepared =
   | { errno: 0; errmsg: string; prepayId: string; amountCents: number; resp: WxpayResp }
   | { errno: 1; errmsg: string };
 
-/** Opens a payment of the order's server total for its owner. */
-export async function preparePayment(
-  db: Db,
-  cfg: PaymentConfig,
-  o: { userId: string; orderId: string; channel: 'wxpay' | 'alipay'; now?: number },
-): Promise<Prepared> {
-  if (!cfg.simulated || !cfg.key) return { errno: 1, errmsg: '在线支付暂未开通' };
-  const order = await db
-    .selectFrom('mall_orders')
-    .select(['id', 'status', 'total_cents'])
-    .where('id', '=', o.orderId)
-    .where('user_id', '=', o.userId)
-    .executeTakeFirst();
-  if (!order) return { errno: 1, errmsg: '订单不存在' };
-  if (order.status !== ORDER_STATUS.unpaid) return { errno: 1, errmsg: '订单已支付或已关闭' };
-  const now = o.now ?? Date.now();
-  const prepayId = `${o.channel === 'wxpay' ? 'wx' : 'ali'}${crypto.randomBytes(16).toString('hex')}`;
-  await db
-    .insertInto('mall_payments')
-    .values({ order_id: order.id, user_id: o.userId, channel: o.channel, prepay_id: prepayId, amount_cents: order.total_cents,
-      status: 'pending', created_at: now, confirmed_at: null })
-    .execute();
+/** Payment states: one "pending" at most per order; money for a closed order is "to_refund", never a second sale. */
+export const PAYMENT_STATUS = {
+  pending: 'pending',
+  confirmed: 'confirmed',
+  replaced: 'replaced',
+  toRefund: 'to_refund',
+  refunded: 'refunded',
+} as const;
+
+/**
+ * Locks the order's row for the rest of the transaction (a no-op write: PostgreSQL holds the row,
+ * SQLite the database), so payment, cancellation and refunds of one order happen one after another.
+ */
+async function lockOrder(trx: Db, orderId: string): Promise<void> {
+  await trx.updateTable('mall_orders').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', orderId).execute();
+}
+
+/** The signed app-payment parameters of a prepay record; the same record always gives the same parameters. */
+function payParams(cfg: PaymentConfig, prepayId: string, createdAt: number): WxpayResp {
   const unsigned = {
     appid: cfg.appId,
     partnerid: cfg.mchId,
     prepayid: prepayId,
     package: 'Sign=WXPay',
-    noncestr: crypto.randomBytes(16).toString('hex'),
-    timestamp: String(Math.floor(now / 1000)),
+    noncestr: crypto.createHmac('sha256', cfg.key).update(`nonce:${prepayId}`).digest('hex').slice(0, 32),
+    timestamp: String(Math.floor(createdAt / 1000)),
   };
-  return { errno: 0, errmsg: '成功', prepayId, amountCents: order.total_cents, resp: { ...unsigned, sign: signParams(unsigned, cfg.key) } };
+  return { ...unsigned, sign: signParams(unsigned, cfg.key) };
+}
+
+/**
+ * Opens the payment of the order's server total for its owner. An order has one open payment:
+ * asking again on the same channel answers the same prepay record, another channel replaces it.
+ */
+export async function preparePayment(
+  db: Kysely<DB>,
+  cfg: PaymentConfig,
+  o: { userId: string; orderId: string; channel: 'wxpay' | 'alipay'; now?: number },
+): Promise<Prepared> {
+  if (!cfg.simulated || !cfg.key) return { errno: 1, errmsg: '在线支付暂未开通' };
+  return db.transaction().execute(async (trx): Promise<Prepared> => {
+    await lockOrder(trx, o.orderId);
+    const order = await trx
+      .selectFrom('mall_orders')
+      .select(['id', 'status', 'total_cents'])
+      .where('id', '=', o.orderId)
+      .where('user_id', '=', o.userId)
+      .executeTakeFirst();
+    if (!order) return { errno: 1, errmsg: '订单不存在' };
+    if (order.status !== ORDER_STATUS.unpaid) return { errno: 1, errmsg: '订单已支付或已关闭' };
+    const open = await trx
+      .selectFrom('mall_payments')
+      .select(['id', 'channel', 'prepay_id', 'amount_cents', 'created_at'])
+      .where('order_id', '=', order.id)
+      .where('status', '=', PAYMENT_STATUS.pending)
+      .executeTakeFirst();
+    if (open && open.channel === o.channel && open.amount_cents === order.total_cents) {
+      return { errno: 0, errmsg: '成功', prepayId: open.prepay_id, amountCents: open.amount_cents, resp: payParams(cfg, open.prepay_id, Number(open.created_at)) };
+    }
+    if (open) await trx.updateTable('mall_payments').set({ status: PAYMENT_STATUS.replaced }).where('id', '=', open.id).execute();
+    const now = o.now ?? Date.now();
+    const prepayId = `${o.channel === 'wxpay' ? 'wx' : 'ali'}${crypto.randomBytes(16).toString('hex')}`;
+    await trx
+      .insertInto('mall_payments')
+      .values({ order_id: order.id, user_id: o.userId, channel: o.channel, prepay_id: prepayId, amount_cents: order.total_cents,
+        status: PAYMENT_STATUS.pending, created_at: now, confirmed_at: null })
+      .execute();
+    return { errno: 0, errmsg: '成功', prepayId, amountCents: order.total_cents, resp: payParams(cfg, prepayId, now) };
+  });
 }
 
 async function hasConfirmedPayment(db: Db, orderId: string, totalCents: number): Promise<boolean> {
@@ -102,7 +140,7 @@ async function hasConfirmedPayment(db: Db, orderId: string, totalCents: number):
     .selectFrom('mall_payments')
     .select('id')
     .where('order_id', '=', orderId)
-    .where('status', '=', 'confirmed')
+    .where('status', '=', PAYMENT_STATUS.confirmed)
     .where('amount_cents', '=', totalCents)
     .executeTakeFirst();
   return !!row;
@@ -128,25 +166,75 @@ async function settleOrder(trx: Db, orderId: string, now: number): Promise<boole
   return true;
 }
 
+/** What became of an arriving payment: the order's sale, money to give back, or no such payment. */
+export type Confirmation = 'paid' | 'toRefund' | 'unknown';
+
 /**
- * Records a payment as confirmed, as the provider's notification does, and marks its order
- * paid, so an app that dies right after paying loses nothing. Only the payer may confirm.
+ * Records a payment as arrived, as the provider's notification does, and marks its order paid,
+ * so an app that dies right after paying loses nothing. Only the payer may confirm. Money for an
+ * order that is no longer unpaid (cancelled, or paid by another payment) is kept as "to refund".
  */
-export async function confirmPayment(db: Kysely<DB>, prepayId: string, userId: string, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const pay = await trx
-      .selectFrom('mall_payments')
-      .select(['id', 'order_id', 'status'])
-      .where('prepay_id', '=', prepayId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!pay || pay.status === 'refunded') return false;
-    if (pay.status === 'pending') {
-      await trx.updateTable('mall_payments').set({ status: 'confirmed', confirmed_at: now }).where('id', '=', pay.id).execute();
-    }
+export async function confirmPayment(db: Kysely<DB>, prepayId: string, userId: string, now = Date.now()): Promise<Confirmation> {
+  return db.transaction().execute(async (trx): Promise<Confirmation> => {
+    const found = await trx.selectFrom('mall_payments').select('order_id').where('prepay_id', '=', prepayId).where('user_id', '=', userId).executeTakeFirst();
+    if (!found) return 'unknown';
+    await lockOrder(trx, found.order_id);
+    const pay = await trx.selectFrom('mall_payments').select(['id', 'order_id', 'status', 'amount_cents']).where('prepay_id', '=', prepayId).executeTakeFirstOrThrow();
+    if (pay.status === PAYMENT_STATUS.confirmed) return 'paid';
+    if (pay.status === PAYMENT_STATUS.toRefund || pay.status === PAYMENT_STATUS.refunded) return 'toRefund';
+    const order = await trx.selectFrom('mall_orders').select(['status', 'total_cents']).where('id', '=', pay.order_id).executeTakeFirst();
+    const sale = !!order && order.status === ORDER_STATUS.unpaid && order.total_cents === pay.amount_cents;
+    await trx
+      .updateTable('mall_payments')
+      .set({ status: sale ? PAYMENT_STATUS.confirmed : PAYMENT_STATUS.toRefund, confirmed_at: now })
+      .where('id', '=', pay.id)
+      .execute();
+    if (!sale) return 'toRefund';
+    // The order is paid: no other prepay record of it may still be paid.
+    await trx
+      .updateTable('mall_payments')
+      .set({ status: PAYMENT_STATUS.replaced })
+      .where('order_id', '=', pay.order_id)
+      .where('status', '=', PAYMENT_STATUS.pending)
+      .execute();
     await settleOrder(trx, pay.order_id, now);
-    return true;
+    return 'paid';
   });
+}
+
+export interface PaymentToRefund {
+  prepayId: string;
+  orderId: string;
+  userId: string;
+  channel: string;
+  amountCents: number;
+  confirmedAt: number;
+}
+
+/** Operator: money that arrived for orders it cannot pay, oldest first. */
+export async function paymentsToRefund(db: Kysely<DB>): Promise<PaymentToRefund[]> {
+  const rows = await db
+    .selectFrom('mall_payments')
+    .select(['prepay_id', 'order_id', 'user_id', 'channel', 'amount_cents', 'confirmed_at'])
+    .where('status', '=', PAYMENT_STATUS.toRefund)
+    .orderBy('confirmed_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ prepayId: r.prepay_id, orderId: r.order_id, userId: r.user_id, channel: r.channel,
+    amountCents: r.amount_cents, confirmedAt: Number(r.confirmed_at) }));
+}
+
+/** Operator: a payment to refund has been given back. */
+export async function markPaymentRefunded(db: Kysely<DB>, prepayId: string): Promise<OpResult> {
+  const r = await db
+    .updateTable('mall_payments')
+    .set({ status: PAYMENT_STATUS.refunded })
+    .where('prepay_id', '=', prepayId)
+    .where('status', '=', PAYMENT_STATUS.toRefund)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1
+    ? { ok: true, message: `payment ${prepayId} refunded` }
+    : { ok: false, message: `payment ${prepayId} is not waiting for a refund` };
 }
 
 export interface StatusChange {
@@ -157,6 +245,7 @@ export interface StatusChange {
 /** The status changes a buyer may ask for; everything else is the backend's or the operator's. */
 export async function changeOrderStatus(db: Kysely<DB>, userId: string, orderId: string, to: string, now = Date.now()): Promise<StatusChange> {
   return db.transaction().execute(async (trx): Promise<StatusChange> => {
+    await lockOrder(trx, orderId);
     const order = await trx
       .selectFrom('mall_orders')
       .select(['id', 'status', 'total_cents'])
@@ -214,6 +303,7 @@ export async function shipOrder(
   now = Date.now(),
 ): Promise<OpResult> {
   return db.transaction().execute(async (trx): Promise<OpResult> => {
+    await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { ok: false, message: `order ${orderId} not found` };
     if (!(await move(trx, orderId, ORDER_STATUS.paidNotShipped, ORDER_STATUS.shipped, now)))
@@ -228,12 +318,13 @@ export async function shipOrder(
 /** Operator: the first call opens a refund of a paid order, the second records it as refunded. */
 export async function refundOrder(db: Kysely<DB>, orderId: string, now = Date.now()): Promise<OpResult> {
   return db.transaction().execute(async (trx): Promise<OpResult> => {
+    await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { ok: false, message: `order ${orderId} not found` };
     const from = order.status;
     if (from === ORDER_STATUS.refunding) {
       await move(trx, orderId, from, ORDER_STATUS.refunded, now);
-      await trx.updateTable('mall_payments').set({ status: 'refunded' }).where('order_id', '=', orderId).where('status', '=', 'confirmed').execute();
+      await trx.updateTable('mall_payments').set({ status: PAYMENT_STATUS.refunded }).where('order_id', '=', orderId).where('status', '=', PAYMENT_STATUS.confirmed).execute();
       return { ok: true, message: `order ${orderId} refunded` };
     }
     if (from === ORDER_STATUS.paidNotShipped || from === ORDER_STATUS.shipped || from === ORDER_STATUS.completed) {

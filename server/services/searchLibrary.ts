@@ -114,11 +114,28 @@ export async function deleteEntry(store: Store, userId: string, sid: number): Pr
 
 // Search history and hot words.
 
+/** Hot words most searched that are kept; the rest of the table is trimmed away. */
+export const HOT_WORDS_KEEP = 1000;
+/** Distinct words one reader adds to the hot-word counts per day. */
+export const WORDS_PER_READER_DAY = 50;
+/** Searches kept per reader (the screens show the latest 20). */
+export const HISTORY_MAX = 100;
+
+/** Hot words are shown to every reader: none may carry markup or control characters. */
+export function isPlainWord(w: string): boolean {
+  return !/[<>&"'`\u0000-\u001f\u007f]/.test(w);
+}
+
+/**
+ * A search of a signed-in reader: their history, and the hot words once per reader, word and day.
+ * Anonymous searches count for nothing, so no one can push a word to everyone's screen alone.
+ */
 export async function recordSearch(store: Store, userId: string | null, word: string, counters: Counters): Promise<void> {
   const w = word.trim();
-  if (!w) return;
-  counters.word(w);
-  if (userId) counters.searched(userId, w, Date.now());
+  if (!w || !userId) return;
+  const now = Date.now();
+  counters.searched(userId, w, now);
+  if (isPlainWord(w)) counters.word(userId, w, now);
 }
 
 export async function searchHistory(store: Store, userId: string | null): Promise<{ searchCondition: string }[]> {
@@ -156,15 +173,19 @@ export async function clearHistory(store: Store, userId: string): Promise<void> 
 export interface Counters {
   view(d: ResourceDb, sysid: string): number;
   pendingViews(d: ResourceDb, sysid: string): number;
-  word(w: string): void;
+  /** A reader's search of a hot-word candidate. */
+  word(userId: string, w: string, at: number): void;
   searched(userId: string, word: string, at: number): void;
   flush(): Promise<void>;
   stop(): void;
 }
 
+/** Pending hot-word searches between two writes; a flood beyond this is not counted. */
+const PENDING_MAX = 10_000;
+
 export function createCounters(store: Store, everyMs = 3000): Counters {
   const views = new Map<string, { d: ResourceDb; sysid: string; n: number }>();
-  const words = new Map<string, number>();
+  const words = new Map<string, { userId: string; word: string; day: string }>();
   const searches = new Map<string, { userId: string; word: string; at: number }>();
   let running: Promise<void> | null = null;
   let lastAt = 0;
@@ -173,7 +194,7 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
     while (running) await running;
     if (views.size === 0 && words.size === 0 && searches.size === 0) return;
     const v = [...views.values()];
-    const w = [...words.entries()];
+    const w = [...words.values()];
     const h = [...searches.values()];
     views.clear();
     words.clear();
@@ -184,11 +205,34 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
         for (const { d, sysid, n } of v) {
           await sql`UPDATE ${sql.table(d.table)} SET sys_fld_browserate = sys_fld_browserate + ${n} WHERE sys_fld_sysid = ${sysid}`.execute(trx);
         }
-        for (const [word, n] of w) {
+        const today = chinaTime(Date.now()).slice(0, 10);
+        if (w.length) await trx.deleteFrom('search_word_days').where('day', '<', today).execute();
+        const counted = new Map<string, number>();
+        for (const { userId, word, day } of w) {
+          if (day < today) continue;
+          const key = `${day}\u0000${userId}`;
+          if (!counted.has(key)) {
+            const r = await trx.selectFrom('search_word_days').select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('day', '=', day).where('user_id', '=', userId).executeTakeFirstOrThrow();
+            counted.set(key, Number(r.n));
+          }
+          if (counted.get(key)! >= WORDS_PER_READER_DAY) continue;
+          const fresh = await trx
+            .insertInto('search_word_days')
+            .values({ day, user_id: userId, word })
+            .onConflict((oc) => oc.columns(['day', 'user_id', 'word']).doNothing())
+            .executeTakeFirst();
+          if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1) continue;
+          counted.set(key, counted.get(key)! + 1);
           await trx
             .insertInto('search_word_stats')
-            .values({ word, hits: n })
-            .onConflict((oc) => oc.column('word').doUpdateSet({ hits: sql`search_word_stats.hits + ${n}` }))
+            .values({ word, hits: 1 })
+            .onConflict((oc) => oc.column('word').doUpdateSet({ hits: sql`search_word_stats.hits + 1` }))
+            .execute();
+        }
+        if (w.length) {
+          await trx.deleteFrom('search_word_stats')
+            .where('word', 'not in', trx.selectFrom('search_word_stats').select('word').orderBy('hits', 'desc').orderBy('word').limit(HOT_WORDS_KEEP))
             .execute();
         }
         for (const { userId, word, at } of h) {
@@ -196,6 +240,11 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
             .insertInto('search_history')
             .values({ user_id: userId, word, searched_at: at })
             .onConflict((oc) => oc.columns(['user_id', 'word']).doUpdateSet({ searched_at: at }))
+            .execute();
+        }
+        for (const userId of new Set(h.map((e) => e.userId))) {
+          await trx.deleteFrom('search_history').where('user_id', '=', userId)
+            .where('word', 'not in', trx.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').limit(HISTORY_MAX))
             .execute();
         }
       })
@@ -220,8 +269,10 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
     pendingViews(d, sysid) {
       return views.get(`${d.code}\u0000${sysid}`)?.n ?? 0;
     },
-    word(wd) {
-      words.set(wd, (words.get(wd) ?? 0) + 1);
+    word(userId, wd, at) {
+      if (words.size >= PENDING_MAX) return;
+      const day = chinaTime(at).slice(0, 10);
+      words.set(`${day}\u0000${userId}\u0000${wd}`, { userId, word: wd, day });
     },
     searched(userId, wd, at) {
       // Strictly increasing, so two searches in one millisecond still keep their order.

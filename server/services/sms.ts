@@ -59,26 +59,40 @@ export function createSmsCodes(store: Store, provider: SmsProvider, secret: stri
       return 'sent';
     },
 
-    /** A code is spent by its first correct use and by its fifth wrong one. */
+    /**
+     * A code is spent by its first correct use and by its fifth wrong one. Each try is counted
+     * before the comparison, in one statement, so parallel tries get no more than five looks.
+     */
     async check(phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<CheckResult> {
-      const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
-      if (!row) return 'wrong';
-      if (Number(row.expires_at) <= now) return 'expired';
-      if (row.attempts >= MAX_ATTEMPTS) return 'exhausted';
-      const a = Buffer.from(digest(phone, purpose, code.trim()), 'hex');
-      const b = Buffer.from(row.code_hash, 'hex');
-      if (a.length === b.length && timingSafeEqual(a, b)) {
-        // Spend it, keeping sent_at so the resend pause still holds.
-        await db.updateTable('sms_codes').set({ attempts: MAX_ATTEMPTS, expires_at: 0 }).where('phone', '=', phone).where('purpose', '=', purpose).execute();
-        return 'ok';
-      }
-      await db
+      const counted = await db
         .updateTable('sms_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('phone', '=', phone)
         .where('purpose', '=', purpose)
-        .execute();
-      return row.attempts + 1 >= MAX_ATTEMPTS ? 'exhausted' : 'wrong';
+        .where('attempts', '<', MAX_ATTEMPTS)
+        .where('expires_at', '>', now)
+        .returning(['code_hash', 'attempts'])
+        .executeTakeFirst();
+      if (!counted) {
+        const row = await db.selectFrom('sms_codes').select(['expires_at']).where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
+        if (!row) return 'wrong';
+        return Number(row.expires_at) <= now ? 'expired' : 'exhausted';
+      }
+      const a = Buffer.from(digest(phone, purpose, code.trim()), 'hex');
+      const b = Buffer.from(counted.code_hash, 'hex');
+      if (a.length === b.length && timingSafeEqual(a, b)) {
+        // Spend it, keeping sent_at so the resend pause still holds; only one caller can spend it.
+        const spent = await db
+          .updateTable('sms_codes')
+          .set({ attempts: MAX_ATTEMPTS, expires_at: 0 })
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('code_hash', '=', counted.code_hash)
+          .where('expires_at', '>', 0)
+          .executeTakeFirst();
+        return Number(spent.numUpdatedRows) === 1 ? 'ok' : 'expired';
+      }
+      return counted.attempts >= MAX_ATTEMPTS ? 'exhausted' : 'wrong';
     },
   };
 }

@@ -51,6 +51,9 @@ export function simulatedSocialProvider(store: Store, secret: string) {
     const id = openid.slice(0, dot);
     return sameText(signOpenid(provider, id), openid) ? id : null;
   };
+  /** A QQ openid's proof also covers the display fields sent beside it, so none can be swapped. */
+  const qqProof = (id: string, f: { nickname: string; gender: string; headimgurl: string }) =>
+    mac(`openid:qq:${id}:${JSON.stringify([f.nickname, f.gender, f.headimgurl])}`);
   const recordSignature = (r: { openid: string; nickname: string; headimgurl: string; unionid: string }) =>
     mac(`user:weixin:${r.openid}:${r.nickname}:${r.headimgurl}:${r.unionid}`);
   const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
@@ -75,9 +78,13 @@ export function simulatedSocialProvider(store: Store, secret: string) {
       return { provider: 'weixin', openid: row.openid, nickname: row.nickname, headimgurl: row.headimgurl, sex: '' };
     },
     async verifyQq(body) {
-      const id = openOpenid('qq', str(body.openid));
-      if (!id) return null;
-      return { provider: 'qq', openid: id, nickname: str(body.nickname, 64), headimgurl: str(body.headimgurl), sex: sexOf(body.gender) };
+      const openid = str(body.openid);
+      const dot = openid.lastIndexOf('.');
+      if (dot <= 0) return null;
+      const id = openid.slice(0, dot);
+      const fields = { nickname: str(body.nickname, 64), gender: str(body.gender), headimgurl: str(body.headimgurl) };
+      if (!sameText(`${id}.${qqProof(id, fields)}`, openid)) return null;
+      return { provider: 'qq', openid: id, nickname: fields.nickname, headimgurl: fields.headimgurl, sex: sexOf(fields.gender) };
     },
   };
 
@@ -86,20 +93,21 @@ export function simulatedSocialProvider(store: Store, secret: string) {
     /** What the native login service would hand the app after the user agreed. */
     authorize(network: SocialNetwork, nickname: string) {
       const id = `sim${network}${mac(`person:${network}:${nickname}`).slice(0, 20)}`;
-      const openid = signOpenid(network, id);
       const headimgurl = '';
+      const gender = '男';
+      const openid = network === 'qq' ? `${id}.${qqProof(id, { nickname, gender, headimgurl })}` : signOpenid(network, id);
       const unionid = `u${id}`;
       const userInfo = {
         openid,
         nickname,
         headimgurl,
         sex: 1,
-        gender: '男',
+        gender,
         province: '西藏',
         city: '拉萨',
         country: '中国',
         unionid,
-        sign: network === 'weixin' ? recordSignature({ openid, nickname, headimgurl, unionid }) : mac(`user:qq:${openid}`),
+        ...(network === 'weixin' ? { sign: recordSignature({ openid, nickname, headimgurl, unionid }) } : {}),
       };
       return { authResult: { openid, access_token: randomBytes(24).toString('base64url'), expires_in: 7200 }, userInfo };
     },

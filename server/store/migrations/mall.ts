@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 
 // Migrations of the mall family; names are prefixed with the family so they never collide.
@@ -140,6 +140,20 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('mall_comments_product').on('mall_comments').columns(['product_id', 'parent_id']).execute();
         await db.schema.createIndex('mall_comments_parent').on('mall_comments').column('parent_id').execute();
+      },
+    },
+    mall_0005_one_open_payment: {
+      async up(db: Kysely<any>) {
+        // Older open payments of an order are superseded by its latest one.
+        await sql`UPDATE mall_payments SET status = 'replaced' WHERE status = 'pending' AND id <> (
+          SELECT max(p.id) FROM mall_payments p WHERE p.order_id = mall_payments.order_id AND p.status = 'pending')`.execute(db);
+        await db.schema
+          .createIndex('mall_payments_one_open')
+          .on('mall_payments')
+          .column('order_id')
+          .unique()
+          .where(sql.ref('status'), '=', 'pending')
+          .execute();
       },
     },
   };

@@ -133,5 +133,19 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    search_0004_hot_word_days: {
+      async up(db: Kysely<any>) {
+        // Who counted which word on which day: a reader moves a hot word once a day.
+        await db.schema
+          .createTable('search_word_days')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_word_days_pk', ['day', 'user_id', 'word'])
+          .execute();
+        // Hot words are shown to everyone; markup counted before this never reaches them.
+        await db.deleteFrom('search_word_stats').where((eb) => eb.or([eb('word', 'like', '%<%'), eb('word', 'like', '%>%')])).execute();
+      },
+    },
   };
 }

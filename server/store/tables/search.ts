@@ -79,6 +79,13 @@ export interface SearchWordStatsTable {
   hits: number;
 }
 
+export interface SearchWordDaysTable {
+  /** China-time day, YYYY-MM-DD. */
+  day: string;
+  user_id: string;
+  word: string;
+}
+
 export interface LibraryEntriesTable {
   id: number;
   user_id: string;
@@ -104,5 +111,6 @@ export interface SearchTables {
   ZYYQKSJK_JOURNAL: JournalsTable;
   search_history: SearchHistoryTable;
   search_word_stats: SearchWordStatsTable;
+  search_word_days: SearchWordDaysTable;
   library_entries: LibraryEntriesTable;
 }

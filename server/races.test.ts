@@ -1,0 +1,37 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paymentsToRefund } from './services/payments';
+import { loginDemo, testServer, type TestServer } from './testing';
+import { cancelAgainstConfirm, lockoutBurst, onePaymentPerOrder, type RaceTarget } from './testingRaces';
+
+// The same races run on PostgreSQL in the store tests.
+
+let t: TestServer;
+let target: RaceTarget;
+beforeAll(async () => {
+  t = await testServer();
+  target = { app: t.app, db: t.store.db, cookie: await loginDemo(t), demoPhone: t.settings.demoPhone, demoPassword: t.settings.demoPassword };
+});
+afterAll(() => t.close());
+
+describe('races on SQLite', () => {
+  it('keeps one open payment per order and records extra money to refund', () => onePaymentPerOrder(target));
+  it('never leaves a cancelled order holding a confirmed payment', () => cancelAgainstConfirm(target));
+  it('lists the money to refund for the operator, who marks it given back', async () => {
+    await onePaymentPerOrder(target);
+    const [due] = await paymentsToRefund(t.store.db);
+    const ops = (...args: string[]) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: t.dataDir };
+      delete env.DATABASE_URL;
+      return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
+    };
+    const listed = ops('to-refund');
+    expect(listed.status).toBe(0);
+    expect(listed.stdout).toContain(`${due.prepayId}\torder ${due.orderId}`);
+    expect(ops('refunded', due.prepayId).status).toBe(0);
+    expect(ops('refunded', due.prepayId).status).toBe(1);
+    expect((await paymentsToRefund(t.store.db)).some((p) => p.prepayId === due.prepayId)).toBe(false);
+  }, 60_000);
+  it('checks at most 5 of 50 parallel password guesses', () => lockoutBurst(target), 60_000);
+});

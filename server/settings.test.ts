@@ -1,0 +1,34 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { productionRefusals, readSettings } from './settings';
+
+describe('production refusals', () => {
+  const real = { SIMULATED_PAYMENTS: 'off', SMS_PROVIDER: 'gateway', SOCIAL_LOGIN_PROVIDER: 'wechat' };
+  it.each([
+    ['simulated payments', { ...real, SIMULATED_PAYMENTS: 'on' }, /SIMULATED_PAYMENTS/],
+    ['the console SMS provider', { ...real, SMS_PROVIDER: 'console' }, /SMS_PROVIDER/],
+    ['the simulated social login', { ...real, SOCIAL_LOGIN_PROVIDER: 'simulated' }, /SOCIAL_LOGIN_PROVIDER/],
+  ])('refuses %s in production unless explicitly allowed', (_n, env, why) => {
+    const refusals = productionRefusals(readSettings({ ...env, NODE_ENV: 'production' }));
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatch(why);
+    expect(productionRefusals(readSettings({ ...env, NODE_ENV: 'production', ALLOW_SIMULATED_IN_PRODUCTION: 'on' }))).toEqual([]);
+    expect(productionRefusals(readSettings(env))).toEqual([]);
+  });
+
+  it('accepts real providers in production', () => {
+    expect(productionRefusals(readSettings({ ...real, NODE_ENV: 'production' }))).toEqual([]);
+  });
+
+  it('the server exits at start with a clear message naming every stand-in', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: '/nonexistent/zurazir', PORT: '0' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/Refusing to start with NODE_ENV=production/);
+    for (const name of ['SIMULATED_PAYMENTS', 'SMS_PROVIDER', 'SOCIAL_LOGIN_PROVIDER', 'ALLOW_SIMULATED_IN_PRODUCTION']) expect(run.stderr).toContain(name);
+  });
+});

@@ -1,0 +1,110 @@
+import { expect } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from './store/schema';
+import { ORDER_STATUS, PAYMENT_STATUS, paymentsToRefund } from './services/payments';
+
+// Races that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
+
+export interface RaceTarget {
+  app: FastifyInstance;
+  db: Kysely<DB>;
+  /** Session cookie of the demo user. */
+  cookie: string;
+  demoPhone: string;
+  demoPassword: string;
+}
+
+const PRODUCT = 3;
+
+async function post(t: RaceTarget, url: string, opts: { payload?: object; query?: Record<string, string>; ip?: string } = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    headers: { cookie: t.cookie },
+    ...(opts.payload ? { payload: opts.payload } : {}),
+    ...(opts.query ? { query: opts.query } : {}),
+    remoteAddress: opts.ip ?? '127.0.0.1',
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+async function newOrder(t: RaceTarget): Promise<string> {
+  const made = await post(t, 'productOrdersClient/addOrdersInfo', {
+    payload: { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId: PRODUCT, offerId: '', productNum: 1 }] },
+  });
+  expect(made.body.errno, JSON.stringify(made.body)).toBe(0);
+  return made.body.orderId;
+}
+
+const inventory = async (t: RaceTarget) =>
+  (await t.db.selectFrom('mall_products').select('inventory').where('id', '=', PRODUCT).executeTakeFirstOrThrow()).inventory;
+const payments = (t: RaceTarget, orderId: string) =>
+  t.db.selectFrom('mall_payments').select(['prepay_id', 'status']).where('order_id', '=', orderId).orderBy('id').execute();
+const confirm = (t: RaceTarget, prepayid: string) =>
+  t.app.inject({ method: 'POST', url: '/api/dev/simulatedPay/confirm', headers: { cookie: t.cookie }, payload: { prepayid } });
+
+/** toWxpay twice and toAlipay once, all confirmed: one sale, the other money kept to refund. */
+export async function onePaymentPerOrder(t: RaceTarget): Promise<void> {
+  const orderId = await newOrder(t);
+  const wx1 = (await post(t, 'productOrdersClient/toWxpay', { query: { orderId } })).body;
+  const wx2 = (await post(t, 'productOrdersClient/toWxpay', { query: { orderId } })).body;
+  expect(wx1.errno).toBe(0);
+  // The same open payment, with the same signed parameters.
+  expect(wx2.resp).toEqual(wx1.resp);
+  const ali = (await post(t, 'productOrdersClient/toAlipay', { query: { orderId, returnUrl: '/' } })).body;
+  expect(ali.resp.prepayid).not.toBe(wx1.resp.prepayid);
+  expect((await payments(t, orderId)).map((p) => p.status)).toEqual([PAYMENT_STATUS.replaced, PAYMENT_STATUS.pending]);
+
+  const answers = await Promise.all([confirm(t, wx1.resp.prepayid), confirm(t, wx2.resp.prepayid), confirm(t, ali.resp.prepayid)]);
+  expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThanOrEqual(1);
+  const after = await payments(t, orderId);
+  expect(after.filter((p) => p.status === PAYMENT_STATUS.confirmed)).toHaveLength(1);
+  expect(after.filter((p) => p.status === PAYMENT_STATUS.toRefund)).toHaveLength(1);
+  const order = await t.db.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
+  expect(order.status).toBe(ORDER_STATUS.paidNotShipped);
+  const due = await paymentsToRefund(t.db);
+  expect(due.filter((d) => d.orderId === orderId)).toHaveLength(1);
+}
+
+/** Cancel and confirm fired together: each order ends either paid or cancelled with its money to refund. */
+export async function cancelAgainstConfirm(t: RaceTarget, orders = 10): Promise<void> {
+  const before = await inventory(t);
+  const ids: string[] = [];
+  for (let i = 0; i < orders; i++) ids.push(await newOrder(t));
+  const prepays: string[] = [];
+  for (const orderId of ids) prepays.push((await post(t, 'productOrdersClient/toWxpay', { query: { orderId } })).body.resp.prepayid);
+  await Promise.all(
+    ids.flatMap((orderId, i) => {
+      const cancel = post(t, 'productOrdersClient/updateOrderStatus', { payload: { orderId, orderStatus: ORDER_STATUS.cancelled } });
+      const pay = confirm(t, prepays[i]);
+      return i % 2 ? [cancel, pay] : [pay, cancel];
+    }),
+  );
+  let paid = 0;
+  for (const orderId of ids) {
+    const { status } = await t.db.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
+    const [pay] = await payments(t, orderId);
+    if (status === ORDER_STATUS.paidNotShipped) {
+      paid++;
+      expect(pay.status).toBe(PAYMENT_STATUS.confirmed);
+    } else {
+      expect(status).toBe(ORDER_STATUS.cancelled);
+      // The money came after the cancellation: to give back, never a sale of a restocked order.
+      expect(pay.status).toBe(PAYMENT_STATUS.toRefund);
+    }
+  }
+  expect(await inventory(t)).toBe(before - paid);
+}
+
+/** 50 parallel wrong passwords from 10 addresses, then the right one: at most 5 checked, then locked. */
+export async function lockoutBurst(t: RaceTarget): Promise<void> {
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, (_, i) =>
+      post(t, 'loginPassword', { payload: { username: t.demoPhone, password: `wrong-${i}` }, ip: `10.6.${i % 10}.1` }),
+    ),
+  );
+  expect(answers.filter((a) => !/锁定/.test(a.body.message)).length).toBeLessThanOrEqual(5);
+  const right = await post(t, 'loginPassword', { payload: { username: t.demoPhone, password: t.demoPassword }, ip: '10.6.99.1' });
+  expect(right.body).toMatchObject({ state: 'warning', message: expect.stringMatching(/锁定/) });
+}
