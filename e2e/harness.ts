@@ -121,8 +121,10 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Navigates inside the running app as a screen would (a reload would reset the locale and the screens). */
-export function appPush(page: Page, to: string): Promise<void> {
-  return page.evaluate(async (p) => {
+export async function appPush(page: Page, to: string | { path: string; query?: Record<string, string> }): Promise<void> {
+  // A page just opened may not have mounted the app yet (a busy machine): wait for it, not for a fixed time.
+  await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, null, { timeout: 30_000 });
+  await page.evaluate(async (p) => {
     await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(p);
   }, to);
 }
