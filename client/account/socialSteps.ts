@@ -1,6 +1,6 @@
 // WeChat and QQ logins: find the service, let it log in, then hand its result to the backend.
 import { loginQq, loginWx } from '../api/account';
-import { nativeToast, socialLogin, type SocialService } from '../platform';
+import { nativeToast, socialLogin, type SocialAuthResult, type SocialService } from '../platform';
 import { t } from '../messages/i18n';
 import type { LoginAnswer } from '../../contract/records/account';
 
@@ -8,7 +8,7 @@ type Provider = 'weixin' | 'qq';
 const FAILED: Record<Provider, string> = { weixin: 'mine.wxdrsb', qq: 'mine.qqdrsb' };
 
 /** The logged-in service, or null once the failure has been shown (native toast for the platform's own steps). */
-async function serviceLogin(id: Provider, show: (text: string) => unknown): Promise<SocialService | null> {
+async function serviceLogin(id: Provider, show: (text: string) => unknown): Promise<{ service: SocialService; auth: SocialAuthResult } | null> {
   const failed = t(FAILED[id]);
   let services: SocialService[];
   try {
@@ -23,23 +23,23 @@ async function serviceLogin(id: Provider, show: (text: string) => unknown): Prom
     return null;
   }
   try {
-    await service.login();
+    return { service, auth: await service.login() };
   } catch {
     void nativeToast(failed);
     return null;
   }
-  return service;
 }
 
 /** The backend's answer to a social login, or null when the platform step failed or no answer came. */
 export async function socialAnswer(id: Provider, show: (text: string) => unknown): Promise<LoginAnswer | null> {
-  const service = await serviceLogin(id, show);
-  if (!service) return null;
+  const done = await serviceLogin(id, show);
+  if (!done) return null;
+  const { service, auth } = done;
   try {
     const info = service.userInfo ?? (await service.getUserInfo());
     if (id === 'weixin') return await loginWx(info);
     const { nickname, gender, headimgurl } = info;
-    return await loginQq({ openid: String(service.authResult?.openid ?? ''), nickname, gender, headimgurl });
+    return await loginQq({ openid: String(auth?.openid ?? ''), nickname, gender, headimgurl });
   } catch {
     return null;
   }
