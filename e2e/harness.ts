@@ -21,6 +21,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Everything the server has written to stdout and stderr so far (SMS codes appear here at LOG_LEVEL info). */
+  output(): string;
 }
 
 function freePort(): Promise<number> {
@@ -87,7 +89,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await stop();
     throw e;
   }
-  return { url, dataDir, stop };
+  return { url, dataDir, stop, output: () => output };
 }
 
 export function findChromium(): string {

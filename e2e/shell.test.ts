@@ -18,6 +18,20 @@ const ROUTES = `
   .map((s) => s.trim().split(' '))
   .map(([path, ...flags]) => ({ path, head: flags.includes('h'), main: flags.includes('t'), mall: flags.includes('m'), auth: flags.includes('a') }));
 
+// Screens that leave on their own by design, with and without a stored user: the WeChat
+// authorisation landing goes home; profile, feedback and review send a user without a record to the login.
+const MOVES_ON: Record<string, { user: string; none: string }> = {
+  '/accredit': { user: '/', none: '/' },
+  '/information': { user: '/information', none: '/login' },
+  '/aboutUsFeedback': { user: '/aboutUsFeedback', none: '/login' },
+  '/aboutUsRemark': { user: '/aboutUsRemark', none: '/login' },
+};
+
+/** Where a screen that moves on lands, once it has moved. */
+async function landing(want: string) {
+  await page.waitForURL((u) => u.pathname + u.search === want, { timeout: 10_000 }).catch(() => {});
+}
+
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
@@ -101,7 +115,15 @@ describe('app shell in a phone browser', () => {
     await page.evaluate(() => localStorage.setItem('user', '{}'));
     const wrong: string[] = [];
     for (const r of ROUTES) {
+      // the mine screen's login check forgets a user the backend does not know, so store one for every route
+      await page.evaluate(() => localStorage.setItem('user', '{}'));
       await open(r.path);
+      const moved = MOVES_ON[r.path]?.user;
+      if (moved && moved !== r.path) {
+        await landing(moved);
+        if ((await here()) !== moved) wrong.push(`${r.path} → ${await here()}`);
+        continue;
+      }
       const at = await here();
       const got = await regions();
       const want = { head: r.head, main: r.main, mall: r.mall };
@@ -116,7 +138,8 @@ describe('app shell in a phone browser', () => {
     const wrong: string[] = [];
     for (const r of ROUTES) {
       await open(r.path);
-      const want = r.auth ? `/login?redirect=${encodeURIComponent(r.path)}` : r.path;
+      const want = r.auth ? `/login?redirect=${encodeURIComponent(r.path)}` : (MOVES_ON[r.path]?.none ?? r.path);
+      if (want !== r.path) await landing(want);
       if ((await here()) !== want) wrong.push(r.path);
     }
     expect(wrong).toEqual([]);

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Spell-checks every word of the Tibetan message table with hunspell's Tibetan dictionary.
-// Usage: node scripts/spell-bo.mjs [file]   (default client/messages/bo.ts)
-//        node scripts/spell-bo.mjs --text   (the Tibetan syllables of any text on stdin, e.g. the seeded content)
+// Spell-checks every word of the Tibetan message table and the Tibetan documents (help, policies)
+// with hunspell's Tibetan dictionary.
+// Usage: node scripts/spell-bo.mjs [file...]   (default client/messages/bo.ts and client/account/docs/*.bo.ts)
+//        node scripts/spell-bo.mjs --text      (the Tibetan syllables of any text on stdin, e.g. the seeded content)
 // Exit 0: every word passes or is allowed; 1: unknown words (listed); 2: hunspell or its bo dictionary is missing.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -31,20 +32,32 @@ const ALLOWED = new Map([
 ]);
 
 const textMode = process.argv[2] === '--text';
-const file = textMode ? 'stdin' : (process.argv[2] ?? fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url)));
+const docsDir = fileURLToPath(new URL('../client/account/docs/', import.meta.url));
+const files = textMode
+  ? []
+  : process.argv.length > 2
+  ? process.argv.slice(2)
+  : [
+      fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url)),
+      ...readdirSync(docsDir).filter((f) => f.endsWith('.bo.ts')).sort().map((f) => docsDir + f),
+    ];
 
 // Codes and style names are identifiers, not words of the language.
 const NOT_TEXT = /(dbcode|className1|className2):\s*$/;
 
-/** The texts of the table: every quoted string outside import lines, comments and identifier fields. */
+/**
+ * The texts of a file: every quoted or backquoted string outside import lines, comments and
+ * identifier fields; the ${…} parts of a template are code, not text.
+ */
 function texts(source) {
   const code = source
     .split('\n')
     .filter((l) => !/^\s*(import|\/\/)/.test(l))
     .join('\n');
   const out = [];
-  for (const m of code.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g)) {
-    if (!NOT_TEXT.test(code.slice(Math.max(0, m.index - 20), m.index))) out.push(m[1] ?? m[2]);
+  for (const m of code.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g)) {
+    if (NOT_TEXT.test(code.slice(Math.max(0, m.index - 20), m.index))) continue;
+    out.push(m[3] !== undefined ? m[3].replace(/\$\{[^}]*\}/g, ' ') : (m[1] ?? m[2]));
   }
   return out;
 }
@@ -67,7 +80,7 @@ if (!hasDictionary()) {
 
 const all = textMode
   ? [...new Set(readFileSync(0, 'utf8').match(/[\u0F40-\u0FBC]+/g) ?? [])]
-  : [...new Set(texts(readFileSync(file, 'utf8')).flatMap(words))];
+  : [...new Set(files.flatMap((f) => texts(readFileSync(f, 'utf8'))).flatMap(words))];
 const r = spawnSync('hunspell', ['-d', 'bo', '-l'], { input: all.join('\n') + '\n', encoding: 'utf8' });
 if (r.status !== 0) {
   console.error(`spell-bo: hunspell failed: ${r.stderr}`);
@@ -75,7 +88,7 @@ if (r.status !== 0) {
 }
 const unknown = [...new Set(r.stdout.split('\n').filter(Boolean))].filter((w) => !ALLOWED.has(w));
 if (unknown.length) {
-  console.error(`spell-bo: ${unknown.length} unknown word(s) in ${file}:\n${unknown.join('\n')}`);
+  console.error(`spell-bo: ${unknown.length} unknown word(s) in ${files.join(', ')}:\n${unknown.join('\n')}`);
   process.exit(1);
 }
 console.log(`spell-bo: ${all.length} distinct words checked, all pass`);

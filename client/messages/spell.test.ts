@@ -33,4 +33,15 @@ describe.skipIf(!available)('Tibetan spelling', () => {
     expect(r.status).toBe(1);
     expect(r.stderr.trim().split('\n').slice(1).sort()).toEqual(['Hello', 'ཀཀཀ']);
   });
+
+  it('reads backquoted texts without their code parts, across several files', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'spell-bo-'));
+    const a = join(dir, 'a.bo.ts');
+    const b = join(dir, 'b.bo.ts');
+    writeFileSync(a, "export const a = (op) => [{ p: `གཙོ་ངོས། ${op.email} ཀཀཀ་ངོས།` }];\n");
+    writeFileSync(b, "export const b = [{ p: 'ངངངང་ངོས།' }];\n");
+    const r = run(a, b);
+    expect(r.status).toBe(1);
+    expect(r.stderr.trim().split('\n').slice(1).sort()).toEqual(['ཀཀཀ', 'ངངངང']);
+  });
 });

@@ -1,0 +1,68 @@
+// Input rules and small decisions of the account screens, kept out of the templates so they can be tested.
+
+/** 11 digits beginning 13, 15, 17, 18 or 19; the whole value must match. */
+export const isPhone = (v: string): boolean => /^1[35789]\d{9}$/.test(v);
+
+/** 6 to 20 characters, both ends included (the message says "more than 6", the rule has always taken 6). */
+export const isPasswordLength = (v: string): boolean => v.length >= 6 && v.length <= 20;
+
+/** What a phone field keeps of what was typed: the digits, nothing else. */
+export const phoneDigits = (v: string): string => v.trim().replace(/\D/g, '');
+
+/**
+ * Where a login returns to. Only an in-app path is followed: "//host" and "/\host" are read by
+ * browsers as another site, so they and any full address end on the mine screen.
+ */
+export function loginTarget(redirect: unknown): string {
+  const r = Array.isArray(redirect) ? redirect[0] : redirect;
+  if (typeof r !== 'string' || r === '') return '/mine';
+  if (!r.startsWith('/') || r[1] === '/' || r[1] === '\\') return '/mine';
+  return r;
+}
+
+const HEX = '0123456789ABCDEF';
+
+/** A registration attempt's id: 32 upper-case hex digits, each from its own random nibble. */
+export function registrationId(fill: (a: Uint8Array) => Uint8Array = (a) => crypto.getRandomValues(a)): string {
+  const bytes = fill(new Uint8Array(32));
+  let id = '';
+  for (const b of bytes) id += HEX[b & 15];
+  return id;
+}
+
+/** The backend reads notification as text, "0" meaning on ... */
+export const notificationOn = (flag: unknown): boolean => flag === '0';
+/** ... and takes it as a boolean, true meaning on. */
+export const notificationBody = (on: boolean): string => JSON.stringify({ flag: on });
+
+export const rechargeQuestion = (num: string): string => `确认充值${num}?`;
+export const cardQuestion = (name: string): string => `确认购买${name}?`;
+
+export interface MembershipCard {
+  name: string;
+  type: '1' | '3' | '12';
+}
+export const membershipCards: readonly MembershipCard[] = [
+  { name: '月卡', type: '1' },
+  { name: '季卡', type: '3' },
+  { name: '年卡', type: '12' },
+];
+
+/** Feedback types: the label follows the language, the value sent is always this Chinese text. */
+export const feedbackTypes: readonly { key: string; value: string }[] = [
+  { key: 'mine.yjfk.jy', value: '建议' },
+  { key: 'mine.yjfk.st', value: '闪退' },
+  { key: 'mine.yjfk.kd', value: '卡顿' },
+  // labelled 登陆, sent as 登录
+  { key: 'mine.yjfk.drwt', value: '登录问题' },
+  { key: 'mine.yjfk.jggl', value: '机构关联' },
+  { key: 'mine.yjfk.ydqwt', value: '阅读器问题' },
+  { key: 'mine.yjfk.qt', value: '其他异常反馈' },
+];
+
+/** The "authorisation" landing's code: from the route, else from the page address outside the route. */
+export function accreditCode(routeCode: unknown, pageSearch: string): string | undefined {
+  const fromRoute = Array.isArray(routeCode) ? routeCode[0] : routeCode;
+  if (typeof fromRoute === 'string') return fromRoute;
+  return new URLSearchParams(pageSearch).get('code') ?? undefined;
+}
