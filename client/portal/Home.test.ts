@@ -17,14 +17,15 @@ vi.mock('../api/portal', () => ({
 }));
 vi.mock('../api/library', () => ({ saveLibrary: vi.fn(async () => ({})) }));
 
-// Swiper needs a real layout engine; a plain stand-in keeps the slides' markup and clicks.
-vi.mock('swiper/vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue');
-  return {
-    Swiper: dc({ setup: (_p, { slots }) => () => hh('div', { class: 'swiper-stub' }, slots.default?.()) }),
-    SwiperSlide: dc({ setup: (_p, { slots }) => () => hh('div', { class: 'slide-stub' }, slots.default?.()) }),
-  };
-});
+// Swiper needs a real layout engine; a stand-in keeps the slides' markup and clicks.
+vi.mock('swiper', () => ({
+  default: class {
+    destroy() {}
+    slideTo() {}
+    slideToLoop() {}
+  },
+}));
+vi.mock('swiper/modules', () => ({ Autoplay: {} }));
 
 const row = (title: string, n: number) => ({ imageInfo: '', title, author: 'a', publishtime: '2024-01-01', sys_fld_sysid: `${title}-${n}`, tablename: 'NEWS_METADATA' });
 const zxkAnswer = (tag: string) => ({
