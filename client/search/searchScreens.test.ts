@@ -11,6 +11,8 @@ import Search from './Search.vue';
 import AdvancedSearch from './AdvancedSearch.vue';
 import SearchList from './SearchList.vue';
 import ResourcesSearchList from './ResourcesSearchList.vue';
+import AdvancedSearchList from './AdvancedSearchList.vue';
+import EntryRows from '../library/EntryRows.vue';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../widgets/toast', () => ({ toast }));
@@ -244,5 +246,50 @@ describe('per-database search', () => {
     await w.find('.zz-header__back').trigger('click');
     await flushPromises();
     expect(here().path).toBe(target);
+  });
+});
+
+describe('hit marks', () => {
+  const marks = (w: VueWrapper) => w.findAll('mark').map((m) => m.text());
+
+  it('the quick list marks the words of the search on show, not a search that found nothing', async () => {
+    const html = { sys_fld_sysid: '2', tablename: 'ZYYWXSJK_METADATA', chinese: '<b>医典</b>释义', showfield: '医典 注 <i>x</i>' };
+    vi.mocked(searchApi.search).mockResolvedValueOnce({ data: { dataList: [hit, html], count: 2 } }).mockResolvedValueOnce({ data: { dataList: [], count: 0 } });
+    const w = await open(SearchList, '/search/searchList?searchCondition=医典 注&field=题名&fieldName=chinese&dbcode=qb&dbName=全部', { searchFiledList: [TITLE] });
+    expect(marks(w)).toEqual(['医典', '医典', '医典', '注']);
+    // Markup in a title is shown as its characters
+    expect(w.findAll('.hit__title')[1].text()).toBe('<b>医典</b>释义');
+    expect(w.find('.hit b, .hit i').exists()).toBe(false);
+    await w.find('.zz-searchbox__input').setValue('四部');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(marks(w)).toEqual(['医典', '医典', '医典', '注']);
+  });
+
+  it('the per-database form marks its search; the landing view marks nothing', async () => {
+    vi.mocked(resourcesApi.changeSearchDbCode).mockResolvedValue({ searchFiledList: [TITLE], dbInfoMap: { xswx: [hit], rmwx: [] } });
+    const w = await open(ResourcesSearchList, '/resources/searchList?dbcode=ZYYWXSJK&dbName=文献');
+    expect(w.text()).toContain('四部医典');
+    expect(marks(w)).toEqual([]);
+    await w.find('.zz-searchbox__input').setValue('四部');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(marks(w)).toEqual(['四部']);
+  });
+
+  it('the advanced list marks the words of every condition, in titles and authors', async () => {
+    vi.mocked(searchApi.advanceSearch).mockResolvedValue({ searchResult: { dataList: [{ ...hit, author: '扎西 著' }], count: 1 } });
+    const rows = [{ searchValue: '医典' }, { searchValue: '' }, { searchValue: '扎西' }];
+    const w = await open(AdvancedSearchList, '/search/advancedSearchList?dbcode=qb&dbName=全部', { searchColVaule: rows });
+    expect(marks(w)).toEqual(['医典', '扎西']);
+  });
+
+  it('library rows mark titles by locale and the record line', async () => {
+    const entry = { sid: '1', sysid: '1', title: '四部医典', titlezw: 'རྒྱུད་བཞི།', author: '医典注', czdate: '2026', km: 'ZYYWXSJK_METADATA' };
+    wrapper = mount(EntryRows, { props: { rows: [entry], words: ['医典', 'རྒྱུད'] } });
+    expect(marks(wrapper)).toEqual(['医典', '医典']);
+    locale.value = 'tibetan';
+    await flushPromises();
+    expect(marks(wrapper)).toEqual(['རྒྱུད', '医典']);
   });
 });
