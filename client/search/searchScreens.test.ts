@@ -267,7 +267,7 @@ describe('hit marks', () => {
   });
 
   it('the per-database form marks its search; the landing view marks nothing', async () => {
-    vi.mocked(resourcesApi.changeSearchDbCode).mockResolvedValue({ searchFiledList: [TITLE], dbInfoMap: { xswx: [hit], rmwx: [] } });
+    vi.mocked(resourcesApi.changeSearchDbCode).mockResolvedValue({ searchFiledList: [TITLE], dbInfoMap: { xswx: [{ ...hit, tibetan: 'རྒྱུད་བཞི།' }], rmwx: [] } });
     const w = await open(ResourcesSearchList, '/resources/searchList?dbcode=ZYYWXSJK&dbName=文献');
     expect(w.text()).toContain('四部医典');
     expect(marks(w)).toEqual([]);
