@@ -7,6 +7,8 @@ import type { SearchField } from '../../contract/records/search';
 import { locale } from '../messages/i18n';
 import * as searchApi from '../api/search';
 import * as resourcesApi from '../api/resources';
+import * as historyApi from '../api/searchHistory';
+import HistorySetting from '../widgets/HistorySetting.vue';
 import Search from './Search.vue';
 import AdvancedSearch from './AdvancedSearch.vue';
 import SearchList from './SearchList.vue';
@@ -18,6 +20,7 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock('../widgets/toast', () => ({ toast }));
 vi.mock('../api/search', () => ({ searchInit: vi.fn(), changeSearchDbCode: vi.fn(), clearSearchHistory: vi.fn(), search: vi.fn(), advanceSearch: vi.fn() }));
 vi.mock('../api/resources', () => ({ changeSearchDbCode: vi.fn(), searchCondition: vi.fn() }));
+vi.mock('../api/searchHistory', () => ({ deleteHistoryWord: vi.fn(), restoreHistoryWord: vi.fn(), getHistoryRecording: vi.fn(), setHistoryRecording: vi.fn() }));
 
 const f = (fieldname: string, zh: string, bo: string): SearchField => ({ fieldname, fielddispname: zh, fielddispname_zy: bo });
 const TITLE = f('chinese', '题名', 'མཚན་བྱང་།');
@@ -291,5 +294,100 @@ describe('hit marks', () => {
     locale.value = 'tibetan';
     await flushPromises();
     expect(marks(wrapper)).toEqual(['རྒྱུད', '医典']);
+  });
+});
+
+describe('search history the reader controls', () => {
+  const words = (w: VueWrapper) => w.findAll('.quick__word--history').map((b) => b.text());
+  const history = ['藏红花', '四部医典', '隆病'].map((searchCondition) => ({ searchCondition }));
+
+  it('a long press removes a word without searching, and the undo puts it back in its place', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [...history], searchHotWords: [], searchFiledList: [TITLE] });
+      vi.mocked(historyApi.deleteHistoryWord).mockResolvedValue({ errmsg: '成功', searchedAt: 42 });
+      vi.mocked(historyApi.restoreHistoryWord).mockResolvedValue({ errmsg: '成功' });
+      const w = await open(Search, '/search');
+      const word = w.findAll('.quick__word--history')[1];
+      await word.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      vi.advanceTimersByTime(500);
+      await word.trigger('pointerup');
+      await word.trigger('click');
+      await flushPromises();
+      expect(historyApi.deleteHistoryWord).toHaveBeenCalledWith({ word: '四部医典' });
+      expect(here().path).toBe('/search');
+      expect(words(w)).toEqual(['藏红花', '隆病']);
+      expect(w.find('[role="status"]').text()).toContain('已删除：四部医典');
+      await button(w, '撤销').trigger('click');
+      await flushPromises();
+      expect(historyApi.restoreHistoryWord).toHaveBeenCalledWith({ word: '四部医典', searchedAt: 42 });
+      expect(words(w)).toEqual(['藏红花', '四部医典', '隆病']);
+      expect(w.find('[role="status"]').exists()).toBe(false);
+
+      // A press that moves away is a scroll, and a short one a tap that searches.
+      const first = w.findAll('.quick__word--history')[0];
+      await first.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      await first.trigger('pointermove', { clientX: 5, clientY: 40 });
+      vi.advanceTimersByTime(600);
+      await first.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      await first.trigger('pointerup');
+      await first.trigger('click');
+      await flushPromises();
+      expect(historyApi.deleteHistoryWord).toHaveBeenCalledTimes(1);
+      expect(here().query.searchCondition).toBe('藏红花');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the Delete key removes a word too; a refused removal keeps it and says so; the undo bar goes by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [...history], searchHotWords: [], searchFiledList: [TITLE] });
+      vi.mocked(historyApi.deleteHistoryWord).mockResolvedValueOnce({ errmsg: '失败' }).mockResolvedValueOnce({ errmsg: '成功', searchedAt: 1 });
+      const w = await open(Search, '/search');
+      await w.findAll('.quick__word--history')[0].trigger('keydown', { key: 'Delete' });
+      await flushPromises();
+      expect(toast).toHaveBeenCalledWith('删除失败');
+      expect(words(w)).toEqual(['藏红花', '四部医典', '隆病']);
+      await w.findAll('.quick__word--history')[0].trigger('keydown', { key: 'Delete' });
+      await flushPromises();
+      expect(words(w)).toEqual(['四部医典', '隆病']);
+      expect(w.find('[role="status"]').exists()).toBe(true);
+      vi.advanceTimersByTime(5000);
+      await flushPromises();
+      expect(w.find('[role="status"]').exists()).toBe(false);
+      expect(historyApi.restoreHistoryWord).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the recording setting shows only once the backend answers, and a refused change flips back', async () => {
+    vi.mocked(historyApi.getHistoryRecording).mockResolvedValueOnce({ errmsg: '失败' });
+    wrapper = mount(HistorySetting);
+    await flushPromises();
+    expect(wrapper.find('[role="switch"]').exists()).toBe(false);
+    wrapper.unmount();
+
+    vi.mocked(historyApi.getHistoryRecording).mockResolvedValue({ errmsg: '成功', recording: true });
+    vi.mocked(historyApi.setHistoryRecording).mockResolvedValueOnce({ errmsg: '成功', recording: false }).mockResolvedValueOnce({ errmsg: '失败' });
+    locale.value = 'tibetan';
+    wrapper = mount(HistorySetting, { attachTo: document.body });
+    await flushPromises();
+    const sw = () => wrapper!.find('[role="switch"]');
+    expect(wrapper.text()).toContain('འཚོལ་བཤེར་ཟིན་ཐོ་ཉར་ཚགས།');
+    expect(sw().attributes('aria-checked')).toBe('true');
+    await sw().trigger('click');
+    await flushPromises();
+    expect(historyApi.setHistoryRecording).toHaveBeenLastCalledWith({ recording: false });
+    expect(sw().attributes('aria-checked')).toBe('false');
+    // The label's row toggles as well; this change is refused.
+    await wrapper.find('.zz-history-setting__label').trigger('click');
+    await flushPromises();
+    expect(historyApi.setHistoryRecording).toHaveBeenLastCalledWith({ recording: true });
+    expect(historyApi.setHistoryRecording).toHaveBeenCalledTimes(2);
+    expect(sw().attributes('aria-checked')).toBe('false');
+    expect(toast).toHaveBeenCalledWith('བཀོལ་སྤྱོད་བྱེད་མི་ཐུབ། ཅུང་སྒུག་རོགས།');
   });
 });
