@@ -144,7 +144,7 @@ describe('search history the reader controls', () => {
     expect((await historyWords()).slice(0, 3)).toEqual(['放血', '尿诊', '脉诊']);
 
     await longPress(historyBlock().getByRole('button', { name: '尿诊', exact: true }));
-    await page.getByRole('status').filter({ hasText: '已删除：尿诊' }).waitFor(SLOW);
+    await page.getByRole('status').filter({ hasText: '已删除尿诊' }).waitFor(SLOW);
     // The press removed the word and did not search it.
     expect(new URL(page.url()).pathname).toBe('/search');
     expect(await historyWords()).not.toContain('尿诊');

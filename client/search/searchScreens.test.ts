@@ -317,7 +317,7 @@ describe('search history the reader controls', () => {
       expect(historyApi.deleteHistoryWord).toHaveBeenCalledWith({ word: '四部医典' });
       expect(here().path).toBe('/search');
       expect(words(w)).toEqual(['藏红花', '隆病']);
-      expect(w.find('[role="status"]').text()).toContain('已删除：四部医典');
+      expect(w.find('[role="status"]').text()).toContain('已删除四部医典');
       await button(w, '撤销').trigger('click');
       await flushPromises();
       expect(historyApi.restoreHistoryWord).toHaveBeenCalledWith({ word: '四部医典', searchedAt: 42 });
