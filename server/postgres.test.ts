@@ -181,6 +181,28 @@ describe.skipIf(!available)('PostgreSQL store', () => {
     expect(init.searchHistory[0].searchCondition).toBe('脉诊');
   });
 
+  it('deletes and restores a history word and stops recording, on PostgreSQL too', async () => {
+    const cookie = await loginDemo({ app, settings } as TestServer);
+    const extra = async (p: string, payload?: object) =>
+      (await app.inject({ method: 'POST', url: `/api/${p}`, payload, headers: { cookie } })).json();
+    const words = async () => (await call(app, 'search/searchInit', { dbcode: 'qb' }, cookie)).searchHistory.map((h: { searchCondition: string }) => h.searchCondition);
+    const searchFor = (w: string) => call(app, 'search/search', { searchCondition: w, field: 'chinese', tableName: 'qb', page: 0 }, cookie);
+    await searchFor('尿诊');
+    await searchFor('放血');
+    const del = await extra('searchHistory/delete', { word: '尿诊' });
+    expect(del).toMatchObject({ errmsg: '成功', searchedAt: expect.any(Number) });
+    expect(await words()).not.toContain('尿诊');
+    await extra('searchHistory/restore', { word: '尿诊', searchedAt: del.searchedAt });
+    expect((await words()).slice(0, 2)).toEqual(['放血', '尿诊']);
+    expect(await extra('searchHistory/setRecording', { recording: false })).toEqual({ errmsg: '成功', recording: false });
+    expect(await extra('searchHistory/getRecording')).toEqual({ errmsg: '成功', recording: false });
+    await searchFor('诃子');
+    expect(await words()).not.toContain('诃子');
+    await extra('searchHistory/setRecording', { recording: true });
+    await searchFor('诃子');
+    expect((await words())[0]).toBe('诃子');
+  });
+
   it('serves the portal and the mall from the same seed', async () => {
     const [info, infoLite] = await both('home/getZxkInfo');
     expect(info).toEqual(infoLite);

@@ -9,6 +9,7 @@ import * as resources from './resources';
 import * as library from './library';
 import * as mall from './mall';
 import * as account from './account';
+import * as searchHistory from './searchHistory';
 
 const modules: Record<Family, Record<string, unknown>> = { portal, search, resources, library, mall, account };
 // Both account paths end in "add".
@@ -51,6 +52,19 @@ describe('one function per endpoint, wired from the table', () => {
       expect(seen).toEqual([{ method: method.toUpperCase(), path: `/api/${path}`, ...wire }]);
     },
   );
+
+  it('the search history controls go to their own paths with their forms', async () => {
+    await searchHistory.deleteHistoryWord({ word: '藏医' });
+    await searchHistory.restoreHistoryWord({ word: '藏医', searchedAt: 5 });
+    await searchHistory.getHistoryRecording();
+    await searchHistory.setHistoryRecording({ recording: false });
+    expect(seen.map(({ method, path, query, body }) => [method, path, query, body])).toEqual([
+      ['POST', '/api/searchHistory/delete', '', '{"word":"藏医"}'],
+      ['POST', '/api/searchHistory/restore', '', '{"word":"藏医","searchedAt":5}'],
+      ['POST', '/api/searchHistory/getRecording', '', ''],
+      ['POST', '/api/searchHistory/setRecording', '', '{"recording":false}'],
+    ]);
+  });
 
   it('a ready JSON text is not encoded a second time', async () => {
     await account.updateMineConfig(JSON.stringify({ flag: true }));

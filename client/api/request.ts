@@ -2,6 +2,7 @@
 // untouched: judging `state`/`errno` is the screen's business, and a failure
 // reaches only the caller — nothing is shown, retried or remembered here.
 import { endpoints, type EndpointPath } from '../../contract/endpoints';
+import { extraEndpoints, type ExtraPath } from '../../contract/extras';
 
 export type ApiMethod = 'get' | 'post';
 
@@ -132,4 +133,10 @@ export function callEndpoint<T>(path: EndpointPath, payload?: Record<string, unk
     case 'none':
       return apiRequest<T>({ url: path, method });
   }
+}
+
+/** Calls one of the app's own endpoints outside the table (contract/extras.ts), by its method and payload form. */
+export function callExtra<T>(path: ExtraPath, payload?: Record<string, unknown>): Promise<T> {
+  const { method, form } = extraEndpoints[path];
+  return form === 'none' ? apiRequest<T>({ url: path, method }) : apiRequest<T>({ url: path, method, data: payload ?? {} });
 }

@@ -91,6 +91,11 @@ export const zh = {
     zw: '正文',
     bq: '并且',
     hz: '或者',
+    // the reader's controls of the search history
+    jlls: '记录搜索历史',
+    jllssm: '关闭后，新的搜索不再记入搜索历史',
+    ysc: '已删除',
+    cx: '撤销',
   },
   mall: {
     tabbar: '商城',

@@ -7,15 +7,20 @@ import type { SearchField } from '../../contract/records/search';
 import { locale } from '../messages/i18n';
 import * as searchApi from '../api/search';
 import * as resourcesApi from '../api/resources';
+import * as historyApi from '../api/searchHistory';
+import HistorySetting from '../widgets/HistorySetting.vue';
 import Search from './Search.vue';
 import AdvancedSearch from './AdvancedSearch.vue';
 import SearchList from './SearchList.vue';
 import ResourcesSearchList from './ResourcesSearchList.vue';
+import AdvancedSearchList from './AdvancedSearchList.vue';
+import EntryRows from '../library/EntryRows.vue';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../widgets/toast', () => ({ toast }));
 vi.mock('../api/search', () => ({ searchInit: vi.fn(), changeSearchDbCode: vi.fn(), clearSearchHistory: vi.fn(), search: vi.fn(), advanceSearch: vi.fn() }));
 vi.mock('../api/resources', () => ({ changeSearchDbCode: vi.fn(), searchCondition: vi.fn() }));
+vi.mock('../api/searchHistory', () => ({ deleteHistoryWord: vi.fn(), restoreHistoryWord: vi.fn(), getHistoryRecording: vi.fn(), setHistoryRecording: vi.fn() }));
 
 const f = (fieldname: string, zh: string, bo: string): SearchField => ({ fieldname, fielddispname: zh, fielddispname_zy: bo });
 const TITLE = f('chinese', '题名', 'མཚན་བྱང་།');
@@ -244,5 +249,145 @@ describe('per-database search', () => {
     await w.find('.zz-header__back').trigger('click');
     await flushPromises();
     expect(here().path).toBe(target);
+  });
+});
+
+describe('hit marks', () => {
+  const marks = (w: VueWrapper) => w.findAll('mark').map((m) => m.text());
+
+  it('the quick list marks the words of the search on show, not a search that found nothing', async () => {
+    const html = { sys_fld_sysid: '2', tablename: 'ZYYWXSJK_METADATA', chinese: '<b>医典</b>释义', showfield: '医典 注 <i>x</i>' };
+    vi.mocked(searchApi.search).mockResolvedValueOnce({ data: { dataList: [hit, html], count: 2 } }).mockResolvedValueOnce({ data: { dataList: [], count: 0 } });
+    const w = await open(SearchList, '/search/searchList?searchCondition=医典 注&field=题名&fieldName=chinese&dbcode=qb&dbName=全部', { searchFiledList: [TITLE] });
+    expect(marks(w)).toEqual(['医典', '医典', '医典', '注']);
+    // Markup in a title is shown as its characters
+    expect(w.findAll('.hit__title')[1].text()).toBe('<b>医典</b>释义');
+    expect(w.find('.hit b, .hit i').exists()).toBe(false);
+    await w.find('.zz-searchbox__input').setValue('四部');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(marks(w)).toEqual(['医典', '医典', '医典', '注']);
+  });
+
+  it('the per-database form marks its search; the landing view marks nothing', async () => {
+    vi.mocked(resourcesApi.changeSearchDbCode).mockResolvedValue({ searchFiledList: [TITLE], dbInfoMap: { xswx: [{ ...hit, tibetan: 'རྒྱུད་བཞི།' }], rmwx: [] } });
+    const w = await open(ResourcesSearchList, '/resources/searchList?dbcode=ZYYWXSJK&dbName=文献');
+    expect(w.text()).toContain('四部医典');
+    expect(marks(w)).toEqual([]);
+    await w.find('.zz-searchbox__input').setValue('四部');
+    await w.find('form').trigger('submit');
+    await flushPromises();
+    expect(marks(w)).toEqual(['四部']);
+  });
+
+  it('the advanced list marks the words of every condition, in titles and authors', async () => {
+    vi.mocked(searchApi.advanceSearch).mockResolvedValue({ searchResult: { dataList: [{ ...hit, author: '扎西 著' }], count: 1 } });
+    const rows = [{ searchValue: '医典' }, { searchValue: '' }, { searchValue: '扎西' }];
+    const w = await open(AdvancedSearchList, '/search/advancedSearchList?dbcode=qb&dbName=全部', { searchColVaule: rows });
+    expect(marks(w)).toEqual(['医典', '扎西']);
+  });
+
+  it('library rows mark titles by locale and the record line', async () => {
+    const entry = { sid: '1', sysid: '1', title: '四部医典', titlezw: 'རྒྱུད་བཞི།', author: '医典注', czdate: '2026', km: 'ZYYWXSJK_METADATA' };
+    wrapper = mount(EntryRows, { props: { rows: [entry], words: ['医典', 'རྒྱུད'] } });
+    expect(marks(wrapper)).toEqual(['医典', '医典']);
+    locale.value = 'tibetan';
+    await flushPromises();
+    expect(marks(wrapper)).toEqual(['རྒྱུད', '医典']);
+  });
+});
+
+describe('search history the reader controls', () => {
+  const words = (w: VueWrapper) => w.findAll('.quick__word--history').map((b) => b.text());
+  const history = ['藏红花', '四部医典', '隆病'].map((searchCondition) => ({ searchCondition }));
+
+  it('a long press removes a word without searching, and the undo puts it back in its place', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [...history], searchHotWords: [], searchFiledList: [TITLE] });
+      vi.mocked(historyApi.deleteHistoryWord).mockResolvedValue({ errmsg: '成功', searchedAt: 42 });
+      vi.mocked(historyApi.restoreHistoryWord).mockResolvedValue({ errmsg: '成功' });
+      const w = await open(Search, '/search');
+      const word = w.findAll('.quick__word--history')[1];
+      await word.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      vi.advanceTimersByTime(500);
+      await word.trigger('pointerup');
+      await word.trigger('click');
+      await flushPromises();
+      expect(historyApi.deleteHistoryWord).toHaveBeenCalledWith({ word: '四部医典' });
+      expect(here().path).toBe('/search');
+      expect(words(w)).toEqual(['藏红花', '隆病']);
+      expect(w.find('[role="status"]').text()).toContain('已删除四部医典');
+      await button(w, '撤销').trigger('click');
+      await flushPromises();
+      expect(historyApi.restoreHistoryWord).toHaveBeenCalledWith({ word: '四部医典', searchedAt: 42 });
+      expect(words(w)).toEqual(['藏红花', '四部医典', '隆病']);
+      expect(w.find('[role="status"]').exists()).toBe(false);
+
+      // A press that moves away is a scroll, and a short one a tap that searches.
+      const first = w.findAll('.quick__word--history')[0];
+      await first.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      await first.trigger('pointermove', { clientX: 5, clientY: 40 });
+      vi.advanceTimersByTime(600);
+      await first.trigger('pointerdown', { clientX: 5, clientY: 5 });
+      await first.trigger('pointerup');
+      await first.trigger('click');
+      await flushPromises();
+      expect(historyApi.deleteHistoryWord).toHaveBeenCalledTimes(1);
+      expect(here().query.searchCondition).toBe('藏红花');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the Delete key removes a word too; a refused removal keeps it and says so; the undo bar goes by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [...history], searchHotWords: [], searchFiledList: [TITLE] });
+      vi.mocked(historyApi.deleteHistoryWord).mockResolvedValueOnce({ errmsg: '失败' }).mockResolvedValueOnce({ errmsg: '成功', searchedAt: 1 });
+      const w = await open(Search, '/search');
+      await w.findAll('.quick__word--history')[0].trigger('keydown', { key: 'Delete' });
+      await flushPromises();
+      expect(toast).toHaveBeenCalledWith('删除失败');
+      expect(words(w)).toEqual(['藏红花', '四部医典', '隆病']);
+      await w.findAll('.quick__word--history')[0].trigger('keydown', { key: 'Delete' });
+      await flushPromises();
+      expect(words(w)).toEqual(['四部医典', '隆病']);
+      expect(w.find('[role="status"]').exists()).toBe(true);
+      vi.advanceTimersByTime(5000);
+      await flushPromises();
+      expect(w.find('[role="status"]').exists()).toBe(false);
+      expect(historyApi.restoreHistoryWord).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the recording setting shows only once the backend answers, and a refused change flips back', async () => {
+    vi.mocked(historyApi.getHistoryRecording).mockResolvedValueOnce({ errmsg: '失败' });
+    wrapper = mount(HistorySetting);
+    await flushPromises();
+    expect(wrapper.find('[role="switch"]').exists()).toBe(false);
+    wrapper.unmount();
+
+    vi.mocked(historyApi.getHistoryRecording).mockResolvedValue({ errmsg: '成功', recording: true });
+    vi.mocked(historyApi.setHistoryRecording).mockResolvedValueOnce({ errmsg: '成功', recording: false }).mockResolvedValueOnce({ errmsg: '失败' });
+    locale.value = 'tibetan';
+    wrapper = mount(HistorySetting, { attachTo: document.body });
+    await flushPromises();
+    const sw = () => wrapper!.find('[role="switch"]');
+    expect(wrapper.text()).toContain('འཚོལ་བཤེར་ཟིན་ཐོ་ཉར་ཚགས།');
+    expect(sw().attributes('aria-checked')).toBe('true');
+    await sw().trigger('click');
+    await flushPromises();
+    expect(historyApi.setHistoryRecording).toHaveBeenLastCalledWith({ recording: false });
+    expect(sw().attributes('aria-checked')).toBe('false');
+    // The label's row toggles as well; this change is refused.
+    await wrapper.find('.zz-history-setting__label').trigger('click');
+    await flushPromises();
+    expect(historyApi.setHistoryRecording).toHaveBeenLastCalledWith({ recording: true });
+    expect(historyApi.setHistoryRecording).toHaveBeenCalledTimes(2);
+    expect(sw().attributes('aria-checked')).toBe('false');
+    expect(toast).toHaveBeenCalledWith('བཀོལ་སྤྱོད་བྱེད་མི་ཐུབ། ཅུང་སྒུག་རོགས།');
   });
 });

@@ -105,13 +105,14 @@ describe('pull-up paging', () => {
     expect(s.paging.state.isReload).toBe(true);
   });
 
-  it('an empty search keeps the old rows but pages the new search from page 0', async () => {
+  it('an empty search keeps the old rows, and the search they came from, but pages the new search from page 0', async () => {
     const s = setup({ a: [['a0'], ['a1']] });
     await s.paging.search({ q: 'a' });
     await s.paging.pullUp();
     await s.paging.search({ q: 'zz' });
     expect(s.toasts).toEqual(['暂无数据']);
     expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+    expect(s.paging.state.shown?.q).toBe('a');
     await s.paging.pullUp();
     expect(s.sent.at(-1)).toEqual({ q: 'zz', page: 0 });
     expect(s.paging.state.isReload).toBe(false);

@@ -48,6 +48,8 @@ export interface ScrollBinding {
 export interface PagingState<Req, Row> {
   rows: Row[];
   request: Req | null;
+  /** The request whose search brought the rows on show (a search without hits leaves them, and this, as they were). */
+  shown: Req | null;
   isReload: boolean;
   isLoading: boolean;
 }
@@ -55,7 +57,7 @@ export interface PagingState<Req, Row> {
 export type Paging<Req extends PagedRequest, Row> = ReturnType<typeof createPaging<Req, any, Row>>;
 
 export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOptions<Req, Ans, Row>) {
-  const state = reactive({ rows: [], request: null, isReload: true, isLoading: false }) as PagingState<Req, Row>;
+  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false }) as PagingState<Req, Row>;
   const threshold = opts.threshold ?? 50;
   const endToast = opts.endToast ?? END_TOAST;
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
@@ -99,6 +101,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
           return;
         }
         state.rows = [...rows];
+        state.shown = request;
         opts.onSearch?.(ans);
         request.page = firstPage + 1;
         refresh();
@@ -174,6 +177,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     clearTimer();
     state.rows = [];
     state.request = null;
+    state.shown = null;
     state.isReload = true;
     state.isLoading = false;
     refresh();

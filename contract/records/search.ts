@@ -77,3 +77,18 @@ export interface HitPage { dataList?: SearchHit[]; count?: number }
 export interface SearchAnswer { data?: HitPage }
 
 export interface AdvanceSearchAnswer { searchResult?: HitPage }
+
+// --- the search history the reader controls (endpoints outside the table, contract/extras.ts) ---
+
+export interface HistoryWordRequest { word: string }
+
+/** `searchedAt` as the deletion answered it, so the word returns to its place. */
+export interface RestoreHistoryWordRequest { word: string; searchedAt: number }
+
+/** `errmsg` "成功" or "失败" (not logged in); `searchedAt` when a word was removed. */
+export interface DeleteHistoryWordAnswer { errmsg?: string; searchedAt?: number }
+
+export interface HistoryRecordingRequest { recording: boolean }
+
+/** `errmsg` "成功" or "失败" (not logged in); `recording` false once the user stopped it. */
+export interface HistoryRecordingAnswer { errmsg?: string; recording?: boolean }

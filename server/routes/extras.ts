@@ -4,11 +4,13 @@ import { registerFileServer } from './files';
 import { registerShare } from './share';
 import { registerDevSocial } from './devSocial';
 import { registerDevPay } from './devPay';
+import { registerSearchHistory } from './searchHistory';
 
-/** Routes outside the endpoint table: the file server, the share signature, dev hooks of the simulated providers. */
+/** Routes outside the endpoint table: the file server, the share signature, the search history's controls, dev hooks of the simulated providers. */
 export async function registerExtras(app: FastifyInstance, deps: AppDeps): Promise<void> {
   await registerFileServer(app, deps);
   await registerShare(app, deps);
+  await registerSearchHistory(app, deps);
   await registerDevSocial(app, deps);
   await registerDevPay(app, deps);
 }

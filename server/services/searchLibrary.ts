@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Store } from '../store/db';
 import type { ResourceDb } from './searchCatalog';
 import { chinaTime, PAGE_SIZE } from './searchStore';
+import { recordsHistory } from './searchHistory';
 
 // Per-user lists: favourites, browsing history, downloads, search history; and the
 // counters that every reader moves (views, hot words), which are batched in memory.
@@ -134,7 +135,8 @@ export async function recordSearch(store: Store, userId: string | null, word: st
   const w = word.trim();
   if (!w || !userId) return;
   const now = Date.now();
-  counters.searched(userId, w, now);
+  // A reader who turned the history off keeps counting for the hot words, but leaves no entry.
+  if (await recordsHistory(store, userId)) counters.searched(userId, w, now);
   if (isPlainWord(w)) counters.word(userId, w, now);
 }
 

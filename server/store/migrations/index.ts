@@ -5,6 +5,7 @@ import { accountMigrations } from './account';
 import { portalMigrations } from './portal';
 import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
+import { searchHistoryMigrations } from './searchHistory';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -13,5 +14,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...portalMigrations(dialect),
     ...searchMigrations(dialect),
     ...mallMigrations(dialect),
+    ...searchHistoryMigrations,
   };
 }

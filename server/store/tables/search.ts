@@ -114,3 +114,13 @@ export interface SearchTables {
   search_word_days: SearchWordDaysTable;
   library_entries: LibraryEntriesTable;
 }
+
+/** Per user: 0 once the reader stopped new searches entering the history. */
+export interface SearchHistorySettingsTable {
+  user_id: string;
+  recording: number;
+}
+
+export interface SearchHistorySettingsTables {
+  search_history_settings: SearchHistorySettingsTable;
+}

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing';
+import { DEMO_USER_ID } from './store/seed/demo';
+import { extraPaths } from '../contract/extras';
+
+// The reader's controls of the search history, over HTTP: one word out and back, recording off and on.
+
+let t: TestServer;
+const DEMO = 'zsid=demo-session';
+const OTHER = 'zsid=other-session';
+
+beforeAll(async () => {
+  t = await testServer();
+  const resolve = t.deps.sessions.resolve.bind(t.deps.sessions);
+  t.deps.sessions.resolve = async (tok) => (tok === 'demo-session' ? DEMO_USER_ID : tok === 'other-session' ? 'OTHER-USER' : resolve(tok));
+});
+afterAll(() => t.close());
+
+async function post(url: string, payload?: object, cookie?: string) {
+  const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: cookie ? { cookie } : {} });
+  return { status: res.statusCode, body: res.json() };
+}
+const searchFor = (word: string, cookie: string) =>
+  post('search/search', { searchCondition: word, field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true }, cookie);
+const history = async (cookie: string): Promise<string[]> =>
+  (await post('search/searchInit', { dbcode: 'qb' }, cookie)).body.searchHistory.map((h: { searchCondition: string }) => h.searchCondition);
+
+describe('search history controls', () => {
+  it('serves every endpoint of the extras table', async () => {
+    for (const p of extraPaths) expect((await post(p, {})).status, p).not.toBe(404);
+  });
+
+  it('deletes one word, searches still waiting in the batch included, and puts it back in its place', async () => {
+    for (const w of ['脉诊', '尿诊', '放血']) await searchFor(w, DEMO);
+    const before = await history(DEMO);
+    expect(before.slice(0, 3)).toEqual(['放血', '尿诊', '脉诊']);
+    // Searched a moment ago and maybe not yet written: the deletion must not let the batch bring it back.
+    await searchFor('尿诊', DEMO);
+    const del = await post('searchHistory/delete', { word: '尿诊' }, DEMO);
+    expect(del.body).toMatchObject({ errmsg: '成功', searchedAt: expect.any(Number) });
+    expect(await history(DEMO)).toEqual(before.filter((w) => w !== '尿诊'));
+
+    expect((await post('searchHistory/restore', { word: '尿诊', searchedAt: del.body.searchedAt }, DEMO)).body).toEqual({ errmsg: '成功' });
+    expect((await history(DEMO))[0]).toBe('尿诊');
+
+    // Deleting what is not there succeeds without a time; restoring never pushes back a newer search.
+    expect((await post('searchHistory/delete', { word: '没搜过' }, DEMO)).body).toEqual({ errmsg: '成功' });
+    await post('searchHistory/restore', { word: '放血', searchedAt: 0 }, DEMO);
+    expect((await history(DEMO)).slice(0, 3)).toEqual(['尿诊', '放血', '脉诊']);
+  });
+
+  it('with recording off a search leaves no entry, for that user only, until it is on again', async () => {
+    expect((await post('searchHistory/getRecording', undefined, DEMO)).body).toEqual({ errmsg: '成功', recording: true });
+    expect((await post('searchHistory/setRecording', { recording: false }, DEMO)).body).toEqual({ errmsg: '成功', recording: false });
+    expect((await post('searchHistory/getRecording', undefined, DEMO)).body.recording).toBe(false);
+    const kept = await history(DEMO);
+    await searchFor('诃子', DEMO);
+    await searchFor('诃子', OTHER);
+    expect(await history(DEMO)).toEqual(kept);
+    expect(await history(OTHER)).toEqual(['诃子']);
+    // The hot words still count the search.
+    const hot = (await post('search/searchInit', { dbcode: 'qb' })).body.searchHotWords.map((h: { searchCondition: string }) => h.searchCondition);
+    expect(hot).toContain('诃子');
+
+    await post('searchHistory/setRecording', { recording: true }, DEMO);
+    await searchFor('诃子', DEMO);
+    expect((await history(DEMO))[0]).toBe('诃子');
+  });
+
+  it('answers 失败 without a login, changing nothing, and refuses bad bodies with a 400', async () => {
+    const kept = await history(DEMO);
+    for (const [p, body] of [
+      ['searchHistory/delete', { word: kept[0] }],
+      ['searchHistory/restore', { word: 'x', searchedAt: 1 }],
+      ['searchHistory/setRecording', { recording: false }],
+      ['searchHistory/getRecording', undefined],
+    ] as const) {
+      expect((await post(p, body)).body, p).toEqual({ errmsg: '失败' });
+    }
+    expect(await history(DEMO)).toEqual(kept);
+    expect((await post('searchHistory/getRecording', undefined, DEMO)).body.recording).toBe(true);
+
+    for (const [p, body] of [
+      ['searchHistory/delete', {}],
+      ['searchHistory/delete', { word: '   ' }],
+      ['searchHistory/delete', { word: 'x'.repeat(101) }],
+      ['searchHistory/restore', { word: 'x', searchedAt: -1 }],
+      ['searchHistory/restore', { word: 'x' }],
+      ['searchHistory/setRecording', { recording: 'no' }],
+    ] as const) {
+      expect((await post(p, body, DEMO)).status, `${p} ${JSON.stringify(body)}`).toBe(400);
+    }
+  });
+});
