@@ -31,8 +31,6 @@ async function targets(api: Api): Promise<Target[]> {
   const zxk = await api('home/getZxkInfo');
   const article = zxk?.zxkxwList?.[0];
   const hit = (await api('search/search', { searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true }))?.data?.[0];
-  const products = await api('productBaseInfoClient/getProductInfoList', { page: 1, limit: 10 });
-  const product = products?.data?.[0] ?? products?.list?.[0] ?? products?.productList?.[0];
   const q = (o: Record<string, unknown>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
   const list: Target[] = [
     { label: 'home', path: '/' },
@@ -43,7 +41,8 @@ async function targets(api: Api): Promise<Target[]> {
   list.push({ label: 'search result list', path: `/search/searchList?${q({ searchCondition: '藏医', field: 'chinese', dbcode: 'qb', dbName: '全部' })}` });
   if (hit) list.push({ label: 'record detail', path: `/details/documentDetails?${q({ sysid: hit.sys_fld_sysid ?? hit.sysid, dbcode: 'ZYYWXSJK', dbName: '文献' })}` });
   list.push({ label: 'mall', path: '/mall' });
-  if (product) list.push({ label: 'product detail', path: `/mall/productDetail?${q({ id: product.id ?? product.productId })}` });
+  // a demo product with offers, specifications, comments and pictures
+  list.push({ label: 'product detail', path: `/mall/productDetail?${q({ productId: 5 })}` });
   list.push({ label: 'shopping cart', path: '/mall/shoppingcart', login: true }, { label: 'mine', path: '/mine', login: true });
   return list;
 }
