@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './store/schema';
 import { ORDER_STATUS, PAYMENT_STATUS, paymentsToRefund } from './services/payments';
+import { createLimiter, PHONE_LIMIT } from './services/limits';
+import type { Store } from './store/db';
 
 // Races that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
 
@@ -104,7 +106,36 @@ export async function lockoutBurst(t: RaceTarget): Promise<void> {
       post(t, 'loginPassword', { payload: { username: t.demoPhone, password: `wrong-${i}` }, ip: `10.6.${i % 10}.1` }),
     ),
   );
+  expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
   expect(answers.filter((a) => !/锁定/.test(a.body.message)).length).toBeLessThanOrEqual(5);
   const right = await post(t, 'loginPassword', { payload: { username: t.demoPhone, password: t.demoPassword }, ip: '10.6.99.1' });
   expect(right.body).toMatchObject({ state: 'warning', message: expect.stringMatching(/锁定/) });
+}
+
+/**
+ * The failure counter of a phone nobody has failed on yet, hit by many first failures at once and
+ * cleared (a right answer) among them: every failure counted, none an error.
+ */
+export async function firstFailuresAtOnce(store: Store): Promise<void> {
+  const limiter = createLimiter(store);
+  const wide = { ...PHONE_LIMIT, max: 1000 };
+  const fresh = () => `password:race-${Math.random().toString(36).slice(2)}`;
+
+  const hitKey = fresh();
+  await Promise.all(Array.from({ length: 20 }, () => limiter.hit(hitKey, wide)));
+  expect(await limiter.count(hitKey, wide)).toBe(20);
+
+  const reserveKey = fresh();
+  const reserved = await Promise.all(Array.from({ length: 20 }, () => limiter.reserve(reserveKey, PHONE_LIMIT)));
+  expect(reserved.filter(Boolean)).toHaveLength(PHONE_LIMIT.max);
+
+  const errors: string[] = [];
+  for (let round = 0; round < 10; round++) {
+    const mixedKey = fresh();
+    const settled = await Promise.allSettled(
+      Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? limiter.clear(mixedKey) : limiter.reserve(mixedKey, wide))),
+    );
+    errors.push(...settled.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])));
+  }
+  expect(errors).toEqual([]);
 }

@@ -36,14 +36,14 @@ export function createLimiter(store: Store) {
   /** Runs `change` on the key's row inside one transaction, the row locked against concurrent changes. */
   async function withRow<T>(key: string, now: number, change: (row: Row, trx: Transaction<DB>) => Promise<T>): Promise<T> {
     return db.transaction().execute(async (trx) => {
-      await trx
+      // One statement makes or locks the row and reads it: between a separate insert and select a
+      // concurrent clear could delete it, and first failures at once must not collide on the key.
+      const r = await trx
         .insertInto('login_attempts')
         .values({ key, window_start: now, failures: 0, locked_until: 0 })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      // SQLite runs one transaction at a time; PostgreSQL needs the row lock.
-      const q = trx.selectFrom('login_attempts').select(['window_start', 'failures', 'locked_until']).where('key', '=', key);
-      const r = await (store.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow();
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ key: eb.ref('excluded.key') })))
+        .returning(['window_start', 'failures', 'locked_until'])
+        .executeTakeFirstOrThrow();
       return change({ window_start: Number(r.window_start), failures: r.failures, locked_until: Number(r.locked_until) }, trx);
     });
   }
