@@ -42,12 +42,12 @@ async function main() {
 }
 
 async function seedIfNew(store: Awaited<ReturnType<typeof openStore>>, settings: ReturnType<typeof readSettings>, log: (m: string) => void) {
-  const { isSeeded, markSeeded } = await import('./store/seedState');
-  if (await isSeeded(store)) return;
-  await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
-  // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
-  if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
-  await markSeeded(store);
+  const { seedOnce } = await import('./store/seedState');
+  await seedOnce(store, async () => {
+    await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
+    // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
+    if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
+  });
 }
 
 main().catch((err) => {
