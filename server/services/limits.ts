@@ -102,6 +102,22 @@ export function createLimiter(store: Store) {
       return row && now - Number(row.window_start) <= limit.windowMs ? row.failures : 0;
     },
 
+    /** Locks the key until `until` whatever its count (an operator's lock); the count is kept. */
+    async lockUntil(key: string, until: number, now = Date.now()): Promise<void> {
+      await withRow(key, now, (row, trx) => write(trx, key, { ...row, locked_until: until }));
+    },
+
+    /** The key's counted failures (0 once its window has passed) and lock end (0 when not locked). */
+    async state(key: string, limit: FailureLimit, now = Date.now()): Promise<{ failures: number; lockedUntil: number }> {
+      const row = await db.selectFrom('login_attempts').select(['window_start', 'failures', 'locked_until']).where('key', '=', key).executeTakeFirst();
+      if (!row) return { failures: 0, lockedUntil: 0 };
+      const until = Number(row.locked_until);
+      if (until > now) return { failures: row.failures, lockedUntil: until };
+      // A lock that ran out starts a fresh window, as counting does.
+      const over = until !== 0 || now - Number(row.window_start) > limit.windowMs;
+      return { failures: over ? 0 : row.failures, lockedUntil: 0 };
+    },
+
     async clear(key: string): Promise<void> {
       await db.deleteFrom('login_attempts').where('key', '=', key).execute();
     },
