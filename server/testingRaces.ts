@@ -139,3 +139,13 @@ export async function firstFailuresAtOnce(store: Store): Promise<void> {
   }
   expect(errors).toEqual([]);
 }
+
+/** Ten saves of one record at once, as favourite and as visit: each kept once. */
+export async function parallelSaves(t: RaceTarget): Promise<void> {
+  for (const type of ['1', '3']) {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(t, 'library/saveLibrary', { payload: { dbCode: 'ZYYWXSJK', type, sysid: '4' } })));
+    expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
+    const rows = await t.db.selectFrom('library_entries').select('id').where('type', '=', type).where('dbcode', '=', 'ZYYWXSJK').where('sysid', '=', '4').execute();
+    expect(rows, `type ${type}`).toHaveLength(1);
+  }
+}

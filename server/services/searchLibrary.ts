@@ -44,6 +44,9 @@ export async function recordSummary(store: Store, d: ResourceDb, sysid: string):
 export async function addEntry(store: Store, userId: string, type: string, d: ResourceDb, sysid: string, rec: RecordSummary): Promise<void> {
   const now = Date.now();
   await store.db.transaction().execute(async (trx) => {
+    // Two saves of one record at once (a double tap, two servers) must not both find it missing.
+    // SQLite runs one transaction at a time; PostgreSQL needs the lock.
+    if (store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`${userId}:${type}:${d.code}:${sysid}`}))`.execute(trx);
     const existing = await trx
       .selectFrom('library_entries')
       .select('id')
