@@ -149,3 +149,14 @@ export async function parallelSaves(t: RaceTarget): Promise<void> {
     expect(rows, `type ${type}`).toHaveLength(1);
   }
 }
+
+/** The same product added to the cart five times at once: one cart line holding all five. */
+export async function parallelCartAdds(t: RaceTarget): Promise<void> {
+  const before = await t.db.selectFrom('mall_cart_items').selectAll().where('product_id', '=', PRODUCT).where('choice_id', 'is', null).execute();
+  const tab = JSON.stringify({ productOfferId: '', productNum: 1, productId: PRODUCT });
+  const answers = await Promise.all(Array.from({ length: 5 }, () => post(t, 'productBaseInfoClient/addCart', { query: { tab } })));
+  expect(answers.map((a) => a.body.errno)).toEqual([0, 0, 0, 0, 0]);
+  const lines = await t.db.selectFrom('mall_cart_items').selectAll().where('product_id', '=', PRODUCT).where('choice_id', 'is', null).execute();
+  expect(lines).toHaveLength(1);
+  expect(lines[0].num).toBe((before[0]?.num ?? 0) + 5);
+}

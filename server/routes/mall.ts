@@ -7,6 +7,7 @@ import type { MallProductChoicesTable, MallProductsTable } from '../store/tables
 import { route, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
+import { lockForTransaction } from '../store/locks';
 
 type Db = Kysely<DB> | Transaction<DB>;
 type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
@@ -386,6 +387,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         let capped: number | null = null;
         try {
           await db.transaction().execute(async (trx) => {
+            // Parallel adds of one product must merge into one line, not each find it missing.
+            await lockForTransaction(trx, deps.store.dialect, `cart:${userId}`);
             const [line] = await priceLines(trx, userId, [want]);
             const choiceId = line.choice?.id ?? null;
             const same = await trx

@@ -1,6 +1,7 @@
 import type { LibraryEntry } from '../../contract/records/library';
 import { sql } from 'kysely';
 import type { Store } from '../store/db';
+import { lockForTransaction } from '../store/locks';
 import type { ResourceDb } from './searchCatalog';
 import { chinaTime, PAGE_SIZE } from './searchStore';
 
@@ -45,8 +46,7 @@ export async function addEntry(store: Store, userId: string, type: string, d: Re
   const now = Date.now();
   await store.db.transaction().execute(async (trx) => {
     // Two saves of one record at once (a double tap, two servers) must not both find it missing.
-    // SQLite runs one transaction at a time; PostgreSQL needs the lock.
-    if (store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`${userId}:${type}:${d.code}:${sysid}`}))`.execute(trx);
+    await lockForTransaction(trx, store.dialect, `library:${userId}:${type}:${d.code}:${sysid}`);
     const existing = await trx
       .selectFrom('library_entries')
       .select('id')
