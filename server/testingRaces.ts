@@ -160,3 +160,12 @@ export async function parallelCartAdds(t: RaceTarget): Promise<void> {
   expect(lines).toHaveLength(1);
   expect(lines[0].num).toBe((before[0]?.num ?? 0) + 5);
 }
+
+/** New default addresses saved at once: one of them ends up the default, never several. */
+export async function parallelDefaultAddresses(t: RaceTarget): Promise<void> {
+  const address = (i: number) => ({ name: `并发${i}`, telephone: '13912345678', provice: '青海省', city: '西宁市', district: '城西区', fullAddr: `五四西路${i}号`, addr: '青海省/西宁市/城西区', isDefault: true, isAdd: true });
+  const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => post(t, 'productBaseInfoClient/saveOrUpdateAddr', { payload: address(i) })));
+  expect(answers.map((a) => a.body.errno)).toEqual([0, 0, 0, 0]);
+  const list = (await post(t, 'productBaseInfoClient/getAddrList')).body.data as { isDefault: boolean }[];
+  expect(list.filter((a) => a.isDefault === true)).toHaveLength(1);
+}

@@ -323,6 +323,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         const isNew = input.isAdd === true || id === null;
         try {
           await db.transaction().execute(async (trx) => {
+            // One save at a time per user: the limit of 20 and the one default hold against parallel saves.
+            await lockForTransaction(trx, deps.store.dialect, `addresses:${userId}`);
             if (isNew) {
               const { n } = await trx.selectFrom('mall_addresses').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
               if (Number(n) >= MAX_ADDRESSES) throw new Refusal('收货地址过多，请删除后再添加');
