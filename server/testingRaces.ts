@@ -169,3 +169,13 @@ export async function parallelDefaultAddresses(t: RaceTarget): Promise<void> {
   const list = (await post(t, 'productBaseInfoClient/getAddrList')).body.data as { isDefault: boolean }[];
   expect(list.filter((a) => a.isDefault === true)).toHaveLength(1);
 }
+
+/** A first WeChat login sent five times at once: one new user, whom every answer names. */
+export async function parallelFirstSocialLogins(t: RaceTarget): Promise<void> {
+  const { userInfo } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin' } })).json();
+  // Without the demo user's cookie: a login ends the session it came with.
+  const login = async () => (await t.app.inject({ method: 'POST', url: '/api/loginWx', payload: userInfo })).json();
+  const answers = await Promise.all(Array.from({ length: 5 }, login));
+  expect(answers.map((a) => a.state)).toEqual(Array(5).fill('success'));
+  expect(new Set(answers.map((a) => a.data.id)).size).toBe(1);
+}
