@@ -12,7 +12,7 @@ import { sql } from 'kysely';
 import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
@@ -172,6 +172,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     it('merges parallel adds of one product into one cart line', async () => parallelCartAdds(await target()));
     it('keeps one default among addresses saved at once', async () => parallelDefaultAddresses(await target()));
     it('makes one user of a first social login sent at once', async () => parallelFirstSocialLogins(await target()));
+    it('sends one SMS code of several asked for at once', () => parallelSmsSends(store));
     it('keeps a record saved ten times at once as one entry', async () => parallelSaves(await target()));
     it('counts first failures of a new phone at once without a collision', () => firstFailuresAtOnce(store));
     // Last: it locks the demo phone.

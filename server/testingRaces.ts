@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from './store/schema';
 import { ORDER_STATUS, PAYMENT_STATUS, paymentsToRefund } from './services/payments';
 import { createLimiter, PHONE_LIMIT } from './services/limits';
+import { createSmsCodes } from './services/sms';
 import type { Store } from './store/db';
 
 // Races that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
@@ -178,4 +179,15 @@ export async function parallelFirstSocialLogins(t: RaceTarget): Promise<void> {
   const answers = await Promise.all(Array.from({ length: 5 }, login));
   expect(answers.map((a) => a.state)).toEqual(Array(5).fill('success'));
   expect(new Set(answers.map((a) => a.data.id)).size).toBe(1);
+}
+
+/** Five login codes asked for one phone at once: one is sent, the others wait out the pause. */
+export async function parallelSmsSends(store: Store): Promise<void> {
+  const sent: string[] = [];
+  const codes = createSmsCodes(store, { send: async (_phone, code) => void sent.push(code) }, 'race-secret');
+  const phone = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const answers = await Promise.all(Array.from({ length: 5 }, () => codes.send(phone, 'login')));
+  expect(answers.filter((a) => a === 'sent')).toHaveLength(1);
+  expect(sent).toHaveLength(1);
+  expect(await codes.check(phone, 'login', sent[0])).toBe('ok');
 }
