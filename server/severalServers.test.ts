@@ -60,8 +60,7 @@ describe.skipIf(!postgresAvailable)('two servers on one PostgreSQL database', ()
   it('accepts on one server the SMS code sent through the other', async () => {
     const sent = await post(a.base, 'getLoginCode', { json: { username: PHONE } });
     expect(sent.body.state).toBe('success');
-    const code = new RegExp(`SMS code for ${PHONE}: (\\d{6})`).exec(a.output())?.[1];
-    expect(code).toBeDefined();
+    const [, code] = await a.waitForOutput(new RegExp(`SMS code for ${PHONE}: (\\d{6})`));
     const login = await post(b.base, 'loginCode', { json: { username: PHONE, code } });
     expect(login.body).toMatchObject({ state: 'success', message: '登录成功' });
   });
