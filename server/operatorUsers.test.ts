@@ -127,8 +127,8 @@ describe('npm run ops on users', () => {
 
     const reset = cli('reset', t.settings.demoPhone);
     expect(reset.status).toBe(0);
-    const printed = reset.stdout.match(/new password: (\S+)/g) ?? [];
+    const printed = [...reset.stdout.matchAll(/new password: (\S+)/g)].map((m) => m[1]);
     expect(printed).toHaveLength(1);
-    expect((await loginWith(printed[0].slice('new password: '.length))).state).toBe('success');
+    expect((await loginWith(printed[0] ?? '')).state).toBe('success');
   }, 120_000);
 });
