@@ -65,6 +65,14 @@ describe.skipIf(!postgresAvailable)('two servers on one PostgreSQL database', ()
     expect(login.body).toMatchObject({ state: 'success', message: '登录成功' });
   });
 
+  it('answers first failures of a new phone sent to both at once without an error', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(i % 2 ? b.base : a.base, 'loginPassword', { json: { username: '13912340000', password: `wrong-${i}` } })),
+    );
+    expect(answers.map((r) => r.res.status).filter((s) => s !== 200)).toEqual([]);
+    expect(answers.filter((r) => r.body.message === '手机号或密码错误').length).toBeLessThanOrEqual(5);
+  });
+
   // Last: it locks the demo phone.
   it('locks the phone after five wrong passwords spread across both', async () => {
     for (let i = 0; i < 5; i++) {
