@@ -6,12 +6,18 @@
 //   npm run ops -- to-refund                       payments that arrived for cancelled or already paid orders
 //   npm run ops -- refunded PREPAY_ID              one of those has been given back
 //   npm run ops -- almanac FILE.json                almanac texts for single days: [{ "riqi": "2026-02-18", "bzh": "…" }, …]
+//   npm run ops -- users PHONE                      the user of a phone: id, name, created, sessions, login locks
+//   npm run ops -- lock PHONE [MINUTES]             refuses password and SMS logins for MINUTES (15)
+//   npm run ops -- unlock PHONE                     lifts the locks and clears the failure counts
+//   npm run ops -- reset PHONE                      a new random password, printed once; ends the user's sessions
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
 import { markPaymentRefunded, paymentsToRefund, refundOrder, shipOrder } from '../server/services/payments';
 import { IMPORT_KINDS, importFile } from '../server/services/importer';
 import { listOrders } from '../server/services/operator';
+import { createOperatorUsers, type ProofState } from '../server/services/operatorUsers';
 import { checkAlmanacTexts, loadAlmanacTexts, type AlmanacTexts } from '../server/services/almanacTexts';
+import { chinaTime } from '../server/services/searchStore';
 import { readFileSync } from 'node:fs';
 
 const USAGE = `usage: npm run ops -- COMMAND …
@@ -21,7 +27,11 @@ const USAGE = `usage: npm run ops -- COMMAND …
   refund ORDER_ID
   to-refund
   refunded PREPAY_ID
-  almanac FILE.json`;
+  almanac FILE.json
+  users PHONE
+  lock PHONE [MINUTES]
+  unlock PHONE
+  reset PHONE`;
 
 type Command = (store: Store, args: string[]) => Promise<number>;
 
@@ -49,15 +59,11 @@ const commands: Record<string, Command> = {
   },
   async ship(store, [orderId, trackingType, trackingNumber]) {
     if (!orderId) return usage();
-    const result = await shipOrder(store.db, orderId, { trackingType, trackingNumber });
-    (result.ok ? console.log : console.error)(result.message);
-    return result.ok ? 0 : 1;
+    return done(await shipOrder(store.db, orderId, { trackingType, trackingNumber }));
   },
   async refund(store, [orderId]) {
     if (!orderId) return usage();
-    const result = await refundOrder(store.db, orderId);
-    (result.ok ? console.log : console.error)(result.message);
-    return result.ok ? 0 : 1;
+    return done(await refundOrder(store.db, orderId));
   },
   async 'to-refund'(store) {
     const due = await paymentsToRefund(store.db);
@@ -69,9 +75,7 @@ const commands: Record<string, Command> = {
   },
   async refunded(store, [prepayId]) {
     if (!prepayId) return usage();
-    const result = await markPaymentRefunded(store.db, prepayId);
-    (result.ok ? console.log : console.error)(result.message);
-    return result.ok ? 0 : 1;
+    return done(await markPaymentRefunded(store.db, prepayId));
   },
   async almanac(store, [file]) {
     if (!file) return usage();
@@ -85,7 +89,63 @@ const commands: Record<string, Command> = {
     console.log(`almanac texts loaded for ${(entries as AlmanacTexts[]).length} day(s)`);
     return 0;
   },
+  async users(store, [phone]) {
+    if (!phone) return usage();
+    const found = await operatorUsers(store).find(phone);
+    if (!found.ok) return fail(found.message);
+    const u = found.value;
+    const proof = (p: ProofState) =>
+      p.lockedUntil ? `locked until ${chinaTime(p.lockedUntil)} (${p.failures} failure(s))` : `not locked, ${p.failures} recent failure(s)`;
+    const rows: [string, string][] = [
+      ['id', u.id],
+      ['login', u.username],
+      ['phone', u.phone ?? ''],
+      ['name', u.name],
+      ['created', chinaTime(u.createdAt)],
+      ['last login', u.lastLoginAt === null ? 'never' : chinaTime(u.lastLoginAt)],
+      ['sessions', `${u.sessions} open`],
+      ['password', proof(u.password)],
+      ['SMS code', proof(u.code)],
+    ];
+    for (const [k, v] of rows) console.log(`${k.padEnd(11)}${v}`);
+    console.log('(times are China time)');
+    return 0;
+  },
+  async lock(store, [phone, minutes]) {
+    if (!phone) return usage();
+    if (minutes !== undefined && !/^\d+$/.test(minutes)) return fail(`MINUTES must be a whole number, not "${minutes}"`);
+    return done(await operatorUsers(store).lock(phone, minutes === undefined ? undefined : Number(minutes)));
+  },
+  async unlock(store, [phone]) {
+    if (!phone) return usage();
+    return done(await operatorUsers(store).unlock(phone));
+  },
+  async reset(store, [phone]) {
+    if (!phone) return usage();
+    const result = await operatorUsers(store).resetPassword(phone);
+    if (!result.ok) return fail(result.message);
+    console.log(result.message);
+    // Shown this once and stored nowhere but as its hash.
+    console.log(`new password: ${result.value}`);
+    console.log('Hand it to the user in person or by phone; they can change it under settings after logging in.');
+    return 0;
+  },
 };
+
+const operatorUsers = (store: Store) => {
+  const { sessionIdleSeconds, sessionMaxSeconds } = readSettings();
+  return createOperatorUsers(store, { sessionIdleSeconds, sessionMaxSeconds });
+};
+
+function fail(message: string): number {
+  console.error(message);
+  return 1;
+}
+
+function done(result: { ok: boolean; message: string }): number {
+  (result.ok ? console.log : console.error)(result.message);
+  return result.ok ? 0 : 1;
+}
 
 function usage(): number {
   console.error(USAGE);

@@ -3,15 +3,20 @@ import { sql } from 'kysely';
 import { readSettings } from '../server/settings';
 import { migrate, openStore } from '../server/store/db';
 import { seedDemo } from '../server/store/seed';
+import { seedOnce } from '../server/store/seedState';
 
-export async function seedDataDir(dataDir: string | undefined, records: number): Promise<void> {
+/** Seeds unless the database was seeded before (by this or by a server); true when it seeded. */
+export async function seedDataDir(dataDir: string | undefined, records: number): Promise<boolean> {
   const settings = readSettings(process.env, dataDir ? { dataDir } : {});
   const store = await openStore(settings.databaseUrl);
   try {
     await migrate(store);
-    await seedDemo({ store, settings, records, log: (m) => console.log(m) });
-    // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
-    if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
+    // Marked as seeded, so that a server started on it later does not seed it a second time.
+    return await seedOnce(store, async () => {
+      await seedDemo({ store, settings, records, log: (m) => console.log(m) });
+      // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
+      if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
+    });
   } finally {
     await store.close();
   }
@@ -26,6 +31,9 @@ if (process.argv[1]?.endsWith('seed.ts')) {
   const records = Number(arg('--records') ?? 30);
   if (!Number.isInteger(records) || records < 1) throw new Error('--records wants a positive whole number');
   const started = Date.now();
-  await seedDataDir(arg('--data-dir'), records);
-  console.log(`seeded ${records} records per database in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (await seedDataDir(arg('--data-dir'), records)) {
+    console.log(`seeded ${records} records per database in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } else {
+    console.log('the database was seeded before; nothing done');
+  }
 }

@@ -17,6 +17,10 @@ async function main() {
   const store = await openStore(settings.databaseUrl);
   await migrate(store);
   const { app } = await buildApp({ settings, store, serveClient: true, logger: true });
+  if (store.dialect === 'postgres' && !settings.appSecret) {
+    // Each process would pick its own: an SMS code or a simulated payment made through one would fail on another.
+    app.log.warn('APP_SECRET is not set: give every server sharing this database the same one');
+  }
   if (settings.seedDemo) await seedIfNew(store, settings, (m) => app.log.info(m));
   // Stop taking requests, answer the ones in flight, write the batched counters, close the database.
   let closing = false;
@@ -42,12 +46,12 @@ async function main() {
 }
 
 async function seedIfNew(store: Awaited<ReturnType<typeof openStore>>, settings: ReturnType<typeof readSettings>, log: (m: string) => void) {
-  const { isSeeded, markSeeded } = await import('./store/seedState');
-  if (await isSeeded(store)) return;
-  await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
-  // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
-  if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
-  await markSeeded(store);
+  const { seedOnce } = await import('./store/seedState');
+  await seedOnce(store, async () => {
+    await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
+    // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
+    if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
+  });
 }
 
 main().catch((err) => {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,35 +12,15 @@ import { sql } from 'kysely';
 import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { cancelAgainstConfirm, lockoutBurst, onePaymentPerOrder, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
-const BIN = '/usr/lib/postgresql/15/bin';
-const uid = process.getuid?.() ?? -1;
-const pgUid = (() => {
-  try {
-    return Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-  } catch {
-    return -1;
-  }
-})();
-const available = fs.existsSync(path.join(BIN, 'initdb')) && fs.existsSync(path.join(BIN, 'pg_ctl')) && pgUid >= 0 && (uid === 0 || uid === pgUid);
-
-/** Runs a cluster tool as the postgres user (tests may run as root, which PostgreSQL refuses). */
-function asPostgres(tool: string, args: string[]): string {
-  const cmd = path.join(BIN, tool);
-  return uid === 0
-    ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
-    : execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
 const RECORDS = 30;
 
-describe.skipIf(!available)('PostgreSQL store', () => {
-  let root: string;
-  let pgData: string;
-  let started = false;
+describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
+  let cluster: TestCluster | undefined;
   let store: Store;
   let app: FastifyInstance;
   let lite: TestServer;
@@ -49,21 +28,9 @@ describe.skipIf(!available)('PostgreSQL store', () => {
   let settings: Settings;
 
   beforeAll(async () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-pg-'));
-    pgData = path.join(root, 'data');
-    const sock = path.join(root, 'sock');
-    fs.mkdirSync(sock);
-    fs.chmodSync(root, 0o755);
-    for (const p of [root, sock]) fs.chownSync(p, pgUid, -1);
-    asPostgres('initdb', ['-D', pgData, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const port = 18000 + Math.floor(Math.random() * 1000);
-    // Only the loopback address and a socket in our own directory; durability does not matter here.
-    const opts = `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-    asPostgres('pg_ctl', ['-D', pgData, '-o', opts, '-l', path.join(root, 'log'), '-w', '-t', '30', 'start']);
-    started = true;
-
+    cluster = startPostgres();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-pgapp-'));
-    settings = readSettings({}, { dataDir, appSecret: 'test-secret', databaseUrl: `postgres://postgres@127.0.0.1:${port}/postgres` });
+    settings = readSettings({}, { dataDir, appSecret: 'test-secret', databaseUrl: cluster.url });
     store = await openStore(settings.databaseUrl);
     expect(store.dialect).toBe('postgres');
     await migrate(store);
@@ -77,8 +44,7 @@ describe.skipIf(!available)('PostgreSQL store', () => {
     await app?.close();
     await store?.close();
     await lite?.close();
-    if (started) asPostgres('pg_ctl', ['-D', pgData, '-m', 'immediate', '-w', 'stop']);
-    if (root) fs.rmSync(root, { recursive: true, force: true });
+    cluster?.stop();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   }, 30_000);
 
@@ -225,6 +191,12 @@ describe.skipIf(!available)('PostgreSQL store', () => {
     });
     it('keeps one open payment per order and records extra money to refund', async () => onePaymentPerOrder(await target()));
     it('never leaves a cancelled order holding a confirmed payment', async () => cancelAgainstConfirm(await target()));
+    it('merges parallel adds of one product into one cart line', async () => parallelCartAdds(await target()));
+    it('keeps one default among addresses saved at once', async () => parallelDefaultAddresses(await target()));
+    it('makes one user of a first social login sent at once', async () => parallelFirstSocialLogins(await target()));
+    it('sends one SMS code of several asked for at once', () => parallelSmsSends(store));
+    it('keeps a record saved ten times at once as one entry', async () => parallelSaves(await target()));
+    it('counts first failures of a new phone at once without a collision', () => firstFailuresAtOnce(store));
     // Last: it locks the demo phone.
     it('checks at most 5 of 50 parallel password guesses', async () => lockoutBurst(await target()), 60_000);
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentsToRefund } from './services/payments';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { cancelAgainstConfirm, lockoutBurst, onePaymentPerOrder, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 
 // The same races run on PostgreSQL in the store tests.
 
@@ -33,5 +33,11 @@ describe('races on SQLite', () => {
     expect(ops('refunded', due.prepayId).status).toBe(1);
     expect((await paymentsToRefund(t.store.db)).some((p) => p.prepayId === due.prepayId)).toBe(false);
   }, 60_000);
+  it('merges parallel adds of one product into one cart line', () => parallelCartAdds(target));
+  it('keeps one default among addresses saved at once', () => parallelDefaultAddresses(target));
+  it('makes one user of a first social login sent at once', () => parallelFirstSocialLogins(target));
+  it('sends one SMS code of several asked for at once', () => parallelSmsSends(t.store));
+  it('keeps a record saved ten times at once as one entry', () => parallelSaves(target));
+  it('counts first failures of a new phone at once without a collision', () => firstFailuresAtOnce(t.store));
   it('checks at most 5 of 50 parallel password guesses', () => lockoutBurst(target), 60_000);
 });

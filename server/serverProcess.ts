@@ -10,6 +10,8 @@ export interface ServerProcess {
   proc: ChildProcess;
   /** Everything the process printed so far. */
   output(): string;
+  /** Resolves with the first match of `pattern` in the output, waiting for it to be printed. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
 }
 
 function serverEnv(port: number, dataDir: string, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
@@ -44,11 +46,35 @@ export async function startServerProcess(dataDir: string, extra: NodeJS.ProcessE
         resolve(false);
       });
     });
-    if (ready) return { base: `http://127.0.0.1:${port}`, proc, output: () => out };
+    if (ready) return { base: `http://127.0.0.1:${port}`, proc, output: () => out, waitForOutput: (pattern, timeoutMs) => waitForOutput(proc, () => out, pattern, timeoutMs) };
     proc.kill('SIGKILL');
     if (!out.includes('EADDRINUSE')) throw new Error(`server did not start:\n${out}`);
   }
   throw new Error('no free port found');
+}
+
+// Output travels through a pipe, so a line printed before an answer may arrive after it.
+function waitForOutput(proc: ChildProcess, out: () => string, pattern: RegExp, timeoutMs = 30_000): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const m = pattern.exec(out());
+      if (!m) return;
+      done();
+      resolve(m);
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`no ${pattern} in the output:\n${out()}`));
+    }, timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      proc.stdout!.off('data', check);
+      proc.stderr!.off('data', check);
+    };
+    proc.stdout!.on('data', check);
+    proc.stderr!.on('data', check);
+    check();
+  });
 }
 
 /** Sends `signal` and waits for the process to end; resolves with its exit code. */

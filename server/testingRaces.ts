@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './store/schema';
 import { ORDER_STATUS, PAYMENT_STATUS, paymentsToRefund } from './services/payments';
+import { createLimiter, PHONE_LIMIT } from './services/limits';
+import { createSmsCodes } from './services/sms';
+import type { Store } from './store/db';
 
 // Races that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
 
@@ -104,7 +107,87 @@ export async function lockoutBurst(t: RaceTarget): Promise<void> {
       post(t, 'loginPassword', { payload: { username: t.demoPhone, password: `wrong-${i}` }, ip: `10.6.${i % 10}.1` }),
     ),
   );
+  expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
   expect(answers.filter((a) => !/锁定/.test(a.body.message)).length).toBeLessThanOrEqual(5);
   const right = await post(t, 'loginPassword', { payload: { username: t.demoPhone, password: t.demoPassword }, ip: '10.6.99.1' });
   expect(right.body).toMatchObject({ state: 'warning', message: expect.stringMatching(/锁定/) });
+}
+
+/**
+ * The failure counter of a phone nobody has failed on yet, hit by many first failures at once and
+ * cleared (a right answer) among them: every failure counted, none an error.
+ */
+export async function firstFailuresAtOnce(store: Store): Promise<void> {
+  const limiter = createLimiter(store);
+  const wide = { ...PHONE_LIMIT, max: 1000 };
+  const fresh = () => `password:race-${Math.random().toString(36).slice(2)}`;
+
+  const hitKey = fresh();
+  await Promise.all(Array.from({ length: 20 }, () => limiter.hit(hitKey, wide)));
+  expect(await limiter.count(hitKey, wide)).toBe(20);
+
+  const reserveKey = fresh();
+  const reserved = await Promise.all(Array.from({ length: 20 }, () => limiter.reserve(reserveKey, PHONE_LIMIT)));
+  expect(reserved.filter(Boolean)).toHaveLength(PHONE_LIMIT.max);
+
+  const errors: string[] = [];
+  for (let round = 0; round < 10; round++) {
+    const mixedKey = fresh();
+    const settled = await Promise.allSettled(
+      Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? limiter.clear(mixedKey) : limiter.reserve(mixedKey, wide))),
+    );
+    errors.push(...settled.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])));
+  }
+  expect(errors).toEqual([]);
+}
+
+/** Ten saves of one record at once, as favourite and as visit: each kept once. */
+export async function parallelSaves(t: RaceTarget): Promise<void> {
+  for (const type of ['1', '3']) {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(t, 'library/saveLibrary', { payload: { dbCode: 'ZYYWXSJK', type, sysid: '4' } })));
+    expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
+    const rows = await t.db.selectFrom('library_entries').select('id').where('type', '=', type).where('dbcode', '=', 'ZYYWXSJK').where('sysid', '=', '4').execute();
+    expect(rows, `type ${type}`).toHaveLength(1);
+  }
+}
+
+/** The same product added to the cart five times at once: one cart line holding all five. */
+export async function parallelCartAdds(t: RaceTarget): Promise<void> {
+  const before = await t.db.selectFrom('mall_cart_items').selectAll().where('product_id', '=', PRODUCT).where('choice_id', 'is', null).execute();
+  const tab = JSON.stringify({ productOfferId: '', productNum: 1, productId: PRODUCT });
+  const answers = await Promise.all(Array.from({ length: 5 }, () => post(t, 'productBaseInfoClient/addCart', { query: { tab } })));
+  expect(answers.map((a) => a.body.errno)).toEqual([0, 0, 0, 0, 0]);
+  const lines = await t.db.selectFrom('mall_cart_items').selectAll().where('product_id', '=', PRODUCT).where('choice_id', 'is', null).execute();
+  expect(lines).toHaveLength(1);
+  expect(lines[0].num).toBe((before[0]?.num ?? 0) + 5);
+}
+
+/** New default addresses saved at once: one of them ends up the default, never several. */
+export async function parallelDefaultAddresses(t: RaceTarget): Promise<void> {
+  const address = (i: number) => ({ name: `并发${i}`, telephone: '13912345678', provice: '青海省', city: '西宁市', district: '城西区', fullAddr: `五四西路${i}号`, addr: '青海省/西宁市/城西区', isDefault: true, isAdd: true });
+  const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => post(t, 'productBaseInfoClient/saveOrUpdateAddr', { payload: address(i) })));
+  expect(answers.map((a) => a.body.errno)).toEqual([0, 0, 0, 0]);
+  const list = (await post(t, 'productBaseInfoClient/getAddrList')).body.data as { isDefault: boolean }[];
+  expect(list.filter((a) => a.isDefault === true)).toHaveLength(1);
+}
+
+/** A first WeChat login sent five times at once: one new user, whom every answer names. */
+export async function parallelFirstSocialLogins(t: RaceTarget): Promise<void> {
+  const { userInfo } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin' } })).json();
+  // Without the demo user's cookie: a login ends the session it came with.
+  const login = async () => (await t.app.inject({ method: 'POST', url: '/api/loginWx', payload: userInfo })).json();
+  const answers = await Promise.all(Array.from({ length: 5 }, login));
+  expect(answers.map((a) => a.state)).toEqual(Array(5).fill('success'));
+  expect(new Set(answers.map((a) => a.data.id)).size).toBe(1);
+}
+
+/** Five login codes asked for one phone at once: one is sent, the others wait out the pause. */
+export async function parallelSmsSends(store: Store): Promise<void> {
+  const sent: string[] = [];
+  const codes = createSmsCodes(store, { send: async (_phone, code) => void sent.push(code) }, 'race-secret');
+  const phone = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const answers = await Promise.all(Array.from({ length: 5 }, () => codes.send(phone, 'login')));
+  expect(answers.filter((a) => a === 'sent')).toHaveLength(1);
+  expect(sent).toHaveLength(1);
+  expect(await codes.check(phone, 'login', sent[0])).toBe('ok');
 }

@@ -11,6 +11,7 @@ import { createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
 import type { UsersTable } from '../store/tables/account';
+import { lockForTransaction } from '../store/locks';
 
 type Answer = { state: 'success' | 'warning' | 'error'; message: string; data?: unknown; lastDate?: string };
 const ok = (data?: unknown, extra: Partial<Answer> = {}): Answer => ({
@@ -131,18 +132,18 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
   /** Finds or makes the local user behind a verified social identity. */
   async function socialUser(who: SocialIdentity): Promise<UsersTable> {
-    const link = await db
-      .selectFrom('social_identities')
-      .select('user_id')
-      .where('provider', '=', who.provider)
-      .where('openid', '=', who.openid)
-      .executeTakeFirst();
-    if (link) {
-      const u = await findUser(link.user_id);
-      if (u) return u;
-    }
-    const id = newId();
-    await db.transaction().execute(async (trx) => {
+    const userId = await db.transaction().execute(async (trx) => {
+      // A first login sent twice at once (or through two servers) must make one user, not two.
+      await lockForTransaction(trx, deps.store.dialect, `social:${who.provider}:${who.openid}`);
+      const link = await trx
+        .selectFrom('social_identities')
+        .innerJoin('users', 'users.id', 'social_identities.user_id')
+        .select('users.id')
+        .where('provider', '=', who.provider)
+        .where('openid', '=', who.openid)
+        .executeTakeFirst();
+      if (link) return link.id;
+      const id = newId();
       await trx
         .insertInto('users')
         .values({
@@ -166,8 +167,9 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         .values({ provider: who.provider, openid: who.openid, user_id: id })
         .onConflict((oc) => oc.columns(['provider', 'openid']).doUpdateSet({ user_id: id }))
         .execute();
+      return id;
     });
-    return (await findUser(id))!;
+    return (await findUser(userId))!;
   }
 
   const points = async (userId: string) =>

@@ -7,6 +7,7 @@ import type { MallProductChoicesTable, MallProductsTable } from '../store/tables
 import { route, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
+import { lockForTransaction } from '../store/locks';
 
 type Db = Kysely<DB> | Transaction<DB>;
 type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
@@ -322,6 +323,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         const isNew = input.isAdd === true || id === null;
         try {
           await db.transaction().execute(async (trx) => {
+            // One save at a time per user: the limit of 20 and the one default hold against parallel saves.
+            await lockForTransaction(trx, deps.store.dialect, `addresses:${userId}`);
             if (isNew) {
               const { n } = await trx.selectFrom('mall_addresses').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
               if (Number(n) >= MAX_ADDRESSES) throw new Refusal('收货地址过多，请删除后再添加');
@@ -386,6 +389,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         let capped: number | null = null;
         try {
           await db.transaction().execute(async (trx) => {
+            // Parallel adds of one product must merge into one line, not each find it missing.
+            await lockForTransaction(trx, deps.store.dialect, `cart:${userId}`);
             const [line] = await priceLines(trx, userId, [want]);
             const choiceId = line.choice?.id ?? null;
             const same = await trx

@@ -36,14 +36,14 @@ export function createLimiter(store: Store) {
   /** Runs `change` on the key's row inside one transaction, the row locked against concurrent changes. */
   async function withRow<T>(key: string, now: number, change: (row: Row, trx: Transaction<DB>) => Promise<T>): Promise<T> {
     return db.transaction().execute(async (trx) => {
-      await trx
+      // One statement makes or locks the row and reads it: between a separate insert and select a
+      // concurrent clear could delete it, and first failures at once must not collide on the key.
+      const r = await trx
         .insertInto('login_attempts')
         .values({ key, window_start: now, failures: 0, locked_until: 0 })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      // SQLite runs one transaction at a time; PostgreSQL needs the row lock.
-      const q = trx.selectFrom('login_attempts').select(['window_start', 'failures', 'locked_until']).where('key', '=', key);
-      const r = await (store.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow();
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ key: eb.ref('excluded.key') })))
+        .returning(['window_start', 'failures', 'locked_until'])
+        .executeTakeFirstOrThrow();
       return change({ window_start: Number(r.window_start), failures: r.failures, locked_until: Number(r.locked_until) }, trx);
     });
   }
@@ -100,6 +100,22 @@ export function createLimiter(store: Store) {
     async count(key: string, limit: FailureLimit, now = Date.now()): Promise<number> {
       const row = await db.selectFrom('login_attempts').select(['window_start', 'failures']).where('key', '=', key).executeTakeFirst();
       return row && now - Number(row.window_start) <= limit.windowMs ? row.failures : 0;
+    },
+
+    /** Locks the key until `until` whatever its count (an operator's lock); the count is kept. */
+    async lockUntil(key: string, until: number, now = Date.now()): Promise<void> {
+      await withRow(key, now, (row, trx) => write(trx, key, { ...row, locked_until: until }));
+    },
+
+    /** The key's counted failures (0 once its window has passed) and lock end (0 when not locked). */
+    async state(key: string, limit: FailureLimit, now = Date.now()): Promise<{ failures: number; lockedUntil: number }> {
+      const row = await db.selectFrom('login_attempts').select(['window_start', 'failures', 'locked_until']).where('key', '=', key).executeTakeFirst();
+      if (!row) return { failures: 0, lockedUntil: 0 };
+      const until = Number(row.locked_until);
+      if (until > now) return { failures: row.failures, lockedUntil: until };
+      // A lock that ran out starts a fresh window, as counting does.
+      const over = until !== 0 || now - Number(row.window_start) > limit.windowMs;
+      return { failures: over ? 0 : row.failures, lockedUntil: 0 };
     },
 
     async clear(key: string): Promise<void> {

@@ -18,11 +18,13 @@ export function addressDelayMs(failures: number): number {
   return failures <= ADDRESS_SLOW.max ? 0 : Math.min(SLOW_MAX_MS, (failures - ADDRESS_SLOW.max) * SLOW_STEP_MS);
 }
 
+/** The counter of one proof of one phone (the login name). */
+export const attemptKey = (proof: Proof, phone: string) => `${proof}:${phone}`;
+
 export type Guarded<T> = { locked: true } | { locked: false; ok: boolean; value: T };
 
 export function createLoginGuard(store: Store, sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))) {
   const limiter = createLimiter(store);
-  const phoneKey = (proof: Proof, phone: string) => `${proof}:${phone}`;
   const addrKey = (ip: string) => `addr:${ip}`;
   // The address counter only slows; it never locks (one proxy address may carry many honest readers).
   const addressCounting: FailureLimit = { ...ADDRESS_SLOW, max: Number.MAX_SAFE_INTEGER };
@@ -36,7 +38,7 @@ export function createLoginGuard(store: Store, sleep = (ms: number) => new Promi
     async attempt<T>(proof: Proof, phone: string, ip: string, check: () => Promise<{ ok: boolean; value: T }>): Promise<Guarded<T>> {
       const delay = addressDelayMs(await limiter.count(addrKey(ip), ADDRESS_SLOW));
       if (delay > 0) await sleep(delay);
-      const key = phoneKey(proof, phone);
+      const key = attemptKey(proof, phone);
       if (!(await limiter.reserve(key, PHONE_LIMIT))) return { locked: true };
       let r: { ok: boolean; value: T };
       try {
@@ -47,7 +49,7 @@ export function createLoginGuard(store: Store, sleep = (ms: number) => new Promi
       }
       if (r.ok) {
         await limiter.clear(key);
-        if (proof === 'code') await limiter.clear(phoneKey('password', phone));
+        if (proof === 'code') await limiter.clear(attemptKey('password', phone));
       } else {
         await limiter.hit(addrKey(ip), addressCounting);
       }

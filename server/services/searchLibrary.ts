@@ -1,6 +1,7 @@
 import type { LibraryEntry } from '../../contract/records/library';
 import { sql } from 'kysely';
 import type { Store } from '../store/db';
+import { lockForTransaction } from '../store/locks';
 import type { ResourceDb } from './searchCatalog';
 import { chinaTime, PAGE_SIZE } from './searchStore';
 import { recordsHistory } from './searchHistory';
@@ -45,6 +46,8 @@ export async function recordSummary(store: Store, d: ResourceDb, sysid: string):
 export async function addEntry(store: Store, userId: string, type: string, d: ResourceDb, sysid: string, rec: RecordSummary): Promise<void> {
   const now = Date.now();
   await store.db.transaction().execute(async (trx) => {
+    // Two saves of one record at once (a double tap, two servers) must not both find it missing.
+    await lockForTransaction(trx, store.dialect, `library:${userId}:${type}:${d.code}:${sysid}`);
     const existing = await trx
       .selectFrom('library_entries')
       .select('id')

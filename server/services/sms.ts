@@ -44,11 +44,18 @@ export function createSmsCodes(store: Store, provider: SmsProvider, secret: stri
       if (row && now - Number(row.sent_at) < RESEND_MS) return 'tooSoon';
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const values = { phone, purpose, code_hash: digest(phone, purpose, code), sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0 };
-      await db
+      // The pause is checked again in the write itself: of parallel requests (or servers) only one sends.
+      const stored = await db
         .insertInto('sms_codes')
         .values(values)
-        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet({ code_hash: values.code_hash, sent_at: now, expires_at: values.expires_at, attempts: 0 }))
-        .execute();
+        .onConflict((oc) =>
+          oc
+            .columns(['phone', 'purpose'])
+            .doUpdateSet({ code_hash: values.code_hash, sent_at: now, expires_at: values.expires_at, attempts: 0 })
+            .where('sms_codes.sent_at', '<=', now - RESEND_MS),
+        )
+        .executeTakeFirst();
+      if (Number(stored.numInsertedOrUpdatedRows ?? 0) !== 1) return 'tooSoon';
       try {
         await provider.send(phone, code);
       } catch (err) {
