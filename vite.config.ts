@@ -28,6 +28,27 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Writes `.vite/routes.json`: each route path with the sources of its screen and bars (keys of Vite's manifest),
+ * so the server can hint a screen's files with the page it belongs to.
+ */
+function routeScreens(): Plugin {
+  return {
+    name: 'zurazir-route-screens',
+    apply: 'build',
+    generateBundle() {
+      const table = fs.readFileSync(fileURLToPath(new URL('./client/app/routes.ts', import.meta.url)), 'utf8');
+      const screens: Record<string, string[]> = {};
+      for (const m of table.matchAll(/path: '([^']+)'[^\n]*?screen: \(\) => import\('\.\.\/([^']+)'\)([^\n]*)/g)) {
+        // the mall's own bars load lazily with their routes too
+        const bars = [/head: mallTitle/.test(m[3]) && 'widgets/MallTitleBar.vue', /tabbar: mallBar/.test(m[3]) && 'widgets/MallTabBar.vue'];
+        screens[m[1]] ??= [m[2], ...bars.filter((b): b is string => !!b)];
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(screens) });
+    },
+  };
+}
+
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 /**
@@ -47,7 +68,7 @@ function noRemoteIconFont(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), noRemoteIconFont(), precompress()],
+  plugins: [vue(), noRemoteIconFont(), routeScreens(), precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

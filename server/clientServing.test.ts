@@ -28,8 +28,11 @@ beforeAll(async () => {
       'index.html': { file: 'assets/index-abc123.js', isEntry: true },
       'portal/Home.vue': { file: 'assets/Home-1.js', imports: ['index.html', '_swiper-2.js'], css: ['assets/Home-1.css'] },
       '_swiper-2.js': { file: 'assets/swiper-2.js' },
+      'mall/Mall.vue': { file: 'assets/Mall-3.js', imports: ['index.html', '_swiper-2.js'] },
+      'widgets/MallTabBar.vue': { file: 'assets/MallTabBar-4.js', css: ['assets/MallTabBar-4.css'] },
     }),
   );
+  fs.writeFileSync(path.join(client, '.vite/routes.json'), JSON.stringify({ '/': ['portal/Home.vue'], '/mall': ['mall/Mall.vue', 'widgets/MallTabBar.vue'] }));
   const asset = path.join(client, 'assets/index-abc123.js');
   fs.writeFileSync(asset, script);
   fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(script));
@@ -72,15 +75,17 @@ describe('serving the built client', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
   });
 
-  it('hints the home screen files and its first carousel picture on "/" only', async () => {
+  it('hints the screen of the address opened, and the first carousel picture on "/" only', async () => {
     const home = (await app.inject({ url: '/' })).body;
     expect(home).toContain('<link rel="modulepreload" href="/assets/Home-1.js">');
     expect(home).toContain('<link rel="modulepreload" href="/assets/swiper-2.js">');
     expect(home).toContain('<link rel="stylesheet" href="/assets/Home-1.css">');
     expect(home).not.toContain('href="/assets/index-abc123.js"');
     expect(home).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/[^"]+">/);
-    const other = (await app.inject({ url: '/mall?x=1' })).body;
-    expect(other).toBe('<!doctype html><head><title>Zurazir</title></head>');
+    const mall = (await app.inject({ url: '/mall?x=1' })).body;
+    expect(mall).toContain('<link rel="stylesheet" href="/assets/MallTabBar-4.css"><link rel="modulepreload" href="/assets/Mall-3.js"><link rel="modulepreload" href="/assets/swiper-2.js"><link rel="modulepreload" href="/assets/MallTabBar-4.js">');
+    expect(mall).not.toContain('as="image"');
+    expect((await app.inject({ url: '/no/such/screen' })).body).toBe('<!doctype html><head><title>Zurazir</title></head>');
   });
 
   it('compresses API answers above a small size only', async () => {

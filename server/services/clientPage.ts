@@ -1,5 +1,6 @@
-// The app page as served: the built index.html, and for the home screen the hints that let the browser
-// fetch its screen code, styles and first carousel picture while the entry script is still loading.
+// The app page as served: the built index.html with hints for the screen the address opens, so the
+// browser fetches that screen's code and styles (and, for the home screen, its first carousel picture)
+// while the entry script is still loading.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from '../store/db';
@@ -13,11 +14,10 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-const HOME_SCREEN = 'portal/Home.vue';
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
-/** Files a lazily loaded screen needs beyond the entry: its chunk, the chunks it imports, their styles. */
-export function screenFiles(manifest: Manifest, key: string): { scripts: string[]; styles: string[] } {
+/** Files lazily loaded sources need beyond the entry: their chunks, the chunks they import, their styles. */
+export function screenFiles(manifest: Manifest, keys: string | string[]): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
   const styles: string[] = [];
   const seen = new Set<string>();
@@ -29,25 +29,28 @@ export function screenFiles(manifest: Manifest, key: string): { scripts: string[
     for (const s of c.css ?? []) if (!styles.includes(s)) styles.push(s);
     for (const i of c.imports ?? []) visit(i);
   };
-  visit(key);
+  for (const k of Array.isArray(keys) ? keys : [keys]) visit(k);
   return { scripts, styles };
 }
 
-function readManifest(clientDir: string): Manifest {
+function readJson<T>(file: string, fallback: T): T {
   try {
-    return JSON.parse(fs.readFileSync(path.join(clientDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
   } catch {
-    return {};
+    return fallback;
   }
 }
 
 export function createClientPage(store: Store, clientDir: string) {
   const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
-  const home = screenFiles(readManifest(clientDir), HOME_SCREEN);
-  const homeHints = [
-    ...home.styles.map((f) => `<link rel="stylesheet" href="/${esc(f)}">`),
-    ...home.scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`),
-  ].join('');
+  const manifest = readJson<Manifest>(path.join(clientDir, '.vite/manifest.json'), {});
+  // Older builds only know the home screen.
+  const routes = readJson<Record<string, string | string[]>>(path.join(clientDir, '.vite/routes.json'), { '/': 'portal/Home.vue' });
+  const hintsByPath = new Map<string, string>();
+  for (const [route, sources] of Object.entries(routes)) {
+    const { scripts, styles } = screenFiles(manifest, sources);
+    hintsByPath.set(route, [...styles.map((f) => `<link rel="stylesheet" href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
+  }
 
   // Only addresses of our own are hinted: the picture field is content, and a hint must not reach elsewhere.
   const firstPicture = () =>
@@ -65,10 +68,12 @@ export function createClientPage(store: Store, clientDir: string) {
 
   return {
     async render(pathname: string): Promise<string> {
-      if (pathname !== '/') return html;
-      const picture = await firstPicture().catch(() => '');
-      const hints = homeHints + (picture ? `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">` : '');
-      return html.replace('</head>', `${hints}</head>`);
+      let hints = hintsByPath.get(pathname) ?? '';
+      if (pathname === '/') {
+        const picture = await firstPicture().catch(() => '');
+        if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
+      }
+      return hints ? html.replace('</head>', `${hints}</head>`) : html;
     },
   };
 }
