@@ -72,6 +72,10 @@ async function prepare(page: Page, base: string, locale: 'chinese' | 'tibetan', 
     const answer = await res.json();
     localStorage.setItem('user', JSON.stringify(answer.data ?? answer.user ?? answer));
   }, DEMO);
+  // The login page filled the cache; the measured page must load cold like the others.
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 }
 
 async function measure(base: string, target: Target, locale: 'chinese' | 'tibetan'): Promise<Row> {
