@@ -79,11 +79,11 @@ describe('serving the built client', () => {
     const home = (await app.inject({ url: '/' })).body;
     expect(home).toContain('<link rel="modulepreload" href="/assets/Home-1.js">');
     expect(home).toContain('<link rel="modulepreload" href="/assets/swiper-2.js">');
-    expect(home).toContain('<link rel="stylesheet" href="/assets/Home-1.css">');
+    expect(home).toContain('<link rel="preload" as="style" crossorigin href="/assets/Home-1.css">');
     expect(home).not.toContain('href="/assets/index-abc123.js"');
     expect(home).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/[^"]+">/);
     const mall = (await app.inject({ url: '/mall?x=1' })).body;
-    expect(mall).toContain('<link rel="stylesheet" href="/assets/MallTabBar-4.css"><link rel="modulepreload" href="/assets/Mall-3.js"><link rel="modulepreload" href="/assets/swiper-2.js"><link rel="modulepreload" href="/assets/MallTabBar-4.js">');
+    expect(mall).toContain('<link rel="preload" as="style" crossorigin href="/assets/MallTabBar-4.css"><link rel="modulepreload" href="/assets/Mall-3.js"><link rel="modulepreload" href="/assets/swiper-2.js"><link rel="modulepreload" href="/assets/MallTabBar-4.js">');
     expect(mall).not.toContain('as="image"');
     expect((await app.inject({ url: '/no/such/screen' })).body).toBe('<!doctype html><head><title>Zurazir</title></head>');
   });

@@ -49,7 +49,8 @@ export function createClientPage(store: Store, clientDir: string) {
   const hintsByPath = new Map<string, string>();
   for (const [route, sources] of Object.entries(routes)) {
     const { scripts, styles } = screenFiles(manifest, sources);
-    hintsByPath.set(route, [...styles.map((f) => `<link rel="stylesheet" href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
+    // Styles are fetched early but do not hold the first paint: the screen's code puts them in force.
+    hintsByPath.set(route, [...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
   }
 
   // Only addresses of our own are hinted: the picture field is content, and a hint must not reach elsewhere.
