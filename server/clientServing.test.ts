@@ -75,7 +75,7 @@ describe('serving the built client', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
   });
 
-  it('hints the screen of the address opened, and the first carousel picture on "/" only', async () => {
+  it('hints the screen of the address opened, and the first carousel picture of the landing screens', async () => {
     const home = (await app.inject({ url: '/' })).body;
     expect(home).toContain('<link rel="modulepreload" href="/assets/Home-1.js">');
     expect(home).toContain('<link rel="modulepreload" href="/assets/swiper-2.js">');
@@ -84,7 +84,7 @@ describe('serving the built client', () => {
     expect(home).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/[^"]+">/);
     const mall = (await app.inject({ url: '/mall?x=1' })).body;
     expect(mall).toContain('<link rel="preload" as="style" crossorigin href="/assets/MallTabBar-4.css"><link rel="modulepreload" href="/assets/Mall-3.js"><link rel="modulepreload" href="/assets/swiper-2.js"><link rel="modulepreload" href="/assets/MallTabBar-4.js">');
-    expect(mall).not.toContain('as="image"');
+    expect(mall).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/mall\/[^"]+">/);
     expect((await app.inject({ url: '/no/such/screen' })).body).toBe('<!doctype html><head><title>Zurazir</title></head>');
   });
 

@@ -1,5 +1,5 @@
 // The app page as served: the built index.html with hints for the screen the address opens, so the
-// browser fetches that screen's code and styles (and, for the home screen, its first carousel picture)
+// browser fetches that screen's code and styles (and, on the two landing screens, the first carousel picture)
 // while the entry script is still loading.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -53,27 +53,25 @@ export function createClientPage(store: Store, clientDir: string) {
     hintsByPath.set(route, [...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
   }
 
-  // Only addresses of our own are hinted: the picture field is content, and a hint must not reach elsewhere.
-  const firstPicture = () =>
-    fixedAnswer(store, 'portal', 'carousel-first:zh', async () => {
-      const row = await store.db
-        .selectFrom('portal_carousel')
-        .select('image_info')
-        .where('lang', '=', 'zh')
-        .orderBy('position')
-        .limit(1)
-        .executeTakeFirst();
-      const src = row?.image_info ?? '';
-      return src.startsWith('/') && !src.startsWith('//') ? src : '';
-    });
+  // The largest picture of the first view of the two landing screens: the first carousel slide.
+  // Only addresses of our own are hinted: the picture fields are content, and a hint must not reach elsewhere.
+  const ownAddress = (src: string | null | undefined) => (src && src.startsWith('/') && !src.startsWith('//') ? src : '');
+  const firstPictures: Record<string, () => Promise<string>> = {
+    '/': () =>
+      fixedAnswer(store, 'portal', 'carousel-first:zh', async () =>
+        ownAddress((await store.db.selectFrom('portal_carousel').select('image_info').where('lang', '=', 'zh').orderBy('position').limit(1).executeTakeFirst())?.image_info),
+      ),
+    '/mall': () =>
+      fixedAnswer(store, 'portal', 'mall-carousel-first', async () =>
+        ownAddress((await store.db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.url),
+      ),
+  };
 
   return {
     async render(pathname: string): Promise<string> {
       let hints = hintsByPath.get(pathname) ?? '';
-      if (pathname === '/') {
-        const picture = await firstPicture().catch(() => '');
-        if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
-      }
+      const picture = firstPictures[pathname] ? await firstPictures[pathname]().catch(() => '') : '';
+      if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
       return hints ? html.replace('</head>', `${hints}</head>`) : html;
     },
   };
