@@ -74,4 +74,27 @@ describe('content security policy', () => {
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, null, { timeout: 30_000 });
     expect(problems).toEqual([]);
   });
+
+  it('draws a PDF page with its worker, and opens the mall and a product without a violation', async () => {
+    const api = async (endpoint: string, body: unknown) =>
+      (await fetch(`${server.url}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+    const hits = (await api('resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true })).resultMap.dataList;
+    let sysid = '';
+    for (const h of hits) {
+      const f = await api('file/filePreview', { sysID: String(h.sys_fld_sysid), dbcode: 'ZYYQKSJK', isOnLine: true });
+      if (f?.filename && f.filename !== 'untitled.pdf') {
+        sysid = String(h.sys_fld_sysid);
+        break;
+      }
+    }
+    expect(sysid).not.toBe('');
+    await page.goto(`${server.url}/resources/previewPdf?sysid=${sysid}&dbcode=ZYYQKSJK`);
+    await page.waitForFunction(() => ((document.querySelector(".pdf__page canvas") as HTMLCanvasElement | null)?.width ?? 0) > 0, null, { timeout: 30_000 });
+    await page.goto(server.url + '/mall');
+    await page.waitForSelector('.zz-product__name', { timeout: 30_000 });
+    await page.goto(server.url + '/mall/productDetail?productId=5');
+    await page.waitForSelector('.detail__name', { timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    expect(problems).toEqual([]);
+  });
 });
