@@ -40,6 +40,7 @@ const pwa = VitePWA({
   manifest: {
     name: 'Zurazir',
     short_name: 'Zurazir',
+    description: '藏医药知识服务',
     lang: 'zh-CN',
     start_url: '/',
     scope: '/',

@@ -1,9 +1,16 @@
 // Offline reading in headless Chromium at phone size with the service worker on: a record and its file
 // opened once read again without a network, changes are refused, and the app reopens where it was.
+// And Tibetan on the shipped screens with only the app's web font: the system's Tibetan fonts hidden.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { clippedTibetan, midSyllableBreaks, tibetanFaults } from './tibetanGlyphs';
 import { zh } from '../client/messages/zh';
+import { bo } from '../client/messages/bo';
 
 let server: RunningServer;
 let browser: Browser;
@@ -130,5 +137,122 @@ describe('offline reading', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+/** A fontconfig that sees every system font but the Tibetan ones. */
+function fontsWithoutTibetan(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-fonts-'));
+  const file = path.join(dir, 'fonts.conf');
+  fs.writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <cachedir>${dir}/cache</cachedir>
+  <selectfont><rejectfont>
+    <glob>*Tibetan*</glob><glob>*tibetan*</glob><glob>*Jomolhari*</glob><glob>*TibetanMachine*</glob><glob>*Monlam*</glob><glob>*Qomolangma*</glob>
+  </rejectfont></selectfont>
+</fontconfig>
+`,
+  );
+  return file;
+}
+
+describe('Tibetan with only the shipped web font', () => {
+  let fontsConf: string;
+  let tibetanBrowser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    fontsConf = fontsWithoutTibetan();
+    const listed = spawnSync('fc-list', [':charset=0f40', 'file'], { encoding: 'utf8', env: { ...process.env, FONTCONFIG_FILE: fontsConf } });
+    // Where fontconfig's tools are installed, make sure the hiding worked; the drawing check below fails anyway if not.
+    if (listed.status === 0) expect(listed.stdout.trim()).toBe('');
+    tibetanBrowser = await launchBrowser({ env: { FONTCONFIG_FILE: fontsConf } });
+    context = await phoneContext(tibetanBrowser);
+    const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+    page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
+    await page.locator('.zz-lang').first().click();
+    await page.waitForFunction(() => document.documentElement.lang === 'bo' && document.fonts.check('16px "Noto Serif Tibetan"', 'ཀ'));
+  });
+  afterAll(async () => {
+    await tibetanBrowser?.close();
+    fs.rmSync(path.dirname(fontsConf), { recursive: true, force: true });
+  });
+
+  it('finds a dotted circle and a missing glyph where there are some', async () => {
+    // A vowel sign with no letter under it, a mark after a tsheg, and a code point no font has.
+    const faults = await tibetanFaults(page, ['བོད་ཡིག', '\u0F72ཀ', 'ཀ་\u0F74', 'ཀ\u0F48']);
+    expect(faults.dottedCircles.sort()).toEqual(['\u0F72ཀ', '\u0F74'].sort());
+    expect(faults.missing).toEqual(['\u0F48']);
+  });
+
+  it('draws the whole Tibetan catalogue without dotted circles or missing glyphs', async () => {
+    const texts: string[] = [];
+    const collect = (v: unknown): void => {
+      if (typeof v === 'string') texts.push(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+    };
+    collect(bo);
+    expect(await tibetanFaults(page, texts)).toEqual({ dottedCircles: [], missing: [] });
+  });
+
+  it('shows the landed screens without dotted circles, missing glyphs, cut stacks, breaks inside a syllable or overflow', async () => {
+    const post = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+    const firstRecord = async (dbcode: string) => {
+      const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+      return { sysid: String(ans.resultMap.dataList[0].sys_fld_sysid), dbcode };
+    };
+    const article = (await post('home/getZxkInfo')).zxkxwList[0];
+    const screens: Array<[string, Record<string, string>, string]> = [
+      ['/', {}, '.zz-dbtile'],
+      ['/date', {}, '.cc-calendar__lunar'],
+      ['/home/zxk/list', { title: '新闻资讯', dbCode: 'NEWS_METADATA' }, '.zz-header__title'],
+      ['/home/zxk/details', { sys_fld_sysid: String(article.sys_fld_sysid), title: '新闻资讯', type: '1', dbCode: String(article.tablename) }, '.zz-header__title'],
+      ['/details/documentDetails', await firstRecord('ZYYWXSJK'), '.zz-record__title'],
+      ['/details/periodicalDetails', await firstRecord('ZYYQKSJK'), '.zz-record__title'],
+      ['/details/textbookDetails', await firstRecord('JCSJK'), '.zz-record__title'],
+      ['/details/otherDetails', await firstRecord('ZLSJK'), '.zz-record__title'],
+      ['/library', {}, '.library__tab'],
+      // The mall's bars and screens keep their fixed Chinese texts in either locale.
+      ['/mall', {}, '.zz-bottom-bar'],
+    ];
+    const problems: Record<string, unknown> = {};
+    for (const [route, query, ready] of screens) {
+      await page.evaluate(
+        async ({ route, query }) => {
+          const router = (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router;
+          await router.push('/');
+          await router.push({ path: route, query });
+        },
+        { route, query },
+      );
+      await page.waitForSelector(ready, { timeout: 30_000 });
+      await page.waitForSelector('.zz-loading', { state: 'detached', timeout: 30_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const text = await page.evaluate(() => document.body.innerText);
+      // Pictures draw with system fonts only: none may carry Tibetan text.
+      const pictures = await page.evaluate(() => [...document.images].map((i) => i.currentSrc).filter((u) => u.startsWith(location.origin) && u.endsWith('.svg')));
+      const pictureTibetan: string[] = [];
+      for (const u of new Set(pictures)) {
+        const svg = await (await context.request.get(u)).text();
+        if ([...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].some((m) => /[\u0F00-\u0FFF]/.test(m[1]))) pictureTibetan.push(u);
+      }
+      const found = {
+        glyphs: await tibetanFaults(page, [text]),
+        cut: await clippedTibetan(page),
+        breaks: await midSyllableBreaks(page),
+        width: await page.evaluate(() => document.documentElement.scrollWidth),
+        pictureTibetan,
+      };
+      if (route !== '/mall') expect(/[\u0F40-\u0FBC]/.test(text), `${route} shows Tibetan`).toBe(true);
+      if (found.glyphs.dottedCircles.length || found.glyphs.missing.length || found.cut.length || found.breaks.length || found.width > 390 || pictureTibetan.length) problems[route] = found;
+    }
+    expect(problems).toEqual({});
   });
 });
