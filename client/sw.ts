@@ -73,18 +73,19 @@ async function sha256(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Network first; the kept copy only when the network fails. */
+/** Network first; the kept copy only when the device is offline. */
 async function networkFirst(req: Request, store: Kept, key: string, group: string): Promise<Response> {
   let res: Response;
   try {
     res = await fetch(req);
   } catch (e) {
-    const copy = await store.match(key).catch(() => undefined);
+    // A server that is down while the device is online gets no stale stand-in either.
+    const copy = self.navigator.onLine ? undefined : await store.match(key).catch(() => undefined);
     if (copy) return copy;
     throw e;
   }
   // Whole answers only: a part, a redirect or an error page is not worth reading later.
-  if (res.status === 200 && res.type === 'basic') {
+  if (res.status === 200 && (res.type === 'basic' || res.type === 'cors')) {
     store.put(key, group, res.clone()).catch(() => {});
   }
   return res;
