@@ -192,6 +192,24 @@ describe('Tibetan with only the shipped web font', () => {
     expect(faults.missing).toEqual(['\u0F48']);
   });
 
+  it('finds a break inside a syllable and a stack cut by a tight box where there are some', async () => {
+    await page.evaluate(() => {
+      const add = (className: string, css: string, text: string) => {
+        const el = Object.assign(document.createElement('div'), { className, textContent: text });
+        el.style.cssText = `position:fixed;left:0;font-size:16px;${css}`;
+        document.body.append(el);
+      };
+      add('probe-narrow', 'top:0;width:40px;word-break:break-all', 'བསྒྲུབས་བསྒྲུབས');
+      add('probe-tight', 'top:200px;height:8px;line-height:8px;overflow:hidden;white-space:nowrap', 'སྒྲོ');
+    });
+    try {
+      expect((await midSyllableBreaks(page)).length).toBeGreaterThan(0);
+      expect(await clippedTibetan(page)).toContain('probe-tight: སྒྲོ');
+    } finally {
+      await page.evaluate(() => document.querySelectorAll('.probe-narrow, .probe-tight').forEach((e) => e.remove()));
+    }
+  });
+
   it('draws the whole Tibetan catalogue without dotted circles or missing glyphs', async () => {
     const texts: string[] = [];
     const collect = (v: unknown): void => {
