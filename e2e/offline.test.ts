@@ -88,7 +88,11 @@ describe('offline reading', () => {
       const sent: string[] = [];
       page.on('request', (r) => r.url().includes('/api/library/') && sent.push(r.url()));
       await page.getByRole('button', { name: '收藏', exact: true }).click();
-      await page.locator('.van-toast', { hasText: zh.offline.refused }).waitFor();
+      const refusal = page.locator('.van-toast', { hasText: zh.offline.refused });
+      await refusal.waitFor();
+      // Readable: its text does not stand in the colour of its box.
+      const colours = await refusal.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+      expect(colours[0]).not.toBe(colours[1]);
       expect(sent).toEqual([]);
       expect((await page.locator('.zz-record__link').textContent())?.trim()).toBe('收藏');
 
