@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
@@ -124,6 +125,26 @@ describe('offline reading', () => {
       await eventually(() => new URL(again.url()).pathname).toBe('/details/periodicalDetails');
       await eventually(() => again.locator('.zz-record__title').textContent()).toBe(record.title);
     } finally {
+      await context.close();
+    }
+  });
+
+  it('lets a new build take over: its worker replaces the old one and the page reloads at the next navigation', async () => {
+    const { context, page } = await installedApp();
+    const swFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/client/sw.js');
+    const built = fs.readFileSync(swFile, 'utf8');
+    try {
+      await page.evaluate(() => Object.assign(window, { oldPage: true }));
+      const replaced = page.evaluate(() => new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true })));
+      fs.writeFileSync(swFile, `${built}\n// the next build\n`);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+      await replaced;
+      // The next navigation is a tap on the tab bar; the old page must not go on with the old files.
+      await page.getByRole('tab', { name: zh.resources.tabbar }).click();
+      await page.waitForFunction(() => !(window as { oldPage?: boolean }).oldPage, undefined, { timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/resources');
+    } finally {
+      fs.writeFileSync(swFile, built);
       await context.close();
     }
   });
