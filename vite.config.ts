@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
@@ -64,11 +65,43 @@ function noRemoteIconFont(): Plugin {
     },
   };
 }
+/** Installable app with offline reading: the worker is our own (client/sw.ts), registered by the app after its first screen. */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: '.',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Zurazir',
+    short_name: 'Zurazir',
+    description: '藏医药知识服务',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#7a1f2b',
+    background_color: '#f5f5f5',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    // The whole app shell and its fonts; character maps and pictures are kept once fetched.
+    globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest}'],
+    globIgnores: ['.vite/**', 'sw.js'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+});
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), noRemoteIconFont(), routeScreens(), precompress()],
+  plugins: [vue(), noRemoteIconFont(), routeScreens(), pwa, precompress()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

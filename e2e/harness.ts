@@ -104,16 +104,23 @@ export function findChromium(): string {
   throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `env`: extra environment of the browser process (e.g. FONTCONFIG_FILE to choose the fonts it sees). */
+export function launchBrowser(opts: { env?: Record<string, string> } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    ...(opts.env ? { env: { ...process.env, ...opts.env } as Record<string, string> } : {}),
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * The service worker is blocked unless asked for: requests it answered would escape the tests'
+ * request watching and routing. The offline tests allow it.
+ */
+export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -1,8 +1,13 @@
 // The one way the app talks to the backend. It hands back the decoded answer
 // untouched: judging `state`/`errno` is the screen's business, and a failure
-// reaches only the caller — nothing is shown, retried or remembered here.
+// reaches only the caller — nothing is retried or remembered here. The one thing
+// shown here: a change asked for offline is refused with a toast, never queued.
 import { endpoints, type EndpointPath } from '../../contract/endpoints';
 import { extraEndpoints, type ExtraPath } from '../../contract/extras';
+import { changesData, extrasChangingData } from '../offline/policy';
+import { isOffline } from '../offline/network';
+import { toast } from '../widgets/toast';
+import { t } from '../messages/i18n';
 
 export type ApiMethod = 'get' | 'post';
 
@@ -15,7 +20,7 @@ export interface RequestDesc {
   params?: Record<string, unknown>;
 }
 
-export type ApiErrorKind = 'network' | 'timeout' | 'http' | 'parse';
+export type ApiErrorKind = 'network' | 'timeout' | 'http' | 'parse' | 'offline';
 
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
@@ -70,6 +75,10 @@ function formOf(url: string) {
 }
 
 export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
+  if ((changesData.has(desc.url) || extrasChangingData.has(desc.url)) && isOffline()) {
+    void toast(t('offline.refused'));
+    throw new ApiError('offline', 0, `offline, not sent: ${desc.url}`);
+  }
   // An endpoint without payload never sends one, whatever the caller hands over.
   const none = formOf(desc.url) === 'none';
   const data = none ? undefined : desc.data;

@@ -6,13 +6,16 @@ import { createAppRouter } from './router';
 import { followLocale } from './locale';
 import { toggleLocale } from '../messages/i18n';
 import { startHomeRequests } from '../portal/homeStart';
+import { rememberScreens, resumeOffline } from '../offline/lastScreen';
 
 document.title = 'Zurazir';
 // A host (a native shell, the web benchmark) may start the app in Tibetan; otherwise every launch is Chinese.
 const startTibetan = (window as { zurazirStartLocale?: string }).zurazirStartLocale === 'tibetan';
+resumeOffline();
 // Before the router and the screen's code: the home screen's answers are then on their way.
 if (!startTibetan) startHomeRequests(location.pathname);
 const router = createAppRouter();
+rememberScreens(router);
 followLocale();
 
 // Fast tap comes from `touch-action: manipulation` in theme.css: browsers then fire click without the
@@ -20,3 +23,8 @@ followLocale();
 const app = createApp(App).use(router);
 // The busy indicator stays until the first screen is ready (in its locale); a failed first navigation still mounts.
 void Promise.all([router.isReady().catch(() => undefined), startTibetan ? toggleLocale() : undefined]).finally(() => app.mount('#app'));
+
+// Offline reading is set up once the first screen is in: its worker and its files never delay that screen.
+const whenLoaded = () => setTimeout(() => void import('../offline/register').then((m) => m.registerServiceWorker(router)), 0);
+if (document.readyState === 'complete') whenLoaded();
+else window.addEventListener('load', whenLoaded, { once: true });

@@ -332,4 +332,8 @@ export const bo: Catalogue = {
     { dbcode: 'JCSJK', dbName: 'སློབ་དེབ།', className1: 'Cjc', className2: 'icon-jiaocai' },
     { dbcode: 'RZSJK', dbName: 'མཉེན་དབང་།', className1: 'Crz', className2: 'icon-ruanjianzhuzuoquan' },
   ],
+  offline: {
+    banner: 'དྲ་བ་མཐུད་མེད། ཉར་ཚགས་བྱས་པའི་ནང་དོན་སྟོན་བཞིན་ཡོད།',
+    refused: 'དྲ་བ་མཐུད་མེད་པས་འགོད་མི་ཐུབ། དྲ་བ་མཐུད་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་།',
+  },
 };

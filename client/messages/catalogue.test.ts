@@ -23,14 +23,14 @@ afterEach(() => {
 });
 
 describe('the two tables', () => {
-  // 272 texts plus the periodical's institution label and the four of the search history's controls
-  it('hold exactly the same 277 text keys in the nine namespaces', () => {
-    expect(zhKeys).toHaveLength(277);
+  // 272 texts plus the periodical's institution label, the four of the search history's controls and the two offline texts
+  it('hold exactly the same 279 text keys in the ten namespaces', () => {
+    expect(zhKeys).toHaveLength(279);
     expect([...boKeys].sort()).toEqual([...zhKeys].sort());
-    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList']);
+    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline']);
     expect(Object.keys(bo)).toEqual(Object.keys(zh));
     const perNamespace = Object.fromEntries(Object.keys(zh).map((n) => [n, zhKeys.filter((k) => k.startsWith(n + '.')).length]));
-    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 25, mall: 1, mine: 75, detail: 139, qbDb: 2, resourcesList: 0 });
+    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 25, mall: 1, mine: 75, detail: 139, qbDb: 2, resourcesList: 0, offline: 2 });
   });
 
   it('hold plain non-empty texts without placeholders or markup', () => {

@@ -334,6 +334,10 @@ export const zh = {
     dbcode: 'qb',
   },
   resourcesList,
+  offline: {
+    banner: '网络已断开，正在显示已保存的内容',
+    refused: '网络已断开，无法提交，请联网后重试',
+  },
 };
 
 /** The shape both tables share; the Tibetan table is checked against it. */

@@ -18,6 +18,8 @@ function hash(s: string): number {
   return h >>> 0;
 }
 
+const TIBETAN = /[\u0F00-\u0FFF]/;
+
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export interface PictureOptions {
@@ -47,14 +49,18 @@ export function makePicture(dataDir: string, o: PictureOptions): string {
       const rad = (0.08 + ((r >> i) % 20) / 100) * Math.min(w, h);
       return `<circle cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" r="${rad.toFixed(0)}" fill="#fff" opacity="0.${(i % 3) + 1}"/>`;
     }).join('');
-    const lines = (o.caption ?? '').split('\n').slice(0, 2);
+    const all = (o.caption ?? '').split('\n').slice(0, 2);
+    // A picture draws with the viewer's system fonts, never the app's web font: Tibetan, which many
+    // phones have no font for, would show as empty boxes. It stays in the picture's description.
+    const lines = all.filter((l) => !TIBETAN.test(l));
+    const described = all.filter((l) => TIBETAN.test(l));
     // Shrink long captions so they stay inside the picture (CJK glyphs are about one em wide).
     const longest = Math.max(1, ...lines.map((l) => [...l].length));
     const fs1 = Math.round(Math.min(Math.min(w, h) / 9, (w * 0.86) / longest));
     const text = lines
       .map((l, i) => `<text x="50%" y="${(h / 2 + (i - (lines.length - 1) / 2) * fs1 * 1.4).toFixed(0)}" font-size="${fs1}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, Noto Serif Tibetan, sans-serif">${esc(l)}</text>`)
       .join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${text}</svg>`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${text}${described.length ? `<desc>${esc(described.join(' '))}</desc>` : ''}</svg>`;
     fs.writeFileSync(file, svg);
   }
   return `/media/${o.folder}/${o.name}.svg`;

@@ -43,7 +43,7 @@ async function seededSyllables(t: TestServer): Promise<Map<string, Set<string>>>
   const media = path.join(t.dataDir, 'media');
   for (const file of fs.readdirSync(media, { recursive: true, encoding: 'utf8' })) {
     if (!file.endsWith('.svg')) continue;
-    for (const m of fs.readFileSync(path.join(media, file), 'utf8').matchAll(/<text[^>]*>([^<]*)<\/text>/g)) note(m[1], `media/${file}`);
+    for (const m of fs.readFileSync(path.join(media, file), 'utf8').matchAll(/<(text|desc)[^>]*>([^<]*)<\/\1>/g)) note(m[2], `media/${file}`);
   }
   return found;
 }

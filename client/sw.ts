@@ -1,0 +1,154 @@
+/// <reference lib="webworker" />
+// The service worker: the app's files precached, the pages served from the network while there is one
+// (so the server's page and a new build always win), and what the reader opened kept for offline reading.
+// Answers of the backend come from the cache only when the network fails, never while it answers.
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { clientsClaim } from 'workbox-core';
+import { endpoints } from '../contract/endpoints';
+import { FILE_PATH, changesData, changesUser, endpointOf, keepingOf, limits, type StoreName } from './offline/policy';
+import { admit, touch, type Index } from './offline/lru';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+// A new build takes over at once; the page reloads itself at its next navigation (see offline/register.ts).
+void self.skipWaiting();
+clientsClaim();
+
+const apiBase = new URL(import.meta.env.VITE_API_BASE || '/api/', self.location.origin);
+const INDEX_KEY = new URL('/__kept-index__', self.location.origin).href;
+
+/** One bounded cache with its use order, changed by one operation at a time. */
+class Kept {
+  private queue: Promise<unknown> = Promise.resolve();
+  constructor(private readonly name: StoreName) {}
+
+  private cache() {
+    return caches.open(`zurazir-${this.name}`);
+  }
+
+  private serial<T>(work: (cache: Cache) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => work(await this.cache()));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async index(cache: Cache): Promise<Index> {
+    const res = await cache.match(INDEX_KEY);
+    return res ? ((await res.json()) as Index) : [];
+  }
+
+  private static save(cache: Cache, index: Index) {
+    return cache.put(INDEX_KEY, new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }));
+  }
+
+  put(key: string, group: string, res: Response): Promise<void> {
+    return this.serial(async (cache) => {
+      const body = await res.arrayBuffer();
+      const { index, evicted, kept } = admit(await Kept.index(cache), { key, group, bytes: body.byteLength }, limits[this.name]);
+      await Promise.all(evicted.map((k) => cache.delete(k)));
+      if (kept) await cache.put(key, new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers }));
+      await Kept.save(cache, index);
+    });
+  }
+
+  match(key: string): Promise<Response | undefined> {
+    return this.serial(async (cache) => {
+      const res = await cache.match(key, { ignoreVary: true });
+      const index = await Kept.index(cache);
+      const entry = index.find((e) => e.key === key);
+      if (res && entry) await Kept.save(cache, touch(index, entry.group));
+      return res;
+    });
+  }
+
+  clear(): Promise<boolean> {
+    return this.serial(() => caches.delete(`zurazir-${this.name}`));
+  }
+}
+
+const kept: Record<StoreName, Kept> = { records: new Kept('records'), reads: new Kept('reads'), pdfs: new Kept('pdfs'), media: new Kept('media'), assets: new Kept('assets') };
+
+async function sha256(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Network first; the kept copy only when the device is offline. */
+async function networkFirst(req: Request, store: Kept, key: string, group: string): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetch(req);
+  } catch (e) {
+    // A server that is down while the device is online gets no stale stand-in either.
+    const copy = self.navigator.onLine ? undefined : await store.match(key).catch(() => undefined);
+    if (copy) return copy;
+    throw e;
+  }
+  // Whole answers only: a part, a redirect or an error page is not worth reading later.
+  if (res.status === 200 && (res.type === 'basic' || res.type === 'cors')) {
+    store.put(key, group, res.clone()).catch(() => {});
+  }
+  return res;
+}
+
+async function api(req: Request, endpoint: string): Promise<Response> {
+  if (changesData.has(endpoint)) {
+    const res = await fetch(req);
+    // Someone else may be logged in now: what the last user read must not show for them.
+    if (changesUser.has(endpoint) && res.ok) await Promise.all([kept.records.clear(), kept.reads.clear()]);
+    return res;
+  }
+  const url = new URL(req.url);
+  const body = req.method === 'GET' ? '' : await req.clone().text();
+  const key = body ? `${req.url}${url.search ? '&' : '?'}__body=${await sha256(body)}` : req.url;
+  const family = Object.prototype.hasOwnProperty.call(endpoints, endpoint) ? endpoints[endpoint as keyof typeof endpoints].family : undefined;
+  const keeping = keepingOf(endpoint, family, body, url.searchParams, key);
+  if (!keeping) return fetch(req);
+  return networkFirst(req, kept[keeping.store], key, keeping.group);
+}
+
+/** Built files never change under their name: the precache, then a copy of one fetched before (character maps, pictures). */
+async function asset(req: Request): Promise<Response> {
+  const copy = (await matchPrecache(req.url)) ?? (await kept.assets.match(req.url).catch(() => undefined));
+  if (copy) return copy;
+  const res = await fetch(req);
+  if (res.status === 200 && res.type === 'basic') kept.assets.put(req.url, req.url, res.clone()).catch(() => {});
+  return res;
+}
+
+/** Pages: the server's own while it answers (new builds, its hints); offline the precached shell. */
+async function page(req: Request): Promise<Response> {
+  try {
+    return await fetch(req);
+  } catch (e) {
+    const shell = await matchPrecache('index.html');
+    if (shell) return shell;
+    throw e;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  const url = new URL(req.url);
+  if (req.mode === 'navigate' && req.method === 'GET' && url.origin === self.location.origin) {
+    event.respondWith(page(req));
+    return;
+  }
+  if (req.url.startsWith(apiBase.href) && (req.method === 'POST' || req.method === 'GET')) {
+    const endpoint = endpointOf(url.pathname, apiBase.pathname);
+    if (endpoint) event.respondWith(api(req, endpoint));
+    return;
+  }
+  if (req.method !== 'GET') return;
+  if (url.pathname === FILE_PATH) {
+    event.respondWith(networkFirst(req, kept.pdfs, req.url, req.url));
+  } else if (url.origin === self.location.origin && url.pathname.startsWith('/media/')) {
+    event.respondWith(networkFirst(req, kept.media, req.url, req.url));
+  } else if (url.origin === self.location.origin && url.pathname.startsWith('/assets/')) {
+    event.respondWith(asset(req));
+  }
+});
+
+// Registered after the handler above, so the app's files come from the precache and everything else from there.
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false });

@@ -1,0 +1,301 @@
+// Offline reading in headless Chromium at phone size with the service worker on: a record and its file
+// opened once read again without a network, changes are refused, and the app reopens where it was.
+// And Tibetan on the shipped screens with only the app's web font: the system's Tibetan fonts hidden.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { clippedTibetan, midSyllableBreaks, tibetanFaults } from './tibetanGlyphs';
+import { zh } from '../client/messages/zh';
+import { bo } from '../client/messages/bo';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 30_000, interval: 100 });
+
+/** A logged-in phone with the service worker installed and in control of the page. */
+async function installedApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+  expect(login.state).toBe('success');
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
+  // Installed once its files are precached; then it takes the page over.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  return { context, page };
+}
+
+/** A periodical that has a file, with the addresses of its detail and preview screens. */
+async function periodicalWithFile(context: BrowserContext) {
+  const post = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+  const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+  for (const hit of ans.resultMap.dataList as Array<{ sys_fld_sysid: string; chinese: string }>) {
+    const file = await post('file/filePreview', { sysID: hit.sys_fld_sysid, dbcode: 'ZYYQKSJK', isOnLine: true });
+    const details = await post('resources/getDetails', { sysid: hit.sys_fld_sysid, dbCode: 'ZYYQKSJK' });
+    if (file.filename !== 'untitled.pdf' && details.count === 0) {
+      const q = `sysid=${encodeURIComponent(hit.sys_fld_sysid)}&dbcode=ZYYQKSJK`;
+      return { title: hit.chinese, detail: `/details/periodicalDetails?${q}`, preview: `/resources/previewPdf?${q}` };
+    }
+  }
+  throw new Error('no periodical with a file that is not a favourite');
+}
+
+async function openDetail(page: Page, address: string, title: string) {
+  await page.goto(server.url + address);
+  await eventually(() => page.locator('.zz-record__title').textContent()).toBe(title);
+  await page.waitForSelector('.zz-loading', { state: 'detached', timeout: 30_000 });
+}
+
+async function openPreview(page: Page, address: string) {
+  await page.goto(server.url + address);
+  await eventually(() => page.locator('.pdf__count').textContent()).toMatch(/^1 \/ \d+$/);
+}
+
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: zh.offline.banner });
+
+describe('offline reading', () => {
+  it('reads a record and its file again offline, with the banner, and refuses a favourite with a toast', async () => {
+    const { context, page } = await installedApp();
+    try {
+      const record = await periodicalWithFile(context);
+      await openDetail(page, record.detail, record.title);
+      await openPreview(page, record.preview);
+      expect(await banner(page).count()).toBe(0);
+
+      await context.setOffline(true);
+      await banner(page).waitFor();
+      await openDetail(page, record.detail, record.title);
+      await banner(page).waitFor();
+      await openPreview(page, record.preview);
+      await banner(page).waitFor();
+
+      // A change is refused on the spot and never leaves the page.
+      await openDetail(page, record.detail, record.title);
+      const sent: string[] = [];
+      page.on('request', (r) => r.url().includes('/api/library/') && sent.push(r.url()));
+      await page.getByRole('button', { name: '收藏', exact: true }).click();
+      const refusal = page.locator('.van-toast', { hasText: zh.offline.refused });
+      await refusal.waitFor();
+      // Readable: its text does not stand in the colour of its box.
+      const colours = await refusal.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+      expect(colours[0]).not.toBe(colours[1]);
+      expect(sent).toEqual([]);
+      expect((await page.locator('.zz-record__link').textContent())?.trim()).toBe('收藏');
+
+      // Back online the same tap reaches the backend again: nothing was queued meanwhile.
+      await context.setOffline(false);
+      await eventually(() => banner(page).count()).toBe(0);
+      const saved = page.waitForResponse((r) => r.url().endsWith('/api/library/saveLibrary'));
+      await page.getByRole('button', { name: '收藏', exact: true }).click();
+      expect((await (await saved).json()).count).toBe(1);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reopens offline on the last screen seen, also when started at "/"', async () => {
+    const { context, page } = await installedApp();
+    try {
+      const record = await periodicalWithFile(context);
+      await openDetail(page, record.detail, record.title);
+      await context.setOffline(true);
+      await page.reload();
+      await eventually(() => page.locator('.zz-record__title').textContent()).toBe(record.title);
+      await banner(page).waitFor();
+
+      // A fresh start of the app at its start address lands on the same screen.
+      const again = await context.newPage();
+      await again.goto(server.url + '/');
+      await eventually(() => new URL(again.url()).pathname).toBe('/details/periodicalDetails');
+      await eventually(() => again.locator('.zz-record__title').textContent()).toBe(record.title);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lets a new build take over: its worker replaces the old one and the page reloads at the next navigation', async () => {
+    const { context, page } = await installedApp();
+    const swFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist/client/sw.js');
+    const built = fs.readFileSync(swFile, 'utf8');
+    try {
+      await page.evaluate(() => Object.assign(window, { oldPage: true }));
+      const replaced = page.evaluate(() => new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true })));
+      fs.writeFileSync(swFile, `${built}\n// the next build\n`);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+      await replaced;
+      // The next navigation is a tap on the tab bar; the old page must not go on with the old files.
+      await page.getByRole('tab', { name: zh.resources.tabbar }).click();
+      await page.waitForFunction(() => !(window as { oldPage?: boolean }).oldPage, undefined, { timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/resources');
+    } finally {
+      fs.writeFileSync(swFile, built);
+      await context.close();
+    }
+  });
+
+  it('answers from the network while online, not from what it kept', async () => {
+    const { context, page } = await installedApp();
+    try {
+      const record = await periodicalWithFile(context);
+      await openDetail(page, record.detail, record.title);
+      // The record becomes a favourite elsewhere; the screen opened again online must show it.
+      const sysid = new URLSearchParams(record.detail.split('?')[1]).get('sysid');
+      await context.request.post(`${server.url}/api/library/saveLibrary`, { data: { dbCode: 'ZYYQKSJK', type: '1', sysid } });
+      await openDetail(page, record.detail, record.title);
+      await eventually(() => page.locator('.zz-record__link').textContent()).toContain('已收藏');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** A fontconfig that sees every system font but the Tibetan ones. */
+function fontsWithoutTibetan(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-fonts-'));
+  const file = path.join(dir, 'fonts.conf');
+  fs.writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <cachedir>${dir}/cache</cachedir>
+  <selectfont><rejectfont>
+    <glob>*Tibetan*</glob><glob>*tibetan*</glob><glob>*Jomolhari*</glob><glob>*TibetanMachine*</glob><glob>*Monlam*</glob><glob>*Qomolangma*</glob>
+  </rejectfont></selectfont>
+</fontconfig>
+`,
+  );
+  return file;
+}
+
+describe('Tibetan with only the shipped web font', () => {
+  let fontsConf: string;
+  let tibetanBrowser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    fontsConf = fontsWithoutTibetan();
+    const listed = spawnSync('fc-list', [':charset=0f40', 'file'], { encoding: 'utf8', env: { ...process.env, FONTCONFIG_FILE: fontsConf } });
+    // Where fontconfig's tools are installed, make sure the hiding worked; the drawing check below fails anyway if not.
+    if (listed.status === 0) expect(listed.stdout.trim()).toBe('');
+    tibetanBrowser = await launchBrowser({ env: { FONTCONFIG_FILE: fontsConf } });
+    context = await phoneContext(tibetanBrowser);
+    const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+    page = await context.newPage();
+    await page.goto(server.url + '/');
+    await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
+    await page.locator('.zz-lang').first().click();
+    await page.waitForFunction(() => document.documentElement.lang === 'bo' && document.fonts.check('16px "Noto Serif Tibetan"', 'ཀ'));
+  });
+  afterAll(async () => {
+    await tibetanBrowser?.close();
+    fs.rmSync(path.dirname(fontsConf), { recursive: true, force: true });
+  });
+
+  it('finds a dotted circle and a missing glyph where there are some', async () => {
+    // A vowel sign with no letter under it, a mark after a tsheg, and a code point no font has.
+    const faults = await tibetanFaults(page, ['བོད་ཡིག', '\u0F72ཀ', 'ཀ་\u0F74', 'ཀ\u0F48']);
+    expect(faults.dottedCircles.sort()).toEqual(['\u0F72ཀ', '\u0F74'].sort());
+    expect(faults.missing).toEqual(['\u0F48']);
+  });
+
+  it('finds a break inside a syllable and a stack cut by a tight box where there are some', async () => {
+    await page.evaluate(() => {
+      const add = (className: string, css: string, text: string) => {
+        const el = Object.assign(document.createElement('div'), { className, textContent: text });
+        el.style.cssText = `position:fixed;left:0;font-size:16px;${css}`;
+        document.body.append(el);
+      };
+      add('probe-narrow', 'top:0;width:40px;word-break:break-all', 'བསྒྲུབས་བསྒྲུབས');
+      add('probe-tight', 'top:200px;height:8px;line-height:8px;overflow:hidden;white-space:nowrap', 'སྒྲོ');
+    });
+    try {
+      expect((await midSyllableBreaks(page)).length).toBeGreaterThan(0);
+      expect(await clippedTibetan(page)).toContain('probe-tight: སྒྲོ');
+    } finally {
+      await page.evaluate(() => document.querySelectorAll('.probe-narrow, .probe-tight').forEach((e) => e.remove()));
+    }
+  });
+
+  it('draws the whole Tibetan catalogue without dotted circles or missing glyphs', async () => {
+    const texts: string[] = [];
+    const collect = (v: unknown): void => {
+      if (typeof v === 'string') texts.push(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+    };
+    collect(bo);
+    expect(await tibetanFaults(page, texts)).toEqual({ dottedCircles: [], missing: [] });
+  });
+
+  it('shows the landed screens without dotted circles, missing glyphs, cut stacks, breaks inside a syllable or overflow', async () => {
+    const post = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+    const firstRecord = async (dbcode: string) => {
+      const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+      return { sysid: String(ans.resultMap.dataList[0].sys_fld_sysid), dbcode };
+    };
+    const article = (await post('home/getZxkInfo')).zxkxwList[0];
+    const screens: Array<[string, Record<string, string>, string]> = [
+      ['/', {}, '.zz-dbtile'],
+      ['/date', {}, '.cc-calendar__lunar'],
+      ['/home/zxk/list', { title: '新闻资讯', dbCode: 'NEWS_METADATA' }, '.zz-header__title'],
+      ['/home/zxk/details', { sys_fld_sysid: String(article.sys_fld_sysid), title: '新闻资讯', type: '1', dbCode: String(article.tablename) }, '.zz-header__title'],
+      ['/details/documentDetails', await firstRecord('ZYYWXSJK'), '.zz-record__title'],
+      ['/details/periodicalDetails', await firstRecord('ZYYQKSJK'), '.zz-record__title'],
+      ['/details/textbookDetails', await firstRecord('JCSJK'), '.zz-record__title'],
+      ['/details/otherDetails', await firstRecord('ZLSJK'), '.zz-record__title'],
+      ['/library', {}, '.library__tab'],
+      // The mall's bars and screens keep their fixed Chinese texts in either locale.
+      ['/mall', {}, '.zz-bottom-bar'],
+    ];
+    const problems: Record<string, unknown> = {};
+    for (const [route, query, ready] of screens) {
+      await page.evaluate(
+        async ({ route, query }) => {
+          const router = (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router;
+          await router.push('/');
+          await router.push({ path: route, query });
+        },
+        { route, query },
+      );
+      await page.waitForSelector(ready, { timeout: 30_000 });
+      await page.waitForSelector('.zz-loading', { state: 'detached', timeout: 30_000 });
+      await page.evaluate(() => document.fonts.ready);
+      const text = await page.evaluate(() => document.body.innerText);
+      // Pictures draw with system fonts only: none may carry Tibetan text.
+      const pictures = await page.evaluate(() => [...document.images].map((i) => i.currentSrc).filter((u) => u.startsWith(location.origin) && u.endsWith('.svg')));
+      const pictureTibetan: string[] = [];
+      for (const u of new Set(pictures)) {
+        const svg = await (await context.request.get(u)).text();
+        if ([...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].some((m) => /[\u0F00-\u0FFF]/.test(m[1]))) pictureTibetan.push(u);
+      }
+      const found = {
+        glyphs: await tibetanFaults(page, [text]),
+        cut: await clippedTibetan(page),
+        breaks: await midSyllableBreaks(page),
+        width: await page.evaluate(() => document.documentElement.scrollWidth),
+        pictureTibetan,
+      };
+      if (route !== '/mall') expect(/[\u0F40-\u0FBC]/.test(text), `${route} shows Tibetan`).toBe(true);
+      if (found.glyphs.dottedCircles.length || found.glyphs.missing.length || found.cut.length || found.breaks.length || found.width > 390 || pictureTibetan.length) problems[route] = found;
+    }
+    expect(problems).toEqual({});
+  });
+});
