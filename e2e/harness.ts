@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -118,4 +118,43 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+}
+
+/**
+ * A finger drag over a scroll area from near its bottom to near its top, one move per frame as a
+ * finger would, so the scroll area sees a real pull. Measured from the area itself, not the screen.
+ */
+export async function pullUp(page: Page, area: Locator = page.locator('.zz-pull')): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the scroll area is not on screen');
+  const x = box.x + box.width / 2;
+  const [y0, y1] = [box.y + box.height - 20, box.y + 20];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    const steps = 20;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Pulls up, again and again, until the awaited thing has happened. */
+export async function pullUntil<T>(page: Page, happened: Promise<T>, area?: Locator, tries = 25): Promise<T> {
+  let done = false;
+  const result = happened.finally(() => (done = true));
+  result.catch(() => {}); // a failure is the caller's, when it awaits
+  for (let i = 0; i < tries && !done; i++) await pullUp(page, area);
+  return result;
+}
+
+/** Navigates inside the running app, as a screen would: a reload would reset the locale and the cached screens. */
+export function routerPush(page: Page, to: string | { path: string; query?: Record<string, string> }): Promise<void> {
+  return page.evaluate(async (target) => {
+    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(target);
+  }, to);
 }
