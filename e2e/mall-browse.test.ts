@@ -37,6 +37,9 @@ afterAll(async () => {
 });
 
 async function start(path: string, loggedIn = true) {
+  // The share windows of another test leave this page in the background, where its list stops
+  // following a finger: every test starts with the page in front.
+  await page.bringToFront();
   await page.goto(server.url + '/');
   await page.evaluate((u) => {
     localStorage.removeItem('Tab');
