@@ -64,6 +64,15 @@ async function findings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
+/** Form fields named by their placeholder alone: the name goes as soon as the reader types. */
+function placeholderOnly(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=hidden]), textarea')]
+      .filter((f) => f.placeholder && !f.labels?.length && !f.getAttribute('aria-label') && !f.getAttribute('aria-labelledby') && !f.title)
+      .map((f) => `${f.tagName.toLowerCase()}.${[...f.classList].join('.')} "${f.placeholder}"`),
+  );
+}
+
 /** Tabs through the first controls: how many it reached, and those whose focus shows no ring. */
 async function focusRings(page: Page, stops = 12): Promise<{ reached: number; bare: string[] }> {
   const bare: string[] = [];
@@ -121,6 +130,7 @@ describe.each([
     await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(await findings(page)).toEqual([]);
+    expect(await placeholderOnly(page)).toEqual([]);
     const { reached, bare } = await focusRings(page);
     expect(reached).toBeGreaterThan(0);
     expect(bare).toEqual([]);
