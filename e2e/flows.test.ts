@@ -154,19 +154,20 @@ describe('keep-alive', () => {
     await onPhone(async ({ page, asked }) => {
       await launch(page);
       await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: 'calendar' }).tap()]);
-      for (let i = 0; i < 2; i++) await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: 'next month' }).tap()]);
+      // August 2020 spans six weeks: the screen is taller than the phone.
+      for (let i = 0; i < 7; i++) await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: 'next month' }).tap()]);
       const month = (await page.locator('.cc-calendar__month').textContent())!.replace(/\s/g, '');
-      expect(month).toBe('2020年3');
+      expect(month).toBe('2020年8');
       const day = page.locator('.cc-calendar__cell:not(.is-other)').filter({ has: page.locator('.cc-calendar__num', { hasText: /^15$/ }) });
       await Promise.all([answer(page, 'date/getDateMessage'), day.tap()]);
       await expect.poll(async () => (await page.locator('.cc-calendar__line dd').allTextContents()).every((t) => t.trim() !== ''), SLOW).toBe(true);
       const almanac = await page.locator('.cc-calendar__line dd').allTextContents();
-      await page.locator('.cc-calendar__almanac').scrollIntoViewIfNeeded();
-      const scrolled = await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
 
       await toHome(page);
       await page.waitForURL((u) => u.pathname === '/');
-      if (scrolled) expect(await scrollTop(page)).toBe(0);
+      expect(await scrollTop(page)).toBe(0);
       const before = asked.length;
       await page.getByRole('button', { name: 'calendar' }).tap();
       await page.waitForURL('**/date');
