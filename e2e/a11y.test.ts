@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { launchBrowser, phoneContext, routerPush, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 const SLOW = { timeout: 30_000 };
@@ -119,13 +119,7 @@ describe.each([
 
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
     const query = (await screen.query?.(api)) ?? {};
-    await page.evaluate(
-      async ({ path, query }) => {
-        const router = (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router;
-        await router.push({ path, query });
-      },
-      { path: screen.path, query },
-    );
+    await routerPush(page, { path: screen.path, query });
     await page.locator(screen.ready).first().waitFor(SLOW);
     await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);

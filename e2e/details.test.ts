@@ -61,6 +61,8 @@ async function hitsOf(dbcode: string): Promise<Hit[]> {
 
 /** Navigates inside the running app, through "/" so the screen is created anew. */
 async function open(path: string, query: Record<string, string> = {}) {
+  // The load event can come before the app mounts.
+  await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, undefined, { timeout: 30_000 });
   await page.evaluate(
     async ({ path, query }) => {
       const router = (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router;

@@ -153,8 +153,10 @@ export async function pullUntil<T>(page: Page, happened: Promise<T>, area?: Loca
 }
 
 /** Navigates inside the running app, as a screen would: a reload would reset the locale and the cached screens. */
-export function routerPush(page: Page, to: string | { path: string; query?: Record<string, string> }): Promise<void> {
-  return page.evaluate(async (target) => {
+export async function routerPush(page: Page, to: string | { path: string; query?: Record<string, string> }): Promise<void> {
+  // The load event can come before the app mounts: it waits for its first screen.
+  await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, undefined, { timeout: 30_000 });
+  await page.evaluate(async (target) => {
     await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(target);
   }, to);
 }

@@ -2,7 +2,7 @@
 // a product type, a search, the product detail of each kind, the add-to-cart popup and buy-now.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, phoneContext, pullUntil as pullListUntil, startServer, type RunningServer } from './harness';
+import { launchBrowser, phoneContext, pullUntil as pullListUntil, routerPush, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 // Seeded kinds: 1 has specifications, 2 offer packages, 3 neither, 5 both.
@@ -46,9 +46,7 @@ async function start(path: string, loggedIn = true) {
     if (u) localStorage.setItem('user', JSON.stringify({ ...(u as object), auth: 'psdLogin' }));
     else localStorage.removeItem('user');
   }, loggedIn ? user : null);
-  await page.evaluate(async (to) => {
-    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(to);
-  }, path);
+  await routerPush(page, path);
 }
 
 const path = () => page.evaluate(() => location.pathname);
