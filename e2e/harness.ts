@@ -125,6 +125,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
  * finger would, so the scroll area sees a real pull. Measured from the area itself, not the screen.
  */
 export async function pullUp(page: Page, area: Locator = page.locator('.zz-pull')): Promise<void> {
+  // A drag into the bounce of the last one starts from a moving list.
+  await untilStill(area);
   const box = await area.boundingBox();
   if (!box) throw new Error('the scroll area is not on screen');
   const x = box.x + box.width / 2;
@@ -141,6 +143,26 @@ export async function pullUp(page: Page, area: Locator = page.locator('.zz-pull'
   } finally {
     await cdp.detach();
   }
+}
+
+/** Resolves once a scroll area's content has kept its place for a few frames: the bounce after a pull is over. */
+export function untilStill(area: Locator): Promise<void> {
+  return area.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const content = el.firstElementChild ?? el;
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const now = getComputedStyle(content).transform;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /** Pulls up, again and again, until the awaited thing has happened. */

@@ -1,7 +1,7 @@
 // The portal screens in headless Chromium at phone size, against a freshly seeded server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, pullUntil, routerPush, startServer, type RunningServer } from './harness';
+import { launchBrowser, phoneContext, pullUntil, routerPush, startServer, untilStill, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -119,19 +119,21 @@ describe('information library', () => {
     await pullUntil(page, next);
     await expect.poll(() => page.locator('.zxk-list__row').count(), SLOW).toBeGreaterThan(before);
     await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
+    await untilStill(page.locator('.zxk-list__area'));
 
     // The rows move by transform inside the scroll area: tap a row the pull has left in view, by its title.
-    const title = await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       const area = document.querySelector('.zxk-list__area')!.getBoundingClientRect();
       const rows = [...document.querySelectorAll<HTMLElement>('.zxk-list__row')];
-      const seen = rows.find((r) => {
+      return rows.findIndex((r) => {
         const b = r.getBoundingClientRect();
         return b.top >= area.top && b.bottom <= area.bottom;
       });
-      return seen?.querySelector('.zxk-list__title')?.textContent ?? '';
     });
-    expect(title).not.toBe('');
-    await page.locator('.zxk-list__title', { hasText: title }).first().tap();
+    expect(seen).toBeGreaterThanOrEqual(0);
+    const row = page.locator('.zxk-list__row').nth(seen);
+    const title = (await row.locator('.zxk-list__title').textContent())!;
+    await row.getByText(title, { exact: true }).tap();
     await page.waitForSelector('.zxk-article__title');
     expect(await page.locator('.zxk-article__title').textContent()).toContain(title.replace(/\.\.\.$/, ''));
     const html = await page.locator('.zz-rich').innerHTML();
