@@ -25,6 +25,16 @@ async function firstRecord(api: Api, dbcode: string) {
   return { sysid: String(ans.resultMap.dataList[0].sys_fld_sysid), dbcode };
 }
 
+/** A periodical with a file to read. */
+async function withFile(api: Api) {
+  const ans = await api('resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+  for (const h of ans.resultMap.dataList) {
+    const f = await api('file/filePreview', { sysID: String(h.sys_fld_sysid), dbcode: 'ZYYQKSJK', isOnLine: true });
+    if (f.filename && f.filename !== 'untitled.pdf') return { sysid: String(h.sys_fld_sysid), dbcode: 'ZYYQKSJK' };
+  }
+  throw new Error('no periodical with a file');
+}
+
 // One line per screen.
 const SCREENS: Screen[] = [
   { name: 'home', path: '/', ready: '.home__row' },
@@ -43,6 +53,13 @@ const SCREENS: Screen[] = [
   { name: 'library', path: '/library', ready: '.zz-pull' },
   { name: 'mall home', path: '/mall', ready: '.zz-product' },
   { name: 'product detail', path: '/mall/productDetail', query: async () => ({ productId: '5' }), ready: '.detail__name' },
+  { name: 'journal', path: '/home/zyyqk/details', ready: '.qk' },
+  { name: 'expert videos', path: '/home/video', ready: '.zz-video' },
+  { name: 'periodical detail', path: '/details/periodicalDetails', query: (api) => firstRecord(api, 'ZYYQKSJK'), ready: '.zz-record__title' },
+  { name: 'book catalogue', path: '/details/bookCatalog', query: (api) => firstRecord(api, 'ZYYWXSJK'), ready: '.zz-tree__item' },
+  { name: 'full text', path: '/resources/previewPdf', query: withFile, ready: '.pdf__count' },
+  { name: 'recent visits', path: '/recentVisit', ready: '.zz-pull' },
+  { name: 'product list', path: '/mall/productList', query: async () => ({ productType: 'wanji', name: '藏药丸剂', page: '1' }), ready: '.zz-product' },
 ];
 
 let server: RunningServer;
