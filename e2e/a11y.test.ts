@@ -137,6 +137,7 @@ describe.each([
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
     const query = (await screen.query?.(api)) ?? {};
     await routerPush(page, { path: screen.path, query });
+    expect(new URL(page.url()).pathname).toBe(screen.path);
     await page.locator(screen.ready).first().waitFor(SLOW);
     await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
