@@ -131,6 +131,8 @@ async function main() {
         { data: login?.data, lastDate: login?.lastDate },
       );
       await page.reload();
+      // The load event can come before the app mounts.
+      await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, undefined, { timeout: 60_000 });
       await settle();
       if (routes.length === 0) {
         routes = await page.evaluate(() => {
