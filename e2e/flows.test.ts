@@ -187,7 +187,13 @@ describe('reading', () => {
       const api = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
       await launch(page);
       const hot = page.locator('.home__hot');
-      const listed = json(answer(page, 'home/getPopularLiterature'));
+      // The first database's rows may still be on their way: wait for the periodicals' answer.
+      const listed = json(
+        page.waitForResponse((r) => {
+          const u = new URL(r.url());
+          return u.pathname === '/api/home/getPopularLiterature' && u.searchParams.get('dbCode') === 'ZYYQKSJK';
+        }, SLOW),
+      );
       await hot.getByRole('button', { name: '期刊', exact: true }).tap();
       const rows = (await listed).data as { sys_fld_sysid: string; chinese: string }[];
       // A periodical with a file to read that is no favourite yet.
@@ -203,7 +209,7 @@ describe('reading', () => {
       expect(chosen, 'a hot periodical with a file').toBeDefined();
       const { sys_fld_sysid: sysid, chinese: title } = chosen!;
 
-      await hot.getByText(title, { exact: true }).tap();
+      await hot.getByText(title, { exact: true }).first().tap();
       await page.waitForURL('**/details/periodicalDetails?**', SLOW);
       expect(new URL(page.url()).searchParams.get('sysid')).toBe(sysid);
       await page.locator('.zz-record__title', { hasText: title }).waitFor(SLOW);
