@@ -21,7 +21,11 @@ async function openCalendar(tibetan: boolean): Promise<{ context: BrowserContext
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.url + '/');
-  if (tibetan) await page.getByRole('button', { name: '中文' }).click();
+  if (tibetan) {
+    await page.getByRole('button', { name: '中文' }).click();
+    // The switch is done once the button names the new language.
+    await page.getByRole('button', { name: 'བོད་ཡིག' }).waitFor();
+  }
   await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: 'calendar' }).click()]);
   await page.locator('.cc-calendar__cell').first().waitFor();
   return { context, page };
@@ -57,6 +61,7 @@ async function select(page: Page, day: number) {
 async function switchLanguage(page: Page, to: '中文' | 'བོད་ཡིག') {
   await page.getByRole('tab', { name: /首页|གཙོ་ངོས/ }).click();
   await page.getByRole('button', { name: to === '中文' ? 'བོད་ཡིག' : '中文' }).click();
+  await page.getByRole('button', { name: to }).waitFor();
   await page.getByRole('button', { name: 'calendar' }).click();
   await page.locator('.cc-calendar__cell').first().waitFor();
 }

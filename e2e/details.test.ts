@@ -2,7 +2,7 @@
 // seeded server, logged in as the demo user.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 import { recordTarget } from '../client/messages/openRecord';
 import { bo } from '../client/messages/bo';
 
@@ -61,8 +61,8 @@ async function hitsOf(dbcode: string): Promise<Hit[]> {
 
 /** Navigates inside the running app, through "/" so the screen is created anew. */
 async function open(path: string, query: Record<string, string> = {}) {
-  await appPush(page, '/');
-  await appPush(page, { path, query });
+  await routerPush(page, '/');
+  await routerPush(page, { path, query });
 }
 
 /** Opens a hit the way a result list over all databases does. */

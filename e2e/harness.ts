@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -129,14 +129,6 @@ export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' 
   });
 }
 
-/** Navigates inside the running app as a screen would (a reload would reset the locale and the screens). */
-export async function appPush(page: Page, to: string | { path: string; query?: Record<string, string> }): Promise<void> {
-  // A page just opened may not have mounted the app yet (a busy machine): wait for it, not for a fixed time.
-  await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, null, { timeout: 30_000 });
-  await page.evaluate(async (p) => {
-    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(p);
-  }, to);
-}
 
 /** A finger drag from y0 to y1 in small steps, so a scroll area sees a real pull. */
 export async function touchDrag(context: BrowserContext, page: Page, y0: number, y1: number, x = 195): Promise<void> {
@@ -149,4 +141,67 @@ export async function touchDrag(context: BrowserContext, page: Page, y0: number,
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * A finger drag over a scroll area from near its bottom to near its top, one move per frame as a
+ * finger would, so the scroll area sees a real pull. Measured from the area itself, not the screen.
+ */
+export async function pullUp(page: Page, area: Locator = page.locator('.zz-pull')): Promise<void> {
+  // A drag into the bounce of the last one starts from a moving list.
+  await untilStill(area);
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the scroll area is not on screen');
+  const x = box.x + box.width / 2;
+  const [y0, y1] = [box.y + box.height - 20, box.y + 20];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    const steps = 20;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Resolves once a scroll area's content has kept its place for a few frames: the bounce after a pull is over. */
+export function untilStill(area: Locator): Promise<void> {
+  return area.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const content = el.firstElementChild ?? el;
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const now = getComputedStyle(content).transform;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Pulls up, again and again, until the awaited thing has happened. */
+export async function pullUntil<T>(page: Page, happened: Promise<T>, area?: Locator, tries = 25): Promise<T> {
+  let done = false;
+  const result = happened.finally(() => (done = true));
+  result.catch(() => {}); // a failure is the caller's, when it awaits
+  for (let i = 0; i < tries && !done; i++) await pullUp(page, area);
+  return result;
+}
+
+/** Navigates inside the running app, as a screen would: a reload would reset the locale and the cached screens. */
+export async function routerPush(page: Page, to: string | { path: string; query?: Record<string, string> }): Promise<void> {
+  // The load event can come before the app mounts: it waits for its first screen.
+  await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, undefined, { timeout: 30_000 });
+  await page.evaluate(async (target) => {
+    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(target);
+  }, to);
 }

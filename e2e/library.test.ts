@@ -1,7 +1,7 @@
 // The personal library and the recent visits in headless Chromium at phone size, logged in as the demo user.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { launchBrowser, phoneContext, pullUp, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
@@ -38,22 +38,7 @@ const shownTitles = () => page.locator('.lib-rows__title').allTextContents();
 const answerOf = (path: string) => page.waitForResponse((r) => r.url().endsWith(`/api/${path}`), SLOW);
 const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor(SLOW);
 
-/** A finger drag over the list from near its bottom to near its top, in small steps so the scroll area sees a real pull. */
-async function pullList() {
-  const box = (await page.locator('.zz-pull').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const [y0, y1] = [box.y + box.height - 20, box.y + 20];
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    // One move per frame, as a finger would.
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const pullList = () => pullUp(page);
 
 beforeAll(async () => {
   server = await startServer();

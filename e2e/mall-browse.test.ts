@@ -2,7 +2,7 @@
 // a product type, a search, the product detail of each kind, the add-to-cart popup and buy-now.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { appPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { launchBrowser, phoneContext, pullUntil as pullListUntil, routerPush, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 // Seeded kinds: 1 has specifications, 2 offer packages, 3 neither, 5 both.
@@ -37,13 +37,16 @@ afterAll(async () => {
 });
 
 async function start(path: string, loggedIn = true) {
+  // The share windows of another test leave this page in the background, where its list stops
+  // following a finger: every test starts with the page in front.
+  await page.bringToFront();
   await page.goto(server.url + '/');
   await page.evaluate((u) => {
     localStorage.removeItem('Tab');
     if (u) localStorage.setItem('user', JSON.stringify({ ...(u as object), auth: 'psdLogin' }));
     else localStorage.removeItem('user');
   }, loggedIn ? user : null);
-  await appPush(page, path);
+  await routerPush(page, path);
 }
 
 const path = () => page.evaluate(() => location.pathname);
@@ -54,25 +57,8 @@ const productRequest = (pred: (body: Record<string, unknown>) => boolean = () =>
   page.waitForRequest((r) => r.url().endsWith('/getProductData') && pred(r.postDataJSON() ?? {}), { timeout: 15_000 });
 const addCartTab = (r: Request) => new URL(r.url()).searchParams.get('tab');
 
-/** A finger drag in small steps, so the scroll area sees a real pull. */
-async function drag(y0: number, y1: number) {
-  const cdp = await context.newCDPSession(page);
-  const point = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / 20) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pulls past the end until the awaited thing happens. */
-async function pullUntil<T>(happened: Promise<T>): Promise<T> {
-  let done = false;
-  const result = happened.finally(() => (done = true));
-  for (let i = 0; i < 25 && !done; i++) await drag(760, 120);
-  return result;
-}
+/** Pulls the mall's list past its end until the awaited thing happens. */
+const pullUntil = <T>(happened: Promise<T>) => pullListUntil(page, happened);
 
 beforeEach(() => {
   consoleErrors.length = 0;

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpoints } from '../contract/endpoints';
-import { appPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
@@ -46,7 +46,7 @@ async function ops(command: 'ship' | 'refund', orderId: string) {
 }
 
 /** Navigates inside the running app, as a screen would. */
-const push = (to: string) => appPush(page, to);
+const push = (to: string) => routerPush(page, to);
 
 const toast = (text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor(SLOW);
 const dialog = (text: string) => page.locator('.van-dialog').filter({ hasText: text });

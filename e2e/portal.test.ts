@@ -1,7 +1,7 @@
 // The portal screens in headless Chromium at phone size, against a freshly seeded server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { launchBrowser, phoneContext, pullUntil, routerPush, startServer, untilStill, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,31 +23,26 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Navigates inside the running app, as a screen would (a reload would reset the locale and the cache). */
-const push = (p: string) =>
-  page.evaluate(async (to) => {
-    await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(to);
-  }, p);
+// Every test logs no console errors on its way.
+afterEach(() => {
+  expect(consoleErrors).toEqual([]);
+});
 
-/** A finger drag from y0 to y1 in small steps, so the scroll area sees a real pull. */
-async function drag(y0: number, y1: number) {
-  const cdp = await context.newCDPSession(page);
-  const point = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / steps) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+const SLOW = { timeout: 20_000 };
+
+/** A new launch on the home screen with its information rows in. */
+async function launch() {
+  await page.goto(server.url + '/');
+  await page.locator('.home__row').first().waitFor(SLOW);
 }
+
+/** Navigates inside the running app, as a screen would (a reload would reset the locale and the cache). */
+const push = (p: string) => routerPush(page, p);
 
 describe('home screen', () => {
   it('shows every block with content, turns the carousel, and swaps the variant blocks on the language switch', async () => {
-    await page.goto(server.url + '/');
+    await launch();
     await page.waitForSelector('.home__slide img');
-    await page.waitForSelector('.home__row');
     expect(await page.locator('.zz-dbtile').count()).toBe(18);
     expect(await page.locator('.home__tab').allTextContents()).toEqual(['新闻资讯', '养生保健', '政策法规', '藏医入门']);
     const zhTitles = await page.locator('.home__panel:visible .home__row-title').allTextContents();
@@ -56,7 +51,7 @@ describe('home screen', () => {
 
     const active = () => page.locator('.home__carousel .swiper-slide-active img').getAttribute('src');
     const first = await active();
-    await expect.poll(active, { timeout: 6000 }).not.toBe(first);
+    await expect.poll(active, SLOW).not.toBe(first);
 
     await page.locator('.home__tab').nth(2).click();
     await page.locator('.zz-lang').click();
@@ -71,6 +66,7 @@ describe('home screen', () => {
   });
 
   it('keeps its state when the reader comes back', async () => {
+    await launch();
     await page.locator('.home__tab').nth(1).click();
     const rows = await page.locator('.home__panel:visible .home__row-title').allTextContents();
     const asked: string[] = [];
@@ -87,12 +83,14 @@ describe('home screen', () => {
   });
 
   it('fits a 390 px screen', async () => {
+    await launch();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });
 
 describe('calendar', () => {
   it('opens on January 2020, refuses 2019 and walks months', async () => {
+    await launch();
     await push('/date');
     await page.waitForSelector('.cc-calendar__cell');
     const month = () => page.locator('.cc-calendar__month').textContent();
@@ -110,27 +108,38 @@ describe('calendar', () => {
 
 describe('information library', () => {
   it('pages the list by pulling up and opens an article that goes back to the list', async () => {
+    await launch();
     await push('/home/zxk/list?title=%E6%96%B0%E9%97%BB%E8%B5%84%E8%AE%AF&dbCode=NEWS_METADATA');
     await page.waitForSelector('.zxk-list__row');
     expect(await page.locator('.zxk-list__count').textContent()).toMatch(/^共\d+条数据$/);
     const before = await page.locator('.zxk-list__row').count();
-    for (let i = 0; i < 3 && (await page.locator('.zxk-list__row').count()) === before; i++) {
-      await drag(760, 160);
-      await page.waitForTimeout(900);
-    }
-    expect(await page.locator('.zxk-list__row').count()).toBeGreaterThan(before);
+    const next = page.waitForRequest((r) => r.url().endsWith('/api/home/searchZxkList') && r.postDataJSON()?.page === 1, SLOW);
+    // The overlay of the first page takes the touches until it goes.
+    await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
+    await pullUntil(page, next);
+    await expect.poll(() => page.locator('.zxk-list__row').count(), SLOW).toBeGreaterThan(before);
+    await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
+    await untilStill(page.locator('.zxk-list__area'));
 
-    // The rows move by transform inside the scroll area: tap whichever row is under the finger.
-    await page.touchscreen.tap(195, 420);
+    // The rows move by transform inside the scroll area: tap a row the pull has left in view, by its title.
+    const seen = await page.evaluate(() => {
+      const area = document.querySelector('.zxk-list__area')!.getBoundingClientRect();
+      const rows = [...document.querySelectorAll<HTMLElement>('.zxk-list__row')];
+      return rows.findIndex((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= area.top && b.bottom <= area.bottom;
+      });
+    });
+    expect(seen).toBeGreaterThanOrEqual(0);
+    const row = page.locator('.zxk-list__row').nth(seen);
+    const title = (await row.locator('.zxk-list__title').textContent())!;
+    await row.getByText(title, { exact: true }).tap();
     await page.waitForSelector('.zxk-article__title');
+    expect(await page.locator('.zxk-article__title').textContent()).toContain(title.replace(/\.\.\.$/, ''));
     const html = await page.locator('.zz-rich').innerHTML();
     expect(html).not.toContain('<br');
     expect(html).not.toMatch(/src="\/File\/KindEditor/);
     await page.locator('.zz-header__back').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home/zxk/list');
-  });
-
-  it('logs no console errors on the way', () => {
-    expect(consoleErrors).toEqual([]);
   });
 });

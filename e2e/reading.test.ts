@@ -2,7 +2,7 @@
 // the searched words marked in the hits, and the search history the reader controls.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
@@ -76,7 +76,7 @@ async function longPress(target: Locator) {
 
 describe('hit marks', () => {
   it('marks the searched words in the quick search hits, readably', async () => {
-    await appPush(page, '/search');
+    await routerPush(page, '/search');
     await page.getByRole('button', { name: '题名' }).waitFor(SLOW);
     await page.getByRole('searchbox').fill('藏医');
     const searched = answerOf('search/search');
@@ -106,7 +106,7 @@ describe('hit marks', () => {
   it('marks a Tibetan word on whole syllables only, never inside one', async () => {
     await page.locator('.zz-lang').first().tap();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
-    await appPush(page, '/resources/searchList?dbcode=ZYYWXSJK&dbName=文献');
+    await routerPush(page, '/resources/searchList?dbcode=ZYYWXSJK&dbName=文献');
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).tap();
     await page.getByRole('option', { name: 'བོད་ཡིག་མཚན་བྱང་།' }).tap();
     const marksOf = (titles: string[]) => titles.flatMap((t) => [...t.matchAll(/\[([^\]]*)\]/g)].map((m) => m[1]));

@@ -1,7 +1,7 @@
 // The search screens in headless Chromium at phone size with touch, against a freshly seeded server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { appPush, launchBrowser, phoneContext, startServer, touchDrag, type RunningServer } from './harness';
+import { routerPush, launchBrowser, phoneContext, startServer, touchDrag, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -251,7 +251,7 @@ describe('in Tibetan', () => {
   it('shows Tibetan database names, field names and operators, and Chinese titles in the hits', async () => {
     await page.locator('.zz-lang').first().click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
-    await appPush(page, '/search');
+    await routerPush(page, '/search');
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
     expect(await page.locator('.zz-dbpick__name').textContent()).toBe('ཡོངས།');
     // The longer Tibetan words keep the search box to the screen's width.
@@ -273,7 +273,7 @@ describe('in Tibetan', () => {
     await page.waitForURL(/\/search\/searchList\?/, { timeout: SCREEN });
     expect(new URL(page.url()).searchParams.get('field')).toBe('作者');
 
-    await appPush(page, '/search/advancedSearch?dbcode=qb&dbName=%E0%BD%A1%E0%BD%BC%E0%BD%84%E0%BD%A6%E0%BC%8D');
+    await routerPush(page, '/search/advancedSearch?dbcode=qb&dbName=%E0%BD%A1%E0%BD%BC%E0%BD%84%E0%BD%A6%E0%BC%8D');
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
     await page.getByRole('button', { name: 'add' }).click();
     // The added row joins with the Tibetan "and"; its list offers both Tibetan operators.

@@ -24,14 +24,21 @@ describe('first screen weight', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const scripts = new Map<string, number>();
-    page.on('response', async (res) => {
+    const bodies: Promise<void>[] = [];
+    page.on('response', (res) => {
       const url = res.url();
       if (!url.startsWith(server.url) || !/\.m?js(\?|$)/.test(url)) return;
-      const body = await res.body().catch(() => Buffer.alloc(0));
-      scripts.set(url, zlib.gzipSync(body, { level: 9 }).length);
+      bodies.push(
+        res
+          .body()
+          .catch(() => Buffer.alloc(0))
+          .then((body) => void scripts.set(url, zlib.gzipSync(body, { level: 9 }).length)),
+      );
     });
     await page.goto(server.url + '/', { waitUntil: 'networkidle' });
-    await page.waitForTimeout(500);
+    // The home screen is in when its first block has drawn; every script it asked for has been read.
+    await page.locator('.home__tab').first().waitFor();
+    await Promise.all(bodies);
     const total = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024;
     console.log(`initial JS of "/": ${total.toFixed(1)} KB gzipped in ${scripts.size} files`);
     expect(scripts.size).toBeGreaterThan(0);

@@ -163,6 +163,8 @@ async function main() {
         { data: login?.data, lastDate: login?.lastDate },
       );
       await page.reload();
+      // The load event can come before the app mounts.
+      await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, undefined, { timeout: 60_000 });
       await settle();
       if (routes.length === 0) {
         routes = await page.evaluate(() => {
@@ -214,6 +216,14 @@ async function main() {
   }
   fs.writeFileSync(path.join(outDir, 'index.html'), indexPage(routes, shots));
   console.log(`\n${routes.length} routes → ${path.relative(root, outDir)}/index.html`);
+  // Every route in both locales, or the run says which are missing.
+  const missing = routes.flatMap((r) => (['zh', 'bo'] as const).filter((l) => !shots[r.path]?.[l]).map((l) => `${l} ${r.path}`));
+  const all = Object.values(shots).flatMap((s) => [s.zh, s.bo]).filter((s): s is Shot => !!s);
+  console.log(`${all.filter((s) => s.unbuilt).length} pictures of unbuilt screens, ${all.filter((s) => s.errors.length).length} with console errors`);
+  if (missing.length) {
+    console.error(`no picture of: ${missing.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 function indexPage(routes: RouteInfo[], shots: Record<string, Partial<Record<'zh' | 'bo', Shot>>>): string {
@@ -230,10 +240,11 @@ function indexPage(routes: RouteInfo[], shots: Record<string, Partial<Record<'zh
     })
     .join('\n');
   const built = routes.filter((r) => !shots[r.path]?.zh?.unbuilt).length;
+  const erring = routes.filter((r) => shots[r.path]?.zh?.errors.length || shots[r.path]?.bo?.errors.length).length;
   return `<!doctype html><html lang="en"><meta charset="utf-8"><title>Zurazir screens</title>
 <style>body{font:14px system-ui,sans-serif;margin:16px;background:#f5f5f5}table{border-collapse:collapse}th,td{vertical-align:top;padding:8px;border-bottom:1px solid #ddd;text-align:left}
 th{width:220px}img{width:195px;border:1px solid #ccc;background:#fff}figure{margin:0;max-width:260px}.err{color:#b00020;font-size:12px;padding-left:16px;max-width:260px;overflow-wrap:anywhere}.ok{color:#2e7d32;font-size:12px}.unbuilt{color:#b26a00}</style>
-<h1>Zurazir — every route at 390×844</h1><p>${built} of ${routes.length} routes built. Generated ${new Date().toISOString()}.</p>
+<h1>Zurazir — every route at 390×844</h1><p>${built} of ${routes.length} routes built; ${erring} with console errors. Generated ${new Date().toISOString()}.</p>
 <table><tr><th>Route</th><th>Chinese</th><th>Tibetan</th></tr>
 ${rows}</table></html>`;
 }
