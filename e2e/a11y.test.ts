@@ -60,6 +60,13 @@ const SCREENS: Screen[] = [
   { name: 'full text', path: '/resources/previewPdf', query: withFile, ready: '.pdf__count' },
   { name: 'recent visits', path: '/recentVisit', ready: '.zz-pull' },
   { name: 'product list', path: '/mall/productList', query: async () => ({ productType: 'wanji', name: '藏药丸剂', page: '1' }), ready: '.zz-product' },
+  { name: 'quick search', path: '/search', ready: '.quick__words' },
+  { name: 'resources', path: '/resources', ready: '.res__grid' },
+  { name: 'settings', path: '/sysSet', ready: '.acc-button' },
+  { name: 'login', path: '/login', ready: '.login__tabs' },
+  { name: 'mine', path: '/mine', ready: '.mine__name' },
+  { name: 'shopping cart', path: '/mall/shoppingcart', ready: '.cart__bar' },
+  { name: 'my orders', path: '/mall/myorder', query: async () => ({ orderType: 'all', index: '0' }), ready: '.order-card' },
 ];
 
 let server: RunningServer;
