@@ -12,7 +12,7 @@ import { buildApp } from './app';
 import { sql } from 'kysely';
 import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { gramStatsRows, loginDemo, replayMigration, testServer, type TestServer } from './testing';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
@@ -110,6 +110,8 @@ describe.skipIf(!available)('PostgreSQL store', () => {
       ['གུམ', 'qb', 'tibetan', 'sys_fld_sysid', true, true],
       ['སྨན་', 'ZYYWXSJK', 'tibetan', 'sys_fld_sysid', true, true],
       ['', 'ZYBZSJK', 'chinese', 'gxrq', false, true],
+      ['索朗', 'qb', 'author', 'gxrq', true, true],
+      ['知识服务系统', 'qb', 'chinese', 'sys_fld_sysid', true, true],
       // Many titles hold 治疗 and 疗法 apart, none the three together: only a phrase query gets 0.
       ['治疗法', 'qb', 'chinese', 'sys_fld_sysid', true, false],
       ['没有的词', 'qb', 'chinese', 'sys_fld_sysid', true, false],
@@ -129,6 +131,13 @@ describe.skipIf(!available)('PostgreSQL store', () => {
     const [pgAdv, sqAdv] = await both('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
     expect(pgAdv).toEqual(sqAdv);
     expect(pgAdv.searchResult.count).toBeGreaterThan(0);
+  });
+
+  it('rebuilds the gram statistics of an older database as loading wrote them', async () => {
+    const written = await gramStatsRows(store);
+    expect(written).toEqual(await gramStatsRows(lite.store));
+    await replayMigration(store, 'search_0004_gram_stats', 'search_gram_stats');
+    expect(await gramStatsRows(store)).toEqual(written);
   });
 
   it('reaches candidates through the GIN index for every word length', async () => {

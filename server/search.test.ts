@@ -6,6 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { candidateSql } from './services/searchStore';
 import { countersFor } from './services/searchLibrary';
+import { gramStatsRows, replayMigration } from './testing';
 
 let t: TestServer;
 const COOKIE = 'zsid=test-session';
@@ -55,6 +56,12 @@ describe('quick search', () => {
       ['诃子', 'ZYCZYSJK', 'chinese'],
       ['གུམ', 'qb', 'tibetan'],
       ['扎西', 'ZYYQKSJK', 'author'],
+      // Words held twice in one value: one record, counted once.
+      ['索朗', 'qb', 'author'],
+      ['ཤེལ་', 'qb', 'tibetan'],
+      // Longer than the gram statistics count: totalled from the index.
+      ['知识服务系统', 'qb', 'chinese'],
+      ['Stapf', 'qb', 'author'],
     ];
     for (const [word, db, field] of cases) {
       const expected = await bruteForce(field, word, db === 'qb' ? undefined : db);
@@ -62,6 +69,12 @@ describe('quick search', () => {
       const { body } = await search(word, db, field);
       expect(body.data.count, word).toBe(expected.length);
       expect(await allPages(word, db, field), word).toEqual(expected);
+    }
+    // Width and case are folded as the index folds them, for counted and longer words alike.
+    for (const [query, word] of [['ＣＲＯＣ', 'Croc'], ['ＣＲＯＣＵＳ', 'Crocus']]) {
+      const expected = await bruteForce('author', word);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await search(query, 'qb', 'author')).body.data.count, query).toBe(expected.length);
     }
   });
 
@@ -120,6 +133,15 @@ describe('quick search', () => {
       expect(body.searchResult.count).toBe(expected.size);
       for (const h of body.searchResult.dataList) expect(expected.has(h.sys_fld_sysid)).toBe(true);
     }
+  });
+});
+
+describe('gram statistics', () => {
+  it('are rebuilt from the records for a database that had none, equal to what loading wrote', async () => {
+    const written = await gramStatsRows(t.store);
+    expect(written.length).toBeGreaterThan(1000);
+    await replayMigration(t.store, 'search_0004_gram_stats', 'search_gram_stats');
+    expect(await gramStatsRows(t.store)).toEqual(written);
   });
 });
 

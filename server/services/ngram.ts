@@ -68,3 +68,30 @@ export function tsPhrase(grams: string[]): string {
 export function containsQuery(value: string, query: string): boolean {
   return normalise(value).includes(normalise(query));
 }
+
+/**
+ * Words of up to this many characters are counted from the gram statistics (distinct values
+ * per gram and field slot) instead of walking every match in the index; longer words are rare.
+ */
+export const COUNTED_CHARS = 4;
+
+/** The distinct substrings of one to COUNTED_CHARS characters of a value, normalised as indexed. */
+export function countedGrams(value: string): Set<string> {
+  const cps = Array.from(normalise(value));
+  const out = new Set<string>();
+  for (let i = 0; i < cps.length; i++) {
+    let s = '';
+    for (let n = 0; n < COUNTED_CHARS && i + n < cps.length; n++) {
+      s += cps[i + n];
+      out.add(s);
+    }
+  }
+  return out;
+}
+
+/** The statistics key of a query, or null when it has no characters or too many to be counted. */
+export function countedKey(query: string): string | null {
+  const q = normalise(query);
+  const n = Array.from(q).length;
+  return n >= 1 && n <= COUNTED_CHARS ? q : null;
+}

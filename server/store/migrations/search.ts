@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
-import { COMMON_COLUMNS, RESOURCE_DBS } from '../../services/searchCatalog';
+import { COMMON_COLUMNS, RESOURCE_DBS, fieldSlot } from '../../services/searchCatalog';
+import { GramCounter, addCounts } from '../gramStats';
 
 // Migrations of the search family; names are prefixed with the family so they never collide.
 export function searchMigrations(dialect: Dialect): Record<string, Migration> {
@@ -131,6 +132,39 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
           .on('library_entries')
           .columns(['user_id', 'type', 'dbcode', 'sysid'])
           .execute();
+      },
+    },
+    search_0004_gram_stats: {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('search_gram_stats')
+          .addColumn('gram', 'text', (c) => c.notNull())
+          .addColumn('slot', 'integer', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_gram_stats_pk', ['gram', 'slot'])
+          .execute();
+        // A database from before: count what its records hold (every record is indexed with its fields).
+        const counter = new GramCounter();
+        for (const d of RESOURCE_DBS) {
+          const fields = d.searchFields.map((f) => [f.fieldname, d.index * 8 + (fieldSlot(d, f.fieldname) as number)] as const);
+          let after: string | null = null;
+          for (;;) {
+            let q = db
+              .selectFrom(d.table)
+              .select(['sys_fld_sysid', ...fields.map(([name]) => name)])
+              .orderBy('sys_fld_sysid')
+              .limit(5000);
+            if (after !== null) q = q.where('sys_fld_sysid', '>', after);
+            const rows = (await q.execute()) as Record<string, string>[];
+            if (rows.length === 0) break;
+            for (const row of rows) {
+              for (const [name, slot] of fields) if (row[name]) counter.add(slot, String(row[name]));
+            }
+            if (counter.full) await addCounts(db, counter.take());
+            after = rows[rows.length - 1].sys_fld_sysid;
+          }
+        }
+        await addCounts(db, counter.take());
       },
     },
   };
