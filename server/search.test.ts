@@ -6,7 +6,8 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { candidateSql } from './services/searchStore';
 import { countersFor } from './services/searchLibrary';
-import { gramStatsRows, replayMigration } from './testing';
+import { gramStatsRows, replaySlotGrams } from './testing';
+import { resourcesChanged } from './services/cache';
 
 let t: TestServer;
 const COOKIE = 'zsid=test-session';
@@ -56,6 +57,10 @@ describe('quick search', () => {
       ['诃子', 'ZYCZYSJK', 'chinese'],
       ['གུམ', 'qb', 'tibetan'],
       ['扎西', 'ZYYQKSJK', 'author'],
+      // The last database, whose records come last in the index, in each of its fields.
+      ['藏', 'RZSJK', 'chinese'],
+      ['藏医院', 'RZSJK', 'author'],
+      ['ཤེས་བྱ', 'RZSJK', 'tibetan'],
       // Words held twice in one value: one record, counted once.
       ['索朗', 'qb', 'author'],
       ['ཤེལ་', 'qb', 'tibetan'],
@@ -136,12 +141,28 @@ describe('quick search', () => {
   });
 });
 
-describe('gram statistics', () => {
-  it('are rebuilt from the records for a database that had none, equal to what loading wrote', async () => {
+describe('an index from before the slot grams', () => {
+  it('is built again from the records, with the same counts and answers as a fresh load', async () => {
+    const cases: [string, string, string][] = [
+      ['藏', 'qb', 'chinese'],
+      ['四部医典', 'ZYYWXSJK', 'chinese'],
+      ['扎西', 'ZYYQKSJK', 'author'],
+      ['知识服务系统', 'RZSJK', 'chinese'],
+      ['གུམ', 'qb', 'tibetan'],
+    ];
+    const answers = async () => {
+      const out = [];
+      for (const [word, db, field] of cases) out.push((await search(word, db, field)).body.data);
+      return out;
+    };
+    const before = await answers();
+    for (const a of before) expect(a.count).toBeGreaterThan(0);
     const written = await gramStatsRows(t.store);
     expect(written.length).toBeGreaterThan(1000);
-    await replayMigration(t.store, 'search_0004_gram_stats', 'search_gram_stats');
+    await replaySlotGrams(t.store);
+    resourcesChanged(t.store);
     expect(await gramStatsRows(t.store)).toEqual(written);
+    expect(await answers()).toEqual(before);
   });
 });
 

@@ -54,10 +54,14 @@ export async function loginDemo(t: TestServer): Promise<string> {
   return first.split(';')[0];
 }
 
-/** Takes a database back to before one migration, as an older database would be, and migrates again. */
-export async function replayMigration(store: Store, name: string, table: string): Promise<void> {
-  await store.db.schema.dropTable(table).execute();
-  await sql`DELETE FROM kysely_migration WHERE name = ${name}`.execute(store.db);
+/**
+ * Takes the search index back to before the slot grams and their counts, as an older database
+ * would be (its index emptied: the migration must build it from the records), and migrates again.
+ */
+export async function replaySlotGrams(store: Store): Promise<void> {
+  await store.db.schema.dropTable('search_gram_stats').execute();
+  await (store.dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`DELETE FROM search_grams`).execute(store.db);
+  await sql`DELETE FROM kysely_migration WHERE name = 'search_0004_slot_grams'`.execute(store.db);
   await migrate(store);
 }
 

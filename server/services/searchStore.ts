@@ -54,10 +54,12 @@ function slotOf(c: Condition): { mask: number; slot: number } | undefined {
  * Returns undefined when the field is not searchable in that scope.
  */
 function candidates(store: Store, c: Condition): RawBuilder<unknown> | undefined {
-  const grams = queryGrams(c.word);
   const at = slotOf(c);
-  if (!grams || !at) return undefined;
+  if (!at) return undefined;
   const { mask, slot } = at;
+  // One database: the slot's own grams, so the walk never passes other databases' entries.
+  const grams = queryGrams(c.word, mask === 255 ? slot : undefined);
+  if (!grams) return undefined;
   if (store.dialect === 'sqlite') {
     return sql`SELECT rowid >> 8 AS hid FROM search_fts WHERE search_fts MATCH ${ftsPhrase(grams)} AND (rowid & ${sql.lit(mask)}) = ${slot}`;
   }

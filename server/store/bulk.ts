@@ -37,8 +37,9 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       fill({
         add: (table, row) => prep(table, Object.keys(row)).run(Object.values(row)),
         index: (id, value) => {
-          gramStmt.run(id, gramText(value));
-          counter.add(id % (1 << SLOT_BITS), value);
+          const slot = id % (1 << SLOT_BITS);
+          gramStmt.run(id, gramText(value, slot));
+          counter.add(slot, value);
           if (counter.full) flush();
         },
       });
@@ -57,8 +58,9 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       pending.set(table, list);
     },
     index: (id, value) => {
-      grams.push({ id, grams: gramText(value) });
-      counter.add(id % (1 << SLOT_BITS), value);
+      const slot = id % (1 << SLOT_BITS);
+      grams.push({ id, grams: gramText(value, slot) });
+      counter.add(slot, value);
     },
   });
   await store.db.transaction().execute(async (trx) => {
