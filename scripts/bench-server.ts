@@ -85,8 +85,9 @@ function cases(perDb: number, cookie: string): Case[] {
     { name: 'trivial JSON route', url: '/api/bench/trivial', opts: { method: 'GET' }, uncached: false },
     { name: 'search/search qb, 2 characters', url: '/api/search/search', opts: search('藏红', 'qb'), uncached: true },
     { name: 'search/search qb, 4 characters', url: '/api/search/search', opts: search('四部医典', 'qb'), uncached: true },
-    { name: 'search/search one database, 2 characters', url: '/api/search/search', opts: search('医典', 'ZYYWXSJK'), uncached: true },
-    { name: 'search/search one database, 4 characters', url: '/api/search/search', opts: search('四部医典', 'ZYYWXSJK'), uncached: true },
+    // The last database of the catalogue: its records come last in the index, behind every other database's.
+    { name: 'search/search one database, 2 characters', url: '/api/search/search', opts: search('藏医', 'RZSJK'), uncached: true },
+    { name: 'search/search one database, 4 characters', url: '/api/search/search', opts: search('藏医临床', 'RZSJK'), uncached: true },
     // The first periodical, whichever the size: its id follows the first database's records.
     { name: 'resources/getDetails', url: '/api/resources/getDetails', opts: json({ sysid: String(perDb + 1), dbCode: 'ZYYQKSJK', dbName: '期刊' }), uncached: true },
     { name: 'library/getLibraryDbcode (session)', url: '/api/library/getLibraryDbcode', opts: json({ type: '3', page: 0, count: 0 }, session), uncached: false },
