@@ -1,6 +1,7 @@
 // Throughput and p99 of the hot read endpoints at several database sizes, each against a
 // trivial JSON route of the same server, side by side in one run:
 //   tsx scripts/bench-server.ts [--sizes 10000,100000,1000000] [--seconds N] [--out FILE]
+// (--seconds: the measuring window of every case; by default 5 s, 3 s from 1,000,000 records on).
 // Sizes count records in all, across the eighteen databases. For every size a server process
 // of its own seeds a fresh data directory and serves; this process only sends the requests,
 // so that the client's work never sits in the server's event loop.
@@ -151,6 +152,8 @@ async function login(base: string): Promise<string> {
 async function main(): Promise<void> {
   const sizes = (arg('--sizes') ?? '10000,100000,1000000').split(',').map(Number);
   if (sizes.some((n) => !Number.isInteger(n) || n < RESOURCE_DBS.length)) throw new Error(`--sizes wants whole numbers of at least ${RESOURCE_DBS.length}`);
+  // Each size seeds a new database: a PostgreSQL database given from outside can hold only one.
+  if (process.env.DATABASE_URL && sizes.length > 1) throw new Error('with DATABASE_URL, give one size: --sizes N');
   const fixedSeconds = arg('--seconds') ? Number(arg('--seconds')) : undefined;
   const columns: { label: string; results: Map<string, Result> }[] = [];
   let names: string[] = [];
