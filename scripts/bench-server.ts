@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { readSettings } from '../server/settings';
 import { DAY_MS, monthGrid } from '../server/services/calendar';
 import { RESOURCE_DBS } from '../server/services/searchCatalog';
@@ -37,6 +38,8 @@ async function serve(perDb: number): Promise<void> {
   const t0 = Date.now();
   await seedDemo({ store, settings, records: perDb, log: () => {} });
   const seconds = (Date.now() - t0) / 1000;
+  // Fresh statistics, as the seed script leaves them, or PostgreSQL plans the searches blind.
+  if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
   const { app } = await buildApp({ settings, store });
   // Under /api/ so that it passes the same hooks (session lookup, answer headers) as the endpoints.
   app.get('/api/bench/trivial', async () => ({ ok: true }));
