@@ -12,28 +12,33 @@ export interface GramCount {
 
 /** Counts in memory, handed out in parts so that a large load never holds them all. */
 export class GramCounter {
-  private counts = new Map<string, number>();
+  private bySlot = new Map<number, Map<string, number>>();
+  private size = 0;
   constructor(private readonly limit = 200_000) {}
 
   /** One indexed value of a field slot (the low byte of its index key). */
   add(slot: number, value: string): void {
+    let counts = this.bySlot.get(slot);
+    if (!counts) {
+      counts = new Map();
+      this.bySlot.set(slot, counts);
+    }
     for (const g of countedGrams(value)) {
-      const k = `${slot}:${g}`;
-      this.counts.set(k, (this.counts.get(k) ?? 0) + 1);
+      const n = counts.get(g);
+      if (n === undefined) this.size++;
+      counts.set(g, (n ?? 0) + 1);
     }
   }
 
   get full(): boolean {
-    return this.counts.size >= this.limit;
+    return this.size >= this.limit;
   }
 
   take(): GramCount[] {
     const out: GramCount[] = [];
-    for (const [k, n] of this.counts) {
-      const at = k.indexOf(':');
-      out.push({ slot: Number(k.slice(0, at)), gram: k.slice(at + 1), n });
-    }
-    this.counts.clear();
+    for (const [slot, counts] of this.bySlot) for (const [gram, n] of counts) out.push({ gram, slot, n });
+    this.bySlot.clear();
+    this.size = 0;
     return out;
   }
 }
