@@ -55,11 +55,10 @@ export async function loginDemo(t: TestServer): Promise<string> {
 }
 
 /**
- * Takes the search index back to before the slot grams and their counts, as an older database
- * would be (its index emptied: the migration must build it from the records), and migrates again.
+ * Runs the slot-gram migration again over an emptied index, as for an older database or a run that
+ * was cut short: it must build the index from the records and count afresh, never on top of old counts.
  */
 export async function replaySlotGrams(store: Store): Promise<void> {
-  await store.db.schema.dropTable('search_gram_stats').execute();
   await (store.dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`DELETE FROM search_grams`).execute(store.db);
   await sql`DELETE FROM kysely_migration WHERE name = 'search_0004_slot_grams'`.execute(store.db);
   await migrate(store);
