@@ -11,7 +11,8 @@ import { buildApp } from './app';
 import { sql } from 'kysely';
 import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { gramStatsRows, loginDemo, replaySlotGrams, testServer, type TestServer } from './testing';
+import { resourcesChanged } from './services/cache';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
 
@@ -77,6 +78,9 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['གུམ', 'qb', 'tibetan', 'sys_fld_sysid', true, true],
       ['སྨན་', 'ZYYWXSJK', 'tibetan', 'sys_fld_sysid', true, true],
       ['', 'ZYBZSJK', 'chinese', 'gxrq', false, true],
+      ['索朗', 'qb', 'author', 'gxrq', true, true],
+      ['藏医院', 'RZSJK', 'author', 'sys_fld_sysid', false, true],
+      ['知识服务系统', 'qb', 'chinese', 'sys_fld_sysid', true, true],
       // Many titles hold 治疗 and 疗法 apart, none the three together: only a phrase query gets 0.
       ['治疗法', 'qb', 'chinese', 'sys_fld_sysid', true, false],
       ['没有的词', 'qb', 'chinese', 'sys_fld_sysid', true, false],
@@ -96,6 +100,18 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     const [pgAdv, sqAdv] = await both('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
     expect(pgAdv).toEqual(sqAdv);
     expect(pgAdv.searchResult.count).toBeGreaterThan(0);
+  });
+
+  it('builds the index and gram counts of an older database again from the records, as loading wrote them', async () => {
+    const written = await gramStatsRows(store);
+    expect(written).toEqual(await gramStatsRows(lite.store));
+    const query = { searchCondition: '藏', field: 'chinese', tableName: 'RZSJK', page: 1, sort: 'sys_fld_sysid', sortOrder: true };
+    const answer = await call(app, 'search/search', query);
+    expect(answer.data.count).toBeGreaterThan(10);
+    await replaySlotGrams(store);
+    resourcesChanged(store);
+    expect(await gramStatsRows(store)).toEqual(written);
+    expect(await call(app, 'search/search', query)).toEqual(answer);
   });
 
   it('reaches candidates through the GIN index for every word length', async () => {

@@ -6,6 +6,8 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { candidateSql } from './services/searchStore';
 import { countersFor } from './services/searchLibrary';
+import { gramStatsRows, replaySlotGrams } from './testing';
+import { resourcesChanged } from './services/cache';
 
 let t: TestServer;
 const COOKIE = 'zsid=test-session';
@@ -55,6 +57,16 @@ describe('quick search', () => {
       ['诃子', 'ZYCZYSJK', 'chinese'],
       ['གུམ', 'qb', 'tibetan'],
       ['扎西', 'ZYYQKSJK', 'author'],
+      // The last database, whose records come last in the index, in each of its fields.
+      ['藏', 'RZSJK', 'chinese'],
+      ['藏医院', 'RZSJK', 'author'],
+      ['ཤེས་བྱ', 'RZSJK', 'tibetan'],
+      // Words held twice in one value: one record, counted once.
+      ['索朗', 'qb', 'author'],
+      ['ཤེལ་', 'qb', 'tibetan'],
+      // Longer than the gram statistics count: totalled from the index.
+      ['知识服务系统', 'qb', 'chinese'],
+      ['Stapf', 'qb', 'author'],
     ];
     for (const [word, db, field] of cases) {
       const expected = await bruteForce(field, word, db === 'qb' ? undefined : db);
@@ -62,6 +74,12 @@ describe('quick search', () => {
       const { body } = await search(word, db, field);
       expect(body.data.count, word).toBe(expected.length);
       expect(await allPages(word, db, field), word).toEqual(expected);
+    }
+    // Width and case are folded as the index folds them, for counted and longer words alike.
+    for (const [query, word] of [['ＣＲＯＣ', 'Croc'], ['ＣＲＯＣＵＳ', 'Crocus']]) {
+      const expected = await bruteForce('author', word);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await search(query, 'qb', 'author')).body.data.count, query).toBe(expected.length);
     }
   });
 
@@ -120,6 +138,31 @@ describe('quick search', () => {
       expect(body.searchResult.count).toBe(expected.size);
       for (const h of body.searchResult.dataList) expect(expected.has(h.sys_fld_sysid)).toBe(true);
     }
+  });
+});
+
+describe('an index from before the slot grams', () => {
+  it('is built again from the records, with the same counts and answers as a fresh load', async () => {
+    const cases: [string, string, string][] = [
+      ['藏', 'qb', 'chinese'],
+      ['四部医典', 'ZYYWXSJK', 'chinese'],
+      ['扎西', 'ZYYQKSJK', 'author'],
+      ['知识服务系统', 'RZSJK', 'chinese'],
+      ['གུམ', 'qb', 'tibetan'],
+    ];
+    const answers = async () => {
+      const out = [];
+      for (const [word, db, field] of cases) out.push((await search(word, db, field)).body.data);
+      return out;
+    };
+    const before = await answers();
+    for (const a of before) expect(a.count).toBeGreaterThan(0);
+    const written = await gramStatsRows(t.store);
+    expect(written.length).toBeGreaterThan(1000);
+    await replaySlotGrams(t.store);
+    resourcesChanged(t.store);
+    expect(await gramStatsRows(t.store)).toEqual(written);
+    expect(await answers()).toEqual(before);
   });
 });
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { readSettings, type Settings } from './settings';
+import { sql } from 'kysely';
 import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
@@ -51,4 +52,20 @@ export async function loginDemo(t: TestServer): Promise<string> {
   const first = Array.isArray(set) ? set[0] : set;
   if (!first) throw new Error(`demo login failed: ${res.body}`);
   return first.split(';')[0];
+}
+
+/**
+ * Runs the slot-gram migration again over an emptied index, as for an older database or a run that
+ * was cut short: it must build the index from the records and count afresh, never on top of old counts.
+ */
+export async function replaySlotGrams(store: Store): Promise<void> {
+  await (store.dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`DELETE FROM search_grams`).execute(store.db);
+  await sql`DELETE FROM kysely_migration WHERE name = 'search_0004_slot_grams'`.execute(store.db);
+  await migrate(store);
+}
+
+/** Every row of the gram statistics, in a fixed order. */
+export async function gramStatsRows(store: Store): Promise<{ gram: string; slot: number; n: number }[]> {
+  const rows = await store.db.selectFrom('search_gram_stats').selectAll().orderBy('gram').orderBy('slot').execute();
+  return rows.map((r) => ({ gram: r.gram, slot: Number(r.slot), n: Number(r.n) }));
 }

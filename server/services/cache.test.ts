@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing';
 import { fixedAnswer, Lru, portalChanged, resourcesChanged, setContentCaching } from './cache';
-import { gramText } from './ngram';
+import { withSink } from '../store/bulk';
 import { indexKey, RESOURCE_DBS } from './searchCatalog';
 
 describe('bounded LRU', () => {
@@ -92,11 +92,10 @@ describe('answer caches over the demo content', () => {
     const d = RESOURCE_DBS[1];
     const id = 900001;
     const title = '藏药新载';
-    await t.store.db
-      .insertInto('search_hits')
-      .values({ id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2030-01-01', fbrq: '2030-01-01', sj: '' })
-      .execute();
-    t.store.sqlite!.prepare('INSERT INTO search_fts(rowid, grams) VALUES (?, ?)').run(indexKey(id, d, 0), gramText(title));
+    await withSink(t.store, (sink) => {
+      sink.add('search_hits', { id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2030-01-01', fbrq: '2030-01-01', sj: '' });
+      sink.index(indexKey(id, d, 0), title);
+    });
     await t.store.db
       .insertInto('portal_article')
       .values({ sys_fld_sysid: 'news9001', tablename: 'NEWS_METADATA', title: '最新的一条', publishtime: '2099-01-01' } as never)

@@ -9,7 +9,6 @@ import type { Store } from '../store/db';
 import { withSink, type Row } from '../store/bulk';
 import { INFORMATION_TABLES } from '../store/tables/portal';
 import { COMMON_COLUMNS, RESOURCE_DBS, fieldSlot, findDb, indexKey, type ResourceDb } from './searchCatalog';
-import { gramText } from './ngram';
 import { bumpContentVersion } from './contentVersion';
 import { portalChanged, resourcesChanged } from './cache';
 
@@ -143,7 +142,7 @@ async function writeRecords(store: Store, d: ResourceDb, rows: PreparedRecord[],
       sink.add('search_hits', { id: hitId, sysid, ...hit });
       for (const [name, slot] of slots) {
         const value = String(record[name] ?? '');
-        if (value) sink.addGrams(indexKey(hitId, d, slot), gramText(value));
+        if (value) sink.index(indexKey(hitId, d, slot), value);
       }
       if ((k + 1) % 10_000 === 0) progress(`written ${k + 1} of ${rows.length}`);
     });

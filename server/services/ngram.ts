@@ -26,27 +26,42 @@ function codePoints(text: string): number[] {
 const unigram = (a: number) => 'u' + encodeChar(a);
 const bigram = (a: number, b: number) => 'b' + encodeChar(a) + encodeChar(b);
 
+/** The prefix of a field slot's own copy of the grams: two letters for the key's low byte. */
+const slotPrefix = (slot: number) => 's' + LETTERS[(slot >> 4) & 15] + LETTERS[slot & 15];
+
 /**
  * The index text of a field value: all bigrams in text order, then all unigrams.
  * Bigrams come as one run so that a phrase of consecutive bigrams can only match
- * consecutive characters of the value.
+ * consecutive characters of the value. With a slot (database and field, the low byte of
+ * the index key) the same grams follow once more, marked with it: a search in one
+ * database then walks only that database's entries, wherever its records lie in the key order.
  */
-export function gramText(value: string): string {
+export function gramText(value: string, slot?: number): string {
   const cps = codePoints(normalise(value));
   const grams: string[] = [];
   for (let i = 0; i + 1 < cps.length; i++) grams.push(bigram(cps[i], cps[i + 1]));
   for (const cp of cps) grams.push(unigram(cp));
+  if (slot !== undefined) {
+    const p = slotPrefix(slot);
+    const n = grams.length;
+    for (let i = 0; i < n; i++) grams.push(p + grams[i]);
+  }
   return grams.join(' ');
 }
 
-/** The phrase that finds a query anywhere in a value, or null for a query without characters. */
-export function queryGrams(query: string): string[] | null {
+/**
+ * The phrase that finds a query anywhere in a value, or null for a query without characters;
+ * with a slot, the phrase that finds it in that slot's values only.
+ */
+export function queryGrams(query: string, slot?: number): string[] | null {
   const cps = codePoints(normalise(query));
   if (cps.length === 0) return null;
-  if (cps.length === 1) return [unigram(cps[0])];
   const grams: string[] = [];
+  if (cps.length === 1) grams.push(unigram(cps[0]));
   for (let i = 0; i + 1 < cps.length; i++) grams.push(bigram(cps[i], cps[i + 1]));
-  return grams;
+  if (slot === undefined) return grams;
+  const p = slotPrefix(slot);
+  return grams.map((g) => p + g);
 }
 
 /** A token that marks a scope (database, field) in the index; same letter alphabet. */
@@ -67,4 +82,31 @@ export function tsPhrase(grams: string[]): string {
 /** The exact check behind the index: does the value contain the query? */
 export function containsQuery(value: string, query: string): boolean {
   return normalise(value).includes(normalise(query));
+}
+
+/**
+ * Words of up to this many characters are counted from the gram statistics (distinct values
+ * per gram and field slot) instead of walking every match in the index; longer words are rare.
+ */
+export const COUNTED_CHARS = 4;
+
+/** The distinct substrings of one to COUNTED_CHARS characters of a value, normalised as indexed. */
+export function countedGrams(value: string): Set<string> {
+  const cps = Array.from(normalise(value));
+  const out = new Set<string>();
+  for (let i = 0; i < cps.length; i++) {
+    let s = '';
+    for (let n = 0; n < COUNTED_CHARS && i + n < cps.length; n++) {
+      s += cps[i + n];
+      out.add(s);
+    }
+  }
+  return out;
+}
+
+/** The statistics key of a query, or null when it has no characters or too many to be counted. */
+export function countedKey(query: string): string | null {
+  const q = normalise(query);
+  const n = Array.from(q).length;
+  return n >= 1 && n <= COUNTED_CHARS ? q : null;
 }

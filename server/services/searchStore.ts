@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../store/db';
-import { ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
+import { countedKey, ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
 import { ALL_DBS, fieldSlot, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from './cache';
 
@@ -37,31 +37,44 @@ export function resolveScope(code: unknown): ResourceDb | null | undefined {
   return findDb(code);
 }
 
+/** Where a condition looks in the index: key bits under `mask` equal `slot`; undefined for a field not searchable there. */
+function slotOf(c: Condition): { mask: number; slot: number } | undefined {
+  const d = c.db;
+  if (d) {
+    const s = fieldSlot(d, c.field);
+    return s === undefined ? undefined : { mask: 255, slot: d.index * 8 + s };
+  }
+  if (!['chinese', 'tibetan', 'author'].includes(c.field)) return undefined;
+  return { mask: 7, slot: fieldSlot({ searchFields: [] } as unknown as ResourceDb, c.field) as number };
+}
+
 /**
  * The ids of the records whose field contains the word, straight from the n-gram index.
  * The rowid carries database and field in its low byte, so filtering on them needs no table.
  * Returns undefined when the field is not searchable in that scope.
  */
 function candidates(store: Store, c: Condition): RawBuilder<unknown> | undefined {
-  const grams = queryGrams(c.word);
+  const at = slotOf(c);
+  if (!at) return undefined;
+  const { mask, slot } = at;
+  // One database: the slot's own grams, so the walk never passes other databases' entries.
+  const grams = queryGrams(c.word, mask === 255 ? slot : undefined);
   if (!grams) return undefined;
-  const d = c.db;
-  let mask: number;
-  let slot: number;
-  if (d) {
-    const s = fieldSlot(d, c.field);
-    if (s === undefined) return undefined;
-    mask = 255;
-    slot = d.index * 8 + s;
-  } else {
-    if (!['chinese', 'tibetan', 'author'].includes(c.field)) return undefined;
-    mask = 7;
-    slot = fieldSlot({ searchFields: [] } as unknown as ResourceDb, c.field) as number;
-  }
   if (store.dialect === 'sqlite') {
     return sql`SELECT rowid >> 8 AS hid FROM search_fts WHERE search_fts MATCH ${ftsPhrase(grams)} AND (rowid & ${sql.lit(mask)}) = ${slot}`;
   }
   return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${tsPhrase(grams)}) AND (id & ${sql.lit(mask)}) = ${slot}`;
+}
+
+/**
+ * The total of a one-word search from the gram statistics: a sum over at most one row per
+ * database, however many records match. Undefined for words too long to be counted there.
+ */
+function countedTotal(c: Condition): RawBuilder<{ n: number | string }> | undefined {
+  const key = countedKey(c.word);
+  const at = slotOf(c);
+  if (key === null || !at) return undefined;
+  return sql`SELECT coalesce(sum(n), 0) AS n FROM search_gram_stats WHERE gram = ${key} AND (slot & ${sql.lit(at.mask)}) = ${at.slot}`;
 }
 
 function orderBy(sort: SortField, sortOrder: boolean): RawBuilder<unknown> {
@@ -172,7 +185,8 @@ async function computePage(
   const rows = inIndexOrder
     ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${indexOrder} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
     : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
-  const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
+  const counted = conditions.length === 1 ? countedTotal(conditions[0].cond) : undefined;
+  const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
   const single = conditions.length === 1 ? conditions[0].cond : null;
   const dataList =

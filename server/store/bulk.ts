@@ -2,13 +2,16 @@
 // batched inserts in one transaction on PostgreSQL. Either all rows are written or none.
 import { sql } from 'kysely';
 import type { Store } from './db';
+import { gramText } from '../services/ngram';
+import { SLOT_BITS } from '../services/searchCatalog';
+import { ADD_COUNTS_SQL, GramCounter, addCounts } from './gramStats';
 
 export type Row = Record<string, string | number | null>;
 
 export interface Sink {
   add(table: string, row: Row): void;
-  /** A field value's n-gram text under its index key. */
-  addGrams(id: number, grams: string): void;
+  /** A field value under its index key: its n-grams and its gram counts. */
+  index(id: number, value: string): void;
 }
 
 export async function withSink(store: Store, fill: (sink: Sink) => void): Promise<void> {
@@ -25,24 +28,40 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       return s;
     };
     const gramStmt = db.prepare('INSERT INTO search_fts(rowid, grams) VALUES (?, ?)');
-    db.transaction(() =>
+    const countStmt = db.prepare(ADD_COUNTS_SQL);
+    const counter = new GramCounter();
+    const flush = () => {
+      for (const c of counter.take()) countStmt.run(c.gram, c.slot, c.n);
+    };
+    db.transaction(() => {
       fill({
         add: (table, row) => prep(table, Object.keys(row)).run(Object.values(row)),
-        addGrams: (id, grams) => gramStmt.run(id, grams),
-      }),
-    )();
+        index: (id, value) => {
+          const slot = id % (1 << SLOT_BITS);
+          gramStmt.run(id, gramText(value, slot));
+          counter.add(slot, value);
+          if (counter.full) flush();
+        },
+      });
+      flush();
+    })();
     db.exec("INSERT INTO search_fts(search_fts) VALUES('optimize')");
     return;
   }
   const pending = new Map<string, Row[]>();
   const grams: { id: number; grams: string }[] = [];
+  const counter = new GramCounter(Infinity);
   fill({
     add: (table, row) => {
       const list = pending.get(table) ?? [];
       list.push(row);
       pending.set(table, list);
     },
-    addGrams: (id, g) => grams.push({ id, grams: g }),
+    index: (id, value) => {
+      const slot = id % (1 << SLOT_BITS);
+      grams.push({ id, grams: gramText(value, slot) });
+      counter.add(slot, value);
+    },
   });
   await store.db.transaction().execute(async (trx) => {
     for (const [table, rows] of pending) {
@@ -55,5 +74,6 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
         .values(part.map((g) => ({ id: g.id, grams: sql`to_tsvector('simple', ${g.grams})` })))
         .execute();
     }
+    await addCounts(trx, counter.take());
   });
 }

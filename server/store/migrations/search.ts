@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
-import { COMMON_COLUMNS, RESOURCE_DBS } from '../../services/searchCatalog';
+import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, fieldSlot, indexKey } from '../../services/searchCatalog';
+import { gramText } from '../../services/ngram';
+import { GramCounter, addCounts } from '../gramStats';
 
 // Migrations of the search family; names are prefixed with the family so they never collide.
 export function searchMigrations(dialect: Dialect): Record<string, Migration> {
@@ -147,5 +149,71 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         await db.deleteFrom('search_word_stats').where((eb) => eb.or([eb('word', 'like', '%<%'), eb('word', 'like', '%>%')])).execute();
       },
     },
+    search_0004_slot_grams: {
+      async up(db: Kysely<any>) {
+        // Kysely runs SQLite migrations outside a transaction; this one must be whole (and may run again).
+        if (dialect === 'sqlite') await db.transaction().execute((trx) => slotGrams(trx, dialect));
+        else await slotGrams(db, dialect);
+      },
+    },
   };
+}
+
+/** The slot grams and the gram counts, built from the records, whatever the index held before. */
+async function slotGrams(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  await db.schema
+    .createTable('search_gram_stats')
+    .ifNotExists()
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('slot', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('search_gram_stats_pk', ['gram', 'slot'])
+    .execute();
+  await db.deleteFrom('search_gram_stats').execute();
+  // A database from before: index every value again, now with its slot's own grams, and count them.
+  if ((await db.selectFrom('search_hits').select('id').limit(1).execute()).length === 0) return;
+  await (dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`DELETE FROM search_grams`).execute(db);
+  const counter = new GramCounter();
+  for (const d of RESOURCE_DBS) {
+    const fields = d.searchFields.map((f) => [f.fieldname, fieldSlot(d, f.fieldname) as number] as const);
+    let after = 0;
+    for (;;) {
+      const rows = (await db
+        .selectFrom('search_hits as h')
+        .innerJoin(`${d.table} as r`, 'r.sys_fld_sysid', 'h.sysid')
+        .select(['h.id', ...fields.map(([name]) => `r.${name}`)])
+        .where('h.dbcode', '=', d.code)
+        .where('h.id', '>', after)
+        .orderBy('h.id')
+        .limit(2000)
+        .execute()) as Record<string, string | number>[];
+      if (rows.length === 0) break;
+      const entries: { key: number; value: string }[] = [];
+      for (const row of rows) {
+        for (const [name, s] of fields) {
+          const value = String(row[name] ?? '');
+          if (!value) continue;
+          entries.push({ key: indexKey(Number(row.id), d, s), value });
+          counter.add(d.index * 8 + s, value);
+        }
+      }
+      await writeGrams(db, dialect, entries);
+      if (counter.full) await addCounts(db, counter.take());
+      after = Number(rows[rows.length - 1].id);
+    }
+  }
+  await addCounts(db, counter.take());
+  if (dialect === 'sqlite') await sql`INSERT INTO search_fts(search_fts) VALUES('optimize')`.execute(db);
+}
+
+/** Index entries written through the query builder, inside the migration's transaction. */
+async function writeGrams(db: Kysely<any>, dialect: Dialect, entries: { key: number; value: string }[]): Promise<void> {
+  for (let i = 0; i < entries.length; i += 500) {
+    const part = entries.slice(i, i + 500).map((e) => ({ id: e.key, grams: gramText(e.value, e.key % (1 << SLOT_BITS)) }));
+    if (dialect === 'sqlite') {
+      await sql`INSERT INTO search_fts(rowid, grams) VALUES ${sql.join(part.map((e) => sql`(${e.id}, ${e.grams})`))}`.execute(db);
+    } else {
+      await db.insertInto('search_grams').values(part.map((e) => ({ id: e.id, grams: sql`to_tsvector('simple', ${e.grams})` }))).execute();
+    }
+  }
 }

@@ -9,7 +9,6 @@ import { generateRecord } from './resources/records';
 import { chinaTime } from '../../services/searchStore';
 import * as V from './resources/vocab';
 import { RESOURCE_DBS, COMMON_COLUMNS, fieldSlot, indexKey, type ResourceDb } from '../../services/searchCatalog';
-import { gramText } from '../../services/ngram';
 import { withSink, type Row } from '../bulk';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -119,7 +118,7 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
         });
         for (const [name, slot] of slots) {
           const value = String(record[name] ?? '');
-          if (value) sink.addGrams(indexKey(hitId, d, slot), gramText(value));
+          if (value) sink.index(indexKey(hitId, d, slot), value);
         }
         if (i < HOT_PER_DB) sink.add('resource_hot', { dbcode: d.code, position: i, sysid, scsj: row.gxrq });
         if (d.code === 'ZYYQKSJK' && i !== PERIODICAL_WITHOUT_FILE) {

@@ -23,6 +23,13 @@ export interface SearchGramsTable {
   grams: unknown;
 }
 
+/** Per gram (a normalised text of up to four characters) and field slot: how many indexed values contain it. */
+export interface SearchGramStatsTable {
+  gram: string;
+  slot: number;
+  n: number;
+}
+
 export interface ResourceFilesTable {
   dbcode: string;
   sysid: string;
@@ -104,6 +111,7 @@ export interface LibraryEntriesTable {
 export interface SearchTables {
   search_hits: SearchHitsTable;
   search_grams: SearchGramsTable;
+  search_gram_stats: SearchGramStatsTable;
   resource_files: ResourceFilesTable;
   resource_videos: ResourceVideosTable;
   resource_catalog: ResourceCatalogTable;
