@@ -72,8 +72,10 @@ async function prepare(page: Page, base: string, locale: 'chinese' | 'tibetan', 
     const answer = await res.json();
     localStorage.setItem('user', JSON.stringify(answer.data ?? answer.user ?? answer));
   }, DEMO);
-  // The login page filled the cache; the measured page must load cold like the others.
+  // The login page filled the cache and installed the service worker, which precaches the app: the
+  // measured page must load cold like the others, keeping only the session and the stored user.
   const cdp = await page.createCDPSession();
+  await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
 }
