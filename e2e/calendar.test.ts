@@ -26,7 +26,7 @@ async function openCalendar(tibetan: boolean): Promise<{ context: BrowserContext
     // The switch is done once the button names the new language.
     await page.getByRole('button', { name: 'བོད་ཡིག' }).waitFor();
   }
-  await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: 'calendar' }).click()]);
+  await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: /^(日历|ལོ་ཐོ།)$/ }).click()]);
   await page.locator('.cc-calendar__cell').first().waitFor();
   return { context, page };
 }
@@ -34,7 +34,7 @@ async function openCalendar(tibetan: boolean): Promise<{ context: BrowserContext
 /** Steps forward with the right arrow, each time waiting for the month's answer. */
 async function forward(page: Page, months: number) {
   for (let i = 0; i < months; i++) {
-    await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: 'next month' }).click()]);
+    await Promise.all([page.waitForResponse(/\/date\/getDate$/), page.getByRole('button', { name: /^(下个月|ཟླ་བ་རྗེས་མ།)$/ }).click()]);
   }
   await page.locator('.cc-calendar__cell').first().waitFor();
 }
@@ -62,7 +62,7 @@ async function switchLanguage(page: Page, to: '中文' | 'བོད་ཡིག'
   await page.getByRole('tab', { name: /首页|གཙོ་ངོས/ }).click();
   await page.getByRole('button', { name: to === '中文' ? 'བོད་ཡིག' : '中文' }).click();
   await page.getByRole('button', { name: to }).waitFor();
-  await page.getByRole('button', { name: 'calendar' }).click();
+  await page.getByRole('button', { name: /^(日历|ལོ་ཐོ།)$/ }).click();
   await page.locator('.cc-calendar__cell').first().waitFor();
 }
 

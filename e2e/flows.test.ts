@@ -153,9 +153,9 @@ describe('keep-alive', () => {
   it('keeps the calendar on the month and day chosen, scrolled to the top, without asking again', async () => {
     await onPhone(async ({ page, asked }) => {
       await launch(page);
-      await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: 'calendar' }).tap()]);
+      await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: '日历' }).tap()]);
       // August 2020 spans six weeks: the screen is taller than the phone.
-      for (let i = 0; i < 7; i++) await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: 'next month' }).tap()]);
+      for (let i = 0; i < 7; i++) await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: '下个月' }).tap()]);
       const month = (await page.locator('.cc-calendar__month').textContent())!.replace(/\s/g, '');
       expect(month).toBe('2020年8');
       const day = page.locator('.cc-calendar__cell:not(.is-other)').filter({ has: page.locator('.cc-calendar__num', { hasText: /^15$/ }) });
@@ -169,7 +169,7 @@ describe('keep-alive', () => {
       await page.waitForURL((u) => u.pathname === '/');
       expect(await scrollTop(page)).toBe(0);
       const before = asked.length;
-      await page.getByRole('button', { name: 'calendar' }).tap();
+      await page.getByRole('button', { name: '日历' }).tap();
       await page.waitForURL('**/date');
       await page.locator('.cc-calendar__cell').first().waitFor();
       expect((await page.locator('.cc-calendar__month').textContent())!.replace(/\s/g, '')).toBe(month);

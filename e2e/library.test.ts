@@ -175,7 +175,7 @@ describe('library', () => {
     await row(h.chinese).first().waitFor(SLOW);
 
     const deleted = answerOf('library/deleteLibrary');
-    await row(h.chinese).first().getByRole('button', { name: 'delete' }).tap();
+    await row(h.chinese).first().getByRole('button', { name: '删除' }).tap();
     const answer = await (await deleted).json();
     await toast('删除成功');
     expect(new URL(page.url()).pathname).toBe('/library');

@@ -201,14 +201,14 @@ describe('product detail', () => {
     await popup().getByRole('button', { name: '下一步' }).waitFor();
     await popup().getByRole('button', { name: '1g×50丸/盒 | 489元' }).click();
     await popup().getByRole('button', { name: '+' }).click();
-    await popup().getByRole('button', { name: 'close' }).click();
+    await popup().getByRole('button', { name: '关闭' }).click();
     await popup().waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: '加入购物车' }).click();
     await popup().getByRole('button', { name: '确定' }).waitFor();
     expect(await popup().locator('.add-cart__chip[aria-pressed="true"]').count()).toBe(0);
     expect(await popup().locator('output').textContent()).toBe('1');
-    await popup().getByRole('button', { name: 'close' }).click();
+    await popup().getByRole('button', { name: '关闭' }).click();
     await popup().waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: '立即购买' }).click();

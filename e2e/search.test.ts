@@ -180,9 +180,9 @@ describe('advanced search', () => {
     await page.getByRole('link', { name: '高级检索' }).click();
     await page.waitForURL(/\/search\/advancedSearch\?/, { timeout: SCREEN });
     await page.getByRole('button', { name: '题名' }).waitFor({ timeout: SCREEN });
-    await page.getByRole('button', { name: 'add' }).click();
-    await page.getByRole('button', { name: 'add' }).click();
-    await page.getByRole('button', { name: 'remove' }).click();
+    await page.getByRole('button', { name: '添加条件' }).click();
+    await page.getByRole('button', { name: '添加条件' }).click();
+    await page.getByRole('button', { name: '删除条件' }).click();
     const values = page.getByRole('textbox', { name: '请输入' });
     expect(await values.count()).toBe(2);
     await values.nth(0).fill(WORD);
@@ -275,7 +275,7 @@ describe('in Tibetan', () => {
 
     await routerPush(page, '/search/advancedSearch?dbcode=qb&dbName=%E0%BD%A1%E0%BD%BC%E0%BD%84%E0%BD%A6%E0%BC%8D');
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
-    await page.getByRole('button', { name: 'add' }).click();
+    await page.getByRole('button', { name: 'ཆ་རྐྱེན་སྣོན་པ།' }).click();
     // The added row joins with the Tibetan "and"; its list offers both Tibetan operators.
     await page.getByRole('button', { name: 'དང་།', exact: true }).click();
     expect(await page.getByRole('option').allTextContents()).toEqual(['དང་།', 'ཡང་ན།']);

@@ -103,7 +103,7 @@ describe('app shell in a phone browser', () => {
     await page.waitForURL('**/mall');
     await page.locator('.zz-mall-tabbar').waitFor();
     expect(await regions()).toEqual({ head: true, main: false, mall: true });
-    await page.locator('.zz-mall-title [aria-label="more"]').tap();
+    await page.locator('.zz-mall-title [aria-label="更多"]').tap();
     await page.locator('.zz-mall-title [data-go="home"]').tap();
     await page.waitForURL((u) => u.pathname === '/');
     await page.locator('.zz-tabbar .is-current[data-tab="home"]').waitFor();

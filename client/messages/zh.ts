@@ -338,6 +338,21 @@ export const zh = {
     banner: '网络已断开，正在显示已保存的内容',
     refused: '网络已断开，无法提交，请联网后重试',
   },
+  // Names of the controls that show only an icon, for screen readers.
+  label: {
+    back: '返回',
+    close: '关闭',
+    more: '更多',
+    calendar: '日历',
+    play: '播放',
+    delete: '删除',
+    addRow: '添加条件',
+    removeRow: '删除条件',
+    loading: '加载中',
+    previousMonth: '上个月',
+    nextMonth: '下个月',
+    databases: '数据库',
+  },
 };
 
 /** The shape both tables share; the Tibetan table is checked against it. */

@@ -192,7 +192,7 @@ describe('quick search result list', () => {
 describe('advanced search editor', () => {
   it('a change of database gives every row the new first field and keeps operators and words', async () => {
     const w = await open(AdvancedSearch, '/search/advancedSearch?dbcode=qb&dbName=全部');
-    await w.find('[aria-label="add"]').trigger('click');
+    await w.find('[aria-label="添加条件"]').trigger('click');
     const inputs = w.findAll('.adv__value');
     await inputs[0].setValue('甲');
     await inputs[1].setValue('乙');

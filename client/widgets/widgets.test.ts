@@ -72,7 +72,7 @@ describe('screen header', () => {
 describe('mall title bar', () => {
   it('opens its menu, closes it on a tap outside, and its 首页 ends on the portal home', async () => {
     const w = mount(MallTitleBar, { ...opts(), props: { title: '购物车' } });
-    const more = w.find('[aria-label="more"]');
+    const more = w.find('[aria-label="更多"]');
     await more.trigger('click');
     expect(w.find('[role="menu"]').exists()).toBe(true);
     document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -87,7 +87,7 @@ describe('mall title bar', () => {
   it('takes the entries a screen gives it; one without a target only closes the menu', async () => {
     const menu = [{ text: '首页', path: '/home' }, { text: '消息' }];
     const w = mount(MallTitleBar, { ...opts(), props: { title: 'x', menu } });
-    await w.find('[aria-label="more"]').trigger('click');
+    await w.find('[aria-label="更多"]').trigger('click');
     expect(w.findAll('[role="menuitem"]').map((li) => li.text())).toEqual(['首页', '消息']);
     await w.findAll('[role="menuitem"]')[1].trigger('click');
     await flushPromises();
