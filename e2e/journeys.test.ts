@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 const DEMO = { phone: '13800138000', password: 'zurazir2026' };
-// A product with offer packages and specifications: the choice is part of the journey.
+// A product with offer packages and size options: the choice is part of the journey.
 const PRODUCT = { name: '二十五味松石丸', choice: '疗程装（五盒） | 1180元' };
 const WAIT = { timeout: 30_000 };
 
@@ -40,7 +40,7 @@ async function logIn(page: Page) {
 }
 
 describe('journeys', () => {
-  it('buys from the mall home: detail, specification, cart, "结算", confirmation, payment, "待发货"', async () => {
+  it('buys from the mall home: detail, size option, cart, "结算", confirmation, payment, "待发货"', async () => {
     const { context, page, errors } = await freshPage();
     // Logged in first, through the screens.
     await page.goto(server.url + '/login');

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, phoneContext, pullUntil as pullListUntil, routerPush, startServer, type RunningServer } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
-// Seeded kinds: 1 has specifications, 2 offer packages, 3 neither, 5 both.
+// Seeded kinds: 1 has size options, 2 offer packages, 3 neither, 5 both.
 const SPECS = { id: 1, name: '二十五味珍珠丸' };
 const OFFERS = { id: 2, name: '七十味珍珠丸' };
 const NEITHER = { id: 3, name: '仁青芒觉' };
@@ -153,7 +153,7 @@ describe('product list', () => {
 
 describe('product detail', () => {
   it.each([
-    ['specifications', SPECS, '1g×60丸/盒 | 318元', '318'],
+    ['size options', SPECS, '1g×60丸/盒 | 318元', '318'],
     ['offer packages', OFFERS, null, null],
     ['neither', NEITHER, null, null],
     ['both', BOTH, '疗程装（五盒） | 1180元', '1180'],

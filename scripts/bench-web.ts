@@ -41,7 +41,7 @@ async function targets(api: Api): Promise<Target[]> {
   list.push({ label: 'search result list', path: `/search/searchList?${q({ searchCondition: '藏医', field: 'chinese', dbcode: 'qb', dbName: '全部' })}` });
   if (hit) list.push({ label: 'record detail', path: `/details/documentDetails?${q({ sysid: hit.sys_fld_sysid ?? hit.sysid, dbcode: 'ZYYWXSJK', dbName: '文献' })}` });
   list.push({ label: 'mall', path: '/mall' });
-  // a demo product with offers, specifications, comments and pictures
+  // a demo product with offers, size options, comments and pictures
   list.push({ label: 'product detail', path: `/mall/productDetail?${q({ productId: 5 })}` });
   list.push({ label: 'shopping cart', path: '/mall/shoppingcart', login: true }, { label: 'mine', path: '/mine', login: true });
   return list;

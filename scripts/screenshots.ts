@@ -38,7 +38,7 @@ const sampleQueries: Record<string, SampleQuery> = {
   },
   '/resources/searchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
   '/mall/productList': async () => ({ productType: 'wanji', name: '藏药丸剂', page: '1' }),
-  // A product with both offer packages and specifications shows every block of the detail.
+  // A product with both offer packages and size options shows every block of the detail.
   '/mall/productDetail': async () => ({ productId: '5' }),
   '/details/documentDetails': async (api) => recordQuery(api, 'ZYYWXSJK'),
   '/details/periodicalDetails': async (api) => recordQuery(api, 'ZYYQKSJK'),

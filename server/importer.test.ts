@@ -68,7 +68,7 @@ describe('content import', () => {
     expect((await importFile(t.store, 'carousel', carousel)).errors[0].message).toMatch(/taken/);
   });
 
-  it('imports products with offers, specifications and pictures, priced in cents', async () => {
+  it('imports products with offers, size options and pictures, priced in cents', async () => {
     const types = (await t.store.db.selectFrom('mall_product_types').select('code').execute()).map((r) => r.code);
     const row = { type_code: types[0], name: '导入藏药丸', price: '19.9', inventory: 5, photos_top: ['/media/p/1.svg'], offers: [{ name: '3盒装', price: '55.5' }], formats: [{ name: '大瓶', price: '21' }] };
     const report = await importFile(t.store, 'products', file('p.jsonl', JSON.stringify(row) + '\n' + JSON.stringify({ ...row, price: '1.999', type_code: 'nope' })));

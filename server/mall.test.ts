@@ -169,7 +169,7 @@ describe('purchase through the API', () => {
   });
 
   it.each([
-    ['a product with specifications needs one', { productOfferId: '', productNum: 1, productId: 1 }],
+    ['a product with size options needs one', { productOfferId: '', productNum: 1, productId: 1 }],
     ['a choice of another product', { productOfferId: 'OFFER_OF_2', productNum: 1, productId: 3 }],
     ['more than the stock', { productOfferId: '', productNum: 9999, productId: 3 }],
     ['an unknown product', { productOfferId: '', productNum: 1, productId: 424242 }],

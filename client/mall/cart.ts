@@ -4,7 +4,7 @@ import { encodeCartIds } from '../api/mall';
 
 type PricedLine = Pick<CartItemRecord, 'offerId' | 'price' | 'formatPrice'>;
 
-/** `price` for a line added without a choice, else the chosen package's or specification's price. */
+/** `price` for a line added without a choice, else the chosen package's or size option's price. */
 export function unitPrice(line: PricedLine): Price {
   return line.offerId === '' || line.offerId === null || line.offerId === undefined ? line.price : line.formatPrice;
 }

@@ -12,7 +12,7 @@ const product = (over: Partial<ProductRecord> = {}): ProductRecord => ({
   productSalesVolume: 10,
   topPhotoList: [],
   bottomPhotoList: [],
-  // An offer and a specification with the same id: they must still be told apart.
+  // An offer and a size option with the same id: they must still be told apart.
   offerArr: [{ offerId: 7, offerName: '疗程装', offerPrice: 1180 }],
   formatArr: [
     { formatId: 7, formatName: '1g×25丸/盒', formatPrice: 256 },
@@ -42,13 +42,13 @@ describe('add-to-cart choice and quantity', () => {
     ['opening state', [], { id: '', num: 1, locked: false, price: 256, toasts: [] }],
     ['"-" at 1', ['-'], { id: '', num: 1, locked: false, price: 256, toasts: ['不能再减少了'] }],
     ['up to the stock, then "+"', ['+', '+', '+'], { id: '', num: 3, locked: false, price: 256, toasts: ['不能再增加了'] }],
-    ['a specification keeps the quantity', ['+', 'format8'], { id: '8', num: 2, locked: false, price: 489, toasts: [] }],
+    ['a size option keeps the quantity', ['+', 'format8'], { id: '8', num: 2, locked: false, price: 489, toasts: [] }],
     ['an offer sets 1 and locks both ways', ['+', 'offer7', '+', '-'], { id: '7', num: 1, locked: true, price: 1180, toasts: ['优惠套餐无法选择数量', '优惠套餐无法选择数量'] }],
     ['unmarking the offer leaves it locked', ['offer7', 'offer7', '+'], { id: '', num: 1, locked: true, price: 256, toasts: ['优惠套餐无法选择数量'] }],
-    ['a specification after an offer unlocks', ['offer7', 'format8', '+'], { id: '8', num: 2, locked: false, price: 489, toasts: [] }],
+    ['a size option after an offer unlocks', ['offer7', 'format8', '+'], { id: '8', num: 2, locked: false, price: 489, toasts: [] }],
     ['same id in both lists: one mark only', ['format7', 'offer7'], { id: '7', num: 1, locked: true, price: 1180, toasts: [] }],
-    ['a second specification replaces the first', ['format7', 'format8'], { id: '8', num: 1, locked: false, price: 489, toasts: [] }],
-    ['unmarking a specification shows the product price', ['format8', '+', 'format8'], { id: '', num: 2, locked: false, price: 256, toasts: [] }],
+    ['a second size option replaces the first', ['format7', 'format8'], { id: '8', num: 1, locked: false, price: 489, toasts: [] }],
+    ['unmarking a size option shows the product price', ['format8', '+', 'format8'], { id: '', num: 2, locked: false, price: 256, toasts: [] }],
   ])('%s', (_name, actions, want) => {
     const { s, toasts, price } = run(actions);
     expect({ id: s.productFormatId, num: s.productNum, locked: !s.changeNum, price, toasts }).toEqual(want);
@@ -64,9 +64,9 @@ describe('add-to-cart choice and quantity', () => {
   });
 
   it.each<[string, Partial<ProductRecord>, Action[], string | null]>([
-    ['specifications, nothing chosen', {}, [], '请选择规格'],
-    ['specifications, an offer chosen', {}, ['offer7'], null],
-    ['specifications, one chosen then unmarked', {}, ['format8', 'format8'], '请选择规格'],
+    ['size options, nothing chosen', {}, [], '请选择规格'],
+    ['size options, an offer chosen', {}, ['offer7'], null],
+    ['size options, one chosen then unmarked', {}, ['format8', 'format8'], '请选择规格'],
     ['only offers, nothing chosen', { formatArr: [] }, [], null],
     ['neither list', { formatArr: [], offerArr: [] }, [], null],
   ])('choice test: %s', (_name, over, actions, want) => {

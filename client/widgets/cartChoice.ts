@@ -1,4 +1,4 @@
-// The add-to-cart popup's choice and quantity rules, without any DOM: offer packages and specifications
+// The add-to-cart popup's choice and quantity rules, without any DOM: offer packages and size options
 // form one list of choices, an offer package locks the quantity at 1, and the records sent or stored
 // are built here.
 import type { DirectBuyRecord, Price, ProductRecord } from '../../contract/records/mall';
@@ -36,7 +36,7 @@ export function tapEntry(s: ChoiceState, kind: ChoiceKind, id: unknown, price: P
   const next: ChoiceState = unmark
     ? { ...s, marked: null, productFormatId: '', formatPrice: '', showFormatPrice: false }
     : { ...s, marked: { kind, id: String(id) }, productFormatId: String(id), formatPrice: price, showFormatPrice: true };
-  // Any tap on a package (marking or not) locks the quantity at 1; a specification unlocks it.
+  // Any tap on a package (marking or not) locks the quantity at 1; a size option unlocks it.
   if (kind === 'offer') return { ...next, productNum: 1, changeNum: false };
   return { ...next, changeNum: true };
 }
@@ -59,7 +59,7 @@ export function plus(s: ChoiceState, inventory: number): Step {
   return { state: { ...s, productNum: s.productNum + 1 } };
 }
 
-/** The toast that stops "确定" / "下一步", or null: a choice is needed only when the product has specifications. */
+/** The toast that stops "确定" / "下一步", or null: a choice is needed only when the product has size options. */
 export function choiceMissing(s: ChoiceState, product: Pick<ProductRecord, 'formatArr'>): string | null {
   const formats = Array.isArray(product.formatArr) ? product.formatArr : [];
   return formats.length > 0 && s.productFormatId === '' ? NEED_FORMAT_TOAST : null;

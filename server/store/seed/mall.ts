@@ -29,7 +29,7 @@ export const MALL_TYPES: { code: string; name: string }[] = [
   { code: 'tushu', name: '藏医药图书' },
 ];
 
-// Product n (1-based) gets id n. The tests rely on the kinds: 1 has specifications,
+// Product n (1-based) gets id n. The tests rely on the kinds: 1 has size options,
 // 2 has offer packages, 3 has neither, 5 has both.
 export const MALL_PRODUCTS: ProductSeed[] = [
   { type: 'wanji', name: '二十五味珍珠丸', desc: '安神开窍，藏医传统名方', price: 168, inventory: 120, sales: 356, recommended: true,

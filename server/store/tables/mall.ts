@@ -32,7 +32,7 @@ export interface MallProductPhotosTable {
 }
 
 /**
- * Offer packages and specifications share one id sequence: the client sends back a
+ * Offer packages and size options share one id sequence: the client sends back a
  * single id for either, so the two must never collide.
  */
 export interface MallProductChoicesTable {
