@@ -43,7 +43,7 @@ describe('API description', () => {
   });
 });
 
-describe('health, and the description without its viewer', () => {
+describe('health, and the OpenAPI document without its viewer', () => {
   it('answers liveness and readiness while the database is there, and 503 once it is gone', async () => {
     const s = await testServer({ seed: false, settings: { apiDocsViewer: false } });
     try {

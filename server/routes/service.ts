@@ -18,7 +18,7 @@ const endpointOf = (url: string): EndpointPath | undefined => {
   return Object.hasOwn(endpoints, p) ? (p as EndpointPath) : undefined;
 };
 
-/** Must run before the endpoints are registered: the description is collected as routes are added. */
+/** Must run before the endpoints are registered: the OpenAPI document is collected as routes are added. */
 export async function registerApiDescription(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
@@ -57,7 +57,7 @@ export async function registerServiceRoutes(app: FastifyInstance, deps: AppDeps,
     }
   });
   if (settings.apiDocsViewer) {
-    // The viewer serves the description at /api/docs/json itself.
+    // The viewer serves the OpenAPI document at /api/docs/json itself.
     const { default: swaggerUi } = await import('@fastify/swagger-ui');
     await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: true });
   } else {
