@@ -130,18 +130,6 @@ export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' 
 }
 
 
-/** A finger drag from y0 to y1 in small steps, so a scroll area sees a real pull. */
-export async function touchDrag(context: BrowserContext, page: Page, y0: number, y1: number, x = 195): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const point = (y: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y0) });
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y0 + ((y1 - y0) * i) / steps) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /**
  * A finger drag over a scroll area from near its bottom to near its top, one move per frame as a

@@ -1,7 +1,7 @@
 // The search screens in headless Chromium at phone size with touch, against a freshly seeded server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { routerPush, launchBrowser, phoneContext, startServer, touchDrag, type RunningServer } from './harness';
+import { pullUp, routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -52,7 +52,7 @@ const overlayGone = () => page.waitForSelector('.zz-loading', { state: 'detached
 async function pullUntil(sent: Record<string, any>[], pageNo: number) {
   for (let i = 0; i < 12 && !sent.some((b) => b.page === pageNo); i++) {
     await overlayGone();
-    await touchDrag(context, page, 780, 180);
+    await pullUp(page);
     await page.waitForRequest((r) => r.url().endsWith('/api/search/search'), { timeout: 1500 }).catch(() => null);
   }
   await expect.poll(() => sent.map((b) => b.page)).toContain(pageNo);
