@@ -72,7 +72,7 @@ describe('home screen', () => {
     const asked: string[] = [];
     const onReq = (r: { url(): string }) => asked.push(r.url());
     page.on('request', onReq);
-    await page.locator('.home__icon').click();
+    await page.locator('.zz-topbar__icon').click();
     await page.waitForSelector('.cc-calendar');
     await push('/');
     await page.waitForSelector('.home');
