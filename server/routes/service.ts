@@ -9,6 +9,8 @@ import { pendingMigrations } from '../store/db';
 import { SESSION_COOKIE } from '../services/sessions';
 
 export const DOCS_PREFIX = '/api/docs';
+/** The one route outside the endpoint table that the API description shows: a provider calls it. */
+export const WXPAY_NOTIFY_URL = '/api/pay/wxpay/notify';
 
 /** The viewer's pages are documents of their own; the answers' strict policy would blank them. */
 export const isDocsViewer = (url: string) => url === DOCS_PREFIX || (url.startsWith(`${DOCS_PREFIX}/`) && !url.startsWith(`${DOCS_PREFIX}/json`));
@@ -27,6 +29,10 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
       components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } } },
     },
     transform: ({ schema, url }) => {
+      if (url === WXPAY_NOTIFY_URL) {
+        const doc = { tags: ['pay'], operationId: 'pay_wxpay_notify', summary: "WeChat Pay's signed payment and refund notifications", body: { type: 'object' } };
+        return { schema: { ...(schema ?? {}), ...doc }, url };
+      }
       const p = endpointOf(url);
       if (!p) return { schema: { ...(schema ?? {}), hide: true }, url };
       const spec = endpoints[p];
