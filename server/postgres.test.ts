@@ -13,6 +13,7 @@ import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { gramStatsRows, loginDemo, replaySlotGrams, testServer, type TestServer } from './testing';
 import { resourcesChanged } from './services/cache';
+import { countersFor } from './services/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
 import { sendMessage } from './services/messages';
@@ -143,6 +144,14 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       const [a, b] = await both('resources/changeSearchDbCode', { dbcode });
       expect(a, dbcode).toEqual(b);
     }
+    // Views of records in several tables, written by the batch: what the details showed is what the tables hold.
+    const viewed = [pg.resultMap, (await both('resources/getDetails', { sysid: '2', dbCode: 'ZYYWXSJK' }))[0].resultMap, (await both('resources/getDetails', { sysid: String(RECORDS + 1), dbCode: 'ZYYQKSJK' }))[0].resultMap];
+    await countersFor(store).flush();
+    const stored = async (table: string, sysid: string) =>
+      Number((await sql<{ r: number }>`SELECT sys_fld_browserate AS r FROM ${sql.table(table)} WHERE sys_fld_sysid = ${sysid}`.execute(store.db)).rows[0].r);
+    expect(await stored('ZYYWXSJK_METADATA', '2')).toBe(viewed[1].sys_fld_browserate);
+    expect(await stored('ZYYQKSJK_METADATA', String(RECORDS + 1))).toBe(viewed[2].sys_fld_browserate);
+    expect(viewed[2].sys_fld_browserate).toBe(viewed[0].sys_fld_browserate + 1);
     const [cat] = await both('resources/getCatalogList', { sysid: '1', dbCode: 'ZYYWXSJK', title: '病因' });
     expect(cat.data.length).toBeGreaterThan(0);
   });
