@@ -7,6 +7,7 @@ import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
 import { paymentMigrations } from './payments';
+import { adminMigrations } from './admin';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -17,5 +18,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
     ...paymentMigrations,
+    ...adminMigrations(dialect),
   };
 }
