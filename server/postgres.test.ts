@@ -16,6 +16,8 @@ import { resourcesChanged } from './services/cache';
 import { countersFor } from './services/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
+import { sendMessage } from './services/messages';
+import { audit, auditLog } from './services/audit';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
@@ -216,6 +218,15 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     const [product, productLite] = await both('productBaseInfoClient/getProductById', { id: 1 });
     expect(product).toEqual(productLite);
     expect(JSON.stringify(product)).toMatch(/[\u4E00-\u9FFF]/);
+  });
+
+  it('sends a message to every reader and appends to the audit log', async () => {
+    const users = Number((await store.db.selectFrom('users').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
+    expect(await sendMessage(store, 'all', { title: '全体', content: '维护' })).toBe(users);
+    const ids = await store.db.selectFrom('mine_messages').select('id').where('title', '=', '全体').execute();
+    expect(new Set(ids.map((r) => r.id)).size).toBe(users);
+    await audit(store.db, { operatorId: 'o', operatorName: 'op', action: 'product.edit', target: '3', before: { price: '1.00' }, after: { price: '2.00' } });
+    expect((await auditLog(store.db))[0]).toMatchObject({ id: expect.any(Number), at: expect.any(Number), action: 'product.edit', after: '{"price":"2.00"}' });
   });
 
   describe('races', () => {
