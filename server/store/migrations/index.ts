@@ -6,6 +6,8 @@ import { portalMigrations } from './portal';
 import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
+import { paymentMigrations } from './payments';
+import { adminMigrations } from './admin';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -15,5 +17,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...searchMigrations(dialect),
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
+    ...paymentMigrations,
+    ...adminMigrations(dialect),
   };
 }
