@@ -7,6 +7,8 @@ import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
 import { readingMigrations } from './reading';
+import { paymentMigrations } from './payments';
+import { adminMigrations } from './admin';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -17,5 +19,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
     ...readingMigrations,
+    ...paymentMigrations,
+    ...adminMigrations(dialect),
   };
 }
