@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -192,4 +192,14 @@ export async function routerPush(page: Page, to: string | { path: string; query?
   await page.evaluate(async (target) => {
     await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(target);
   }, to);
+}
+
+/**
+ * Every backend request of the page fails as with the server stopped (the connection is refused);
+ * the returned call brings the server back. The page's own files still load.
+ */
+export async function serverGone(page: Page): Promise<() => Promise<void>> {
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/**', refuse);
+  return () => page.unroute('**/api/**', refuse);
 }

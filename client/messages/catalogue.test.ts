@@ -24,14 +24,14 @@ afterEach(() => {
 
 describe('the two tables', () => {
   // 272 texts plus the periodical's institution label, the four of the search history's controls, the two
-  // offline texts and the twelve names of icon-only controls
-  it('hold exactly the same 291 text keys in the eleven namespaces', () => {
-    expect(zhKeys).toHaveLength(291);
+  // offline texts, the twelve names of icon-only controls, four failure texts and nine of empty lists
+  it('hold exactly the same 304 text keys in the thirteen namespaces', () => {
+    expect(zhKeys).toHaveLength(304);
     expect([...boKeys].sort()).toEqual([...zhKeys].sort());
-    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'label']);
+    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'failure', 'empty', 'label']);
     expect(Object.keys(bo)).toEqual(Object.keys(zh));
     const perNamespace = Object.fromEntries(Object.keys(zh).map((n) => [n, zhKeys.filter((k) => k.startsWith(n + '.')).length]));
-    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 25, mall: 1, mine: 75, detail: 139, qbDb: 2, resourcesList: 0, offline: 2, label: 12 });
+    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 25, mall: 1, mine: 75, detail: 139, qbDb: 2, resourcesList: 0, offline: 2, failure: 4, empty: 9, label: 12 });
   });
 
   it('hold plain non-empty texts without placeholders or markup', () => {

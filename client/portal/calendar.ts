@@ -1,5 +1,7 @@
 // Month grid arithmetic and the calendar's request flow. Plain TypeScript so it can be tested without a DOM.
 import { reactive } from 'vue';
+import { reportFailure } from '../app/failure';
+import { takeLatest } from '../app/latest';
 
 const DAY_MS = 86_400_000;
 
@@ -93,6 +95,8 @@ export interface CalendarDeps {
   getDate(req: { date: number; monthDayNum: number }): Promise<{ data?: CalendarDay[] | '' | null }>;
   getDateMessage(req: { date: number }): Promise<{ data?: DayMessage | '' | null }>;
   toast(text: string): void;
+  /** A request that brought no answer (the shared failure path by default). */
+  failed?(e: unknown): void;
 }
 
 export interface CalendarState {
@@ -105,6 +109,8 @@ export interface CalendarState {
 }
 
 export function createCalendar(deps: CalendarDeps) {
+  const failed = deps.failed ?? ((e: unknown) => reportFailure(e));
+  const almanac = takeLatest();
   const state = reactive<CalendarState>({
     shown: { year: FIRST_YEAR, month: FIRST_MONTH },
     selected: { year: FIRST_YEAR, month: FIRST_MONTH, day: 1 },
@@ -134,7 +140,9 @@ export function createCalendar(deps: CalendarDeps) {
         markSelected(grid, state.selected);
         state.grid = grid;
       },
-      () => {},
+      (e) => {
+        if (state.shown.year === m.year && state.shown.month === m.month) failed(e);
+      },
     );
   }
 
@@ -152,8 +160,11 @@ export function createCalendar(deps: CalendarDeps) {
   }
 
   function loadMessage(d: DayRef): Promise<void> {
+    const counts = almanac.next();
     return deps.getDateMessage({ date: dayMs(d) }).then(
       (ans) => {
+        // A day tapped later decides the almanac: an earlier day's slower answer is dropped.
+        if (!counts()) return;
         const data = ans?.data;
         state.message = data && typeof data === 'object' ? data : {};
         if (isEmpty(data)) {
@@ -161,7 +172,9 @@ export function createCalendar(deps: CalendarDeps) {
           return previous();
         }
       },
-      () => {},
+      (e) => {
+        if (counts()) failed(e);
+      },
     );
   }
 
