@@ -4,6 +4,7 @@ import { buildRoutes } from './routes';
 import { authGuard } from './guard';
 import { toast } from '../widgets/toast';
 import { t } from '../messages/i18n';
+import { focusEachScreen } from './screenFocus';
 
 /** Query text with every reserved character encoded, so `redirect=%2Flibrary` reads back unchanged. */
 export function stringifyQuery(query: LocationQueryRaw | undefined): string {
@@ -72,6 +73,7 @@ export function createAppRouter(
   router.afterEach((_to, _from, failure) => {
     if (!failure) memory?.removeItem(RELOADED_KEY);
   });
+  focusEachScreen(router);
   // A navigation that does not complete (duplicate, redirected, overtaken, a screen chunk that fails
   // to load) must stay invisible to the caller; useRouter() hands screens this same instance.
   const rawPush = router.push.bind(router);
