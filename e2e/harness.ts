@@ -195,11 +195,12 @@ export async function routerPush(page: Page, to: string | { path: string; query?
 }
 
 /**
- * Every backend request of the page fails as with the server stopped (the connection is refused);
- * the returned call brings the server back. The page's own files still load.
+ * Every request of the page to `server` fails as with the server stopped (the connection is refused),
+ * its screen files included; the returned call starts it again.
  */
-export async function serverGone(page: Page): Promise<() => Promise<void>> {
+export async function serverGone(page: Page, server: RunningServer): Promise<() => Promise<void>> {
   const refuse = (route: Route) => route.abort('connectionrefused');
-  await page.route('**/api/**', refuse);
-  return () => page.unroute('**/api/**', refuse);
+  const all = server.url + '/**';
+  await page.route(all, refuse);
+  return () => page.unroute(all, refuse);
 }
