@@ -57,7 +57,8 @@ function texts(source) {
   const out = [];
   for (const m of code.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g)) {
     if (NOT_TEXT.test(code.slice(Math.max(0, m.index - 20), m.index))) continue;
-    out.push(m[3] !== undefined ? m[3].replace(/\$\{[^}]*\}/g, ' ') : (m[1] ?? m[2]));
+    // {n}-style placeholders of the catalogue's templates are filled in by the app, not words either
+    out.push((m[3] !== undefined ? m[3].replace(/\$\{[^}]*\}/g, ' ') : (m[1] ?? m[2])).replace(/\{\w+\}/g, ' '));
   }
   return out;
 }
