@@ -2,6 +2,7 @@
 // The Tibetan catalogue loads at the first switch to Tibetan, so Chinese readers never download it.
 import { ref } from 'vue';
 import { zh } from './zh';
+import { tibetanDigits } from '../../contract/tibetanText';
 
 export type Locale = 'chinese' | 'tibetan';
 type Catalogue = Record<string, unknown>;
@@ -69,9 +70,7 @@ export function lookup(key: string): unknown {
 /** Template values: numbers are written in the digits of the locale. */
 export type TextValues = Record<string, string | number>;
 
-const TIBETAN_ZERO = 0x0f20;
-const localDigits = (v: string | number) =>
-  typeof v === 'number' && locale.value === 'tibetan' ? String(v).replace(/\d/g, (d) => String.fromCodePoint(TIBETAN_ZERO + Number(d))) : String(v);
+const localDigits = (v: string | number) => (typeof v === 'number' && locale.value === 'tibetan' ? tibetanDigits(v) : String(v));
 
 /**
  * A catalogue text; reading it inside a render makes the view follow a locale toggle. A text that holds
