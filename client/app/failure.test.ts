@@ -4,6 +4,8 @@ import { effectScope } from 'vue';
 import { ApiError } from '../api/request';
 import { locale, ensureLocale } from '../messages/i18n';
 import { failureText, quietFailure, reportFailure } from './failure';
+import { bo } from '../messages/bo';
+import { zh } from '../messages/zh';
 import { takeLatest, useRequest } from './latest';
 
 const toast = vi.hoisted(() => vi.fn());
@@ -25,16 +27,17 @@ function deferred<T>() {
 
 describe('the shared failure path', () => {
   it.each([
-    [new ApiError('network', 0, 'x'), '网络连接失败，请检查网络后重试', 'དྲ་བ་མཐུད་མ་ཐུབ། དྲ་བ་ལ་བརྟག་དཔྱད་བྱས་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་།'],
-    [new ApiError('timeout', 0, 'x'), '网络连接失败，请检查网络后重试', 'དྲ་བ་མཐུད་མ་ཐུབ། དྲ་བ་ལ་བརྟག་དཔྱད་བྱས་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་།'],
-    [new ApiError('http', 502, 'x'), '服务器暂时无法响应，请稍后重试', 'ཞབས་ཞུ་བའི་ལན་མ་ཐོབ། ཅུང་སྒུག་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་།'],
-    [new ApiError('parse', 200, 'x'), '服务器暂时无法响应，请稍后重试', 'ཞབས་ཞུ་བའི་ལན་མ་ཐོབ། ཅུང་སྒུག་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་།'],
-    [new ApiError('offline', 0, 'x'), '网络已断开，无法提交，请联网后重试', 'དྲ་བ་མཐུད་མེད་པས་འགོད་མི་ཐུབ། དྲ་བ་མཐུད་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་།'],
-  ])('%s reads in both locales', async (e, zh, bo) => {
-    expect(failureText(e)).toBe(zh);
+    [new ApiError('network', 0, 'x'), 'network'],
+    [new ApiError('timeout', 0, 'x'), 'network'],
+    [new ApiError('http', 502, 'x'), 'server'],
+    [new ApiError('parse', 200, 'x'), 'server'],
+    [new ApiError('offline', 0, 'x'), 'refused'],
+  ] as const)('%s says the %s text in both locales', async (e, which) => {
+    const pick = (c: typeof zh) => (which === 'refused' ? c.offline.refused : c.failure[which]);
+    expect(failureText(e)).toBe(pick(zh));
     await ensureLocale('tibetan');
     locale.value = 'tibetan';
-    expect(failureText(e)).toBe(bo);
+    expect(failureText(e)).toBe(pick(bo));
   });
 
   it('shows the described text where a screen has one, except for a change refused offline', () => {

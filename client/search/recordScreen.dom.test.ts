@@ -7,6 +7,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ApiError } from '../api/request';
 import { ensureLocale, locale } from '../messages/i18n';
+import { bo } from '../messages/bo';
 
 const api = vi.hoisted(() => ({ getDetails: vi.fn(), searchExpertInfo: vi.fn(), searchOtherInfo: vi.fn(), filePreview: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
@@ -33,7 +34,7 @@ async function open(screen: object) {
   await flushPromises();
   return w;
 }
-const retry = () => w!.findAll('button').find((b) => b.text() === '重试' || b.text() === 'ཡང་བསྐྱར་ཚོད་ལྟ།')!;
+const retry = () => w!.findAll('button').find((b) => b.text() === '重试' || b.text() === bo.failure.retry)!;
 
 describe('record detail screens without an answer', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('record detail screens without an answer', () => {
     locale.value = 'tibetan';
     api.getDetails.mockRejectedValue(new ApiError('http', 503, 'busy'));
     await open(DocumentDetails);
-    expect(w!.find('[role="alert"]').text()).toContain('དྲ་བའམ་ཞབས་ཞུ་སྤྱོད་མི་ཐུབ།');
+    expect(w!.find('[role="alert"]').text()).toContain(bo.failure.unavailable);
     expect(retry().exists()).toBe(true);
   });
 });
