@@ -2,6 +2,8 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
+import { takeLatest } from '../app/latest';
+
 GlobalWorkerOptions.workerSrc = workerSrc;
 
 // Built-in character maps for texts whose fonts are not embedded (common in Chinese files); each is
@@ -42,14 +44,14 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
   const doc: PDFDocumentProxy = await task.promise;
   let running: RenderTask | null = null;
   // Only the latest draw may show its page: quick taps must not leave an earlier page on screen.
-  let latest = 0;
+  const latest = takeLatest();
   const superseded = () => Object.assign(new Error('superseded'), { name: 'RenderingCancelledException' });
 
   async function draw(n: number, host: HTMLElement) {
-    const mine = ++latest;
+    const counts = latest.next();
     running?.cancel();
     const page = await doc.getPage(n);
-    if (mine !== latest) throw superseded();
+    if (!counts()) throw superseded();
     const cssWidth = host.clientWidth || window.innerWidth;
     const ratio = Math.min(window.devicePixelRatio || 1, 3);
     const viewport = page.getViewport({ scale: (cssWidth / page.getViewport({ scale: 1 }).width) * ratio });
@@ -70,7 +72,7 @@ export async function openPdf(url: string): Promise<OpenedPdf> {
     } finally {
       if (running === job) running = null;
     }
-    if (mine !== latest) throw superseded();
+    if (!counts()) throw superseded();
     host.replaceChildren(canvas);
   }
 
