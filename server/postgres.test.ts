@@ -13,7 +13,8 @@ import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { gramStatsRows, loginDemo, replaySlotGrams, testServer, type TestServer } from './testing';
 import { resourcesChanged } from './services/cache';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { controlCharacters, moneyBounds } from './testingStores';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
@@ -207,6 +208,9 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     });
     it('keeps one open payment per order and records extra money to refund', async () => onePaymentPerOrder(await target()));
     it('never leaves a cancelled order holding a confirmed payment', async () => cancelAgainstConfirm(await target()));
+    it('takes twenty orders of the same products listed in other orders at once', async () => mixedLineOrders(await target()), 60_000);
+    it('refuses control characters in texts before the store sees them', async () => controlCharacters(await target()));
+    it('refuses orders and balances past their ceilings and keeps 64-bit money exact', async () => moneyBounds(await target()));
     it('merges parallel adds of one product into one cart line', async () => parallelCartAdds(await target()));
     it('keeps one default among addresses saved at once', async () => parallelDefaultAddresses(await target()));
     it('makes one user of a first social login sent at once', async () => parallelFirstSocialLogins(await target()));

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../store/schema';
 import type { Settings } from '../settings';
+import { retryingTransaction } from '../store/locks';
 
 // Payment records per order and the order transitions that follow money: payment,
 // shipping and refunds. Amounts are always the order's own server total.
@@ -104,7 +105,7 @@ export async function preparePayment(
   o: { userId: string; orderId: string; channel: 'wxpay' | 'alipay'; now?: number },
 ): Promise<Prepared> {
   if (!cfg.simulated || !cfg.key) return { errno: 1, errmsg: '在线支付暂未开通' };
-  return db.transaction().execute(async (trx): Promise<Prepared> => {
+  return retryingTransaction(db, async (trx): Promise<Prepared> => {
     await lockOrder(trx, o.orderId);
     const order = await trx
       .selectFrom('mall_orders')
@@ -159,8 +160,7 @@ async function settleOrder(trx: Db, orderId: string, now: number): Promise<boole
     .where('status', '=', ORDER_STATUS.unpaid)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
-  const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
-  for (const it of items) {
+  for (const it of await orderedProducts(trx, orderId)) {
     await trx.updateTable('mall_products').set((eb) => ({ sales_volume: eb('sales_volume', '+', it.num) })).where('id', '=', it.product_id).execute();
   }
   return true;
@@ -175,7 +175,7 @@ export type Confirmation = 'paid' | 'toRefund' | 'unknown';
  * order that is no longer unpaid (cancelled, or paid by another payment) is kept as "to refund".
  */
 export async function confirmPayment(db: Kysely<DB>, prepayId: string, userId: string, now = Date.now()): Promise<Confirmation> {
-  return db.transaction().execute(async (trx): Promise<Confirmation> => {
+  return retryingTransaction(db, async (trx): Promise<Confirmation> => {
     const found = await trx.selectFrom('mall_payments').select('order_id').where('prepay_id', '=', prepayId).where('user_id', '=', userId).executeTakeFirst();
     if (!found) return 'unknown';
     await lockOrder(trx, found.order_id);
@@ -244,7 +244,7 @@ export interface StatusChange {
 
 /** The status changes a buyer may ask for; everything else is the backend's or the operator's. */
 export async function changeOrderStatus(db: Kysely<DB>, userId: string, orderId: string, to: string, now = Date.now()): Promise<StatusChange> {
-  return db.transaction().execute(async (trx): Promise<StatusChange> => {
+  return retryingTransaction(db, async (trx): Promise<StatusChange> => {
     await lockOrder(trx, orderId);
     const order = await trx
       .selectFrom('mall_orders')
@@ -283,9 +283,23 @@ async function move(trx: Db, orderId: string, from: string, to: string, now: num
   return Number(r.numUpdatedRows) === 1;
 }
 
+/**
+ * The quantity of each product of an order, by ascending product id: every transaction that
+ * writes several products writes them in this one order, so two of them never wait on each other.
+ */
+async function orderedProducts(trx: Db, orderId: string): Promise<{ product_id: number; num: number }[]> {
+  const rows = await trx
+    .selectFrom('mall_order_items')
+    .select((eb) => ['product_id', eb.fn.sum<number>('num').as('num')])
+    .where('order_id', '=', orderId)
+    .groupBy('product_id')
+    .orderBy('product_id')
+    .execute();
+  return rows.map((r) => ({ product_id: r.product_id, num: Number(r.num) }));
+}
+
 async function restock(trx: Db, orderId: string): Promise<void> {
-  const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
-  for (const it of items) {
+  for (const it of await orderedProducts(trx, orderId)) {
     await trx.updateTable('mall_products').set((eb) => ({ inventory: eb('inventory', '+', it.num) })).where('id', '=', it.product_id).execute();
   }
 }
@@ -302,7 +316,7 @@ export async function shipOrder(
   parcel: { trackingType?: string; trackingNumber?: string } = {},
   now = Date.now(),
 ): Promise<OpResult> {
-  return db.transaction().execute(async (trx): Promise<OpResult> => {
+  return retryingTransaction(db, async (trx): Promise<OpResult> => {
     await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { ok: false, message: `order ${orderId} not found` };
@@ -317,7 +331,7 @@ export async function shipOrder(
 
 /** Operator: the first call opens a refund of a paid order, the second records it as refunded. */
 export async function refundOrder(db: Kysely<DB>, orderId: string, now = Date.now()): Promise<OpResult> {
-  return db.transaction().execute(async (trx): Promise<OpResult> => {
+  return retryingTransaction(db, async (trx): Promise<OpResult> => {
     await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { ok: false, message: `order ${orderId} not found` };
