@@ -1,10 +1,11 @@
 // Throughput and p99 of the hot read endpoints at several database sizes, each against a
 // trivial JSON route of the same server, side by side in one run:
-//   tsx scripts/bench-server.ts [--sizes 10000,100000,1000000] [--seconds N] [--out FILE]
+//   tsx scripts/bench-server.ts [--sizes 10000,100000,1000000] [--seconds N] [--out FILE] [--data-root DIR]
 // (--seconds: the measuring window of every case; by default 5 s, 3 s from 1,000,000 records on).
 // Sizes count records in all, across the eighteen databases. For every size a server process
 // of its own seeds a fresh data directory and serves; this process only sends the requests,
-// so that the client's work never sits in the server's event loop.
+// so that the client's work never sits in the server's event loop. With --data-root, the data
+// directory of a size is DIR/<size> and kept: a later run reuses what an earlier one seeded.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,21 +26,25 @@ const arg = (name: string) => {
 type ServerMessage = { port: number; seeded: number; seconds: number } | { caching: boolean };
 
 /** The server side: seed, listen on a free port, report it, then follow the parent's orders. */
-async function serve(perDb: number): Promise<void> {
+async function serve(perDb: number, keptDir: string | undefined): Promise<void> {
   const { migrate, openStore } = await import('../server/store/db');
   const { seedDemo } = await import('../server/store/seed');
+  const { seedOnce } = await import('../server/store/seedState');
   const { buildApp } = await import('../server/app');
   const { setContentCaching } = await import('../server/services/cache');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-bench-'));
+  if (keptDir) fs.mkdirSync(keptDir, { recursive: true });
+  const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-bench-'));
   // DATABASE_URL=postgres://… benchmarks an empty PostgreSQL database instead of a new SQLite file.
   const settings = readSettings({ DATABASE_URL: process.env.DATABASE_URL }, { dataDir, appSecret: 'bench' });
   const store = await openStore(settings.databaseUrl);
   await migrate(store);
   const t0 = Date.now();
-  await seedDemo({ store, settings, records: perDb, log: () => {} });
+  await seedOnce(store, async () => {
+    await seedDemo({ store, settings, records: perDb, log: () => {} });
+    // Fresh statistics, as the seed script leaves them, or PostgreSQL plans the searches blind.
+    if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
+  });
   const seconds = (Date.now() - t0) / 1000;
-  // Fresh statistics, as the seed script leaves them, or PostgreSQL plans the searches blind.
-  if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
   const { app } = await buildApp({ settings, store });
   // Under /api/ so that it passes the same hooks (session lookup, answer headers) as the endpoints.
   app.get('/api/bench/trivial', async () => ({ ok: true }));
@@ -49,7 +54,7 @@ async function serve(perDb: number): Promise<void> {
   const stop = async () => {
     await app.close();
     await store.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!keptDir) fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('message', (m: { caching?: boolean; stop?: boolean }) => {
@@ -74,6 +79,8 @@ interface Case {
 interface Result {
   rps: number;
   p99: number;
+  /** The slowest answer: a stall the percentiles hide shows here. */
+  max: number;
   bad: number;
 }
 
@@ -94,6 +101,8 @@ function cases(perDb: number, cookie: string): Case[] {
     { name: 'search/search one database, 4 characters', url: '/api/search/search', opts: search('藏医临床', 'RZSJK'), uncached: true },
     // The first periodical, whichever the size: its id follows the first database's records.
     { name: 'resources/getDetails', url: '/api/resources/getDetails', opts: json({ sysid: String(perDb + 1), dbCode: 'ZYYQKSJK', dbName: '期刊' }), uncached: true },
+    // Every request another record: the views counted pile up, and their batched write must not stall anyone.
+    { name: 'resources/getDetails, a random record', url: '/api/resources/getDetails', opts: randomRecords(perDb, json({})), uncached: false },
     { name: 'library/getLibraryDbcode (session)', url: '/api/library/getLibraryDbcode', opts: json({ type: '3', page: 0, count: 0 }, session), uncached: false },
     { name: 'productOrdersClient/getMyOrderListByType (session)', url: '/api/productOrdersClient/getMyOrderListByType', opts: json({ orderStatus: 'all' }, session), uncached: false },
     { name: 'date/getDate, a month not asked for before', url: '/api/date/getDate', opts: freshMonths(json({})), uncached: false },
@@ -111,6 +120,16 @@ function freshMonths(base: object) {
   return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] };
 }
 
+/** Each request the details of a record drawn at random from all databases. */
+function randomRecords(perDb: number, base: object) {
+  const body = () => {
+    const d = RESOURCE_DBS[Math.floor(Math.random() * RESOURCE_DBS.length)];
+    const sysid = d.index * perDb + 1 + Math.floor(Math.random() * perDb);
+    return JSON.stringify({ sysid: String(sysid), dbCode: d.code });
+  };
+  return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] };
+}
+
 async function measure(base: string, c: Case, seconds: number): Promise<Result> {
   // A second unmeasured first, so that every case is timed with warm code and caches.
   await autocannon({ url: base + c.url, connections: 10, duration: 1, ...c.opts });
@@ -123,11 +142,11 @@ async function measure(base: string, c: Case, seconds: number): Promise<Result> 
   const r = await run;
   latencies.sort((a, b) => a - b);
   const p99 = latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] : NaN;
-  return { rps: r.requests.average, p99, bad: r.non2xx + r.errors + r.timeouts };
+  return { rps: r.requests.average, p99, max: latencies[latencies.length - 1] ?? NaN, bad: r.non2xx + r.errors + r.timeouts };
 }
 
-function startServer(perDb: number): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', String(perDb)], { execArgv: process.execArgv });
+function startServer(perDb: number, keptDir: string | undefined): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number }> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', String(perDb), ...(keptDir ? ['--data-dir', keptDir] : [])], { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('message', (m: ServerMessage) => ('port' in m ? resolve({ child, ...m }) : reject(new Error('unexpected message'))));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
@@ -162,8 +181,9 @@ async function main(): Promise<void> {
   let names: string[] = [];
   for (const size of sizes) {
     const perDb = Math.ceil(size / RESOURCE_DBS.length);
-    const { child, port, seeded, seconds } = await startServer(perDb);
-    console.error(`${seeded} records seeded in ${seconds.toFixed(1)} s`);
+    const root = arg('--data-root');
+    const { child, port, seeded, seconds } = await startServer(perDb, root ? path.resolve(root, String(size)) : undefined);
+    console.error(`${seeded} records ready (seeded or found) in ${seconds.toFixed(1)} s`);
     const base = `http://127.0.0.1:${port}`;
     // The big sizes take long to seed; a shorter window keeps the whole run within minutes.
     const window = fixedSeconds ?? (size >= 1_000_000 ? 3 : 5);
@@ -179,14 +199,14 @@ async function main(): Promise<void> {
     columns.push({ label: seeded.toLocaleString('en-US'), results });
   }
   const lines: string[] = [];
-  const head = columns.map((c) => `${c.label}: req/s | p99 ms | ratio`).join(' | ');
+  const head = columns.map((c) => `${c.label}: req/s | p99 ms | max ms | ratio`).join(' | ');
   lines.push(`| endpoint | ${head} | p99 last / first |`);
-  lines.push(`|---|${columns.map(() => '---|---|---|').join('')}---|`);
+  lines.push(`|---|${columns.map(() => '---|---|---|---|').join('')}---|`);
   for (const name of names) {
     const cells = columns.map(({ results }) => {
       const r = results.get(name) as Result;
       const ratio = r.rps / (results.get('trivial JSON route') as Result).rps;
-      return `${Math.round(r.rps)} | ${r.p99.toFixed(1)} | ${ratio.toFixed(2)}${r.bad ? ` (${r.bad} failed)` : ''}`;
+      return `${Math.round(r.rps)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)} | ${ratio.toFixed(2)}${r.bad ? ` (${r.bad} failed)` : ''}`;
     });
     const first = columns[0].results.get(name) as Result;
     const last = columns[columns.length - 1].results.get(name) as Result;
@@ -198,5 +218,5 @@ async function main(): Promise<void> {
   if (out) fs.writeFileSync(out, table + '\n');
 }
 
-if (arg('--serve') !== undefined) await serve(Number(arg('--serve')));
+if (arg('--serve') !== undefined) await serve(Number(arg('--serve')), arg('--data-dir'));
 else await main();

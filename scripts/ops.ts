@@ -1,7 +1,7 @@
 // Operator commands against the database of DATA_DIR / DATABASE_URL (the same settings as the server):
 //   npm run ops -- import KIND FILE [--dry-run]     KIND: a database code, articles, carousel or products
 //   npm run ops -- orders [STATUS]                  orders, newest first (all statuses without STATUS)
-//   npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
+//   npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]…   one pair per parcel
 //   npm run ops -- refund ORDER_ID                  first run: refund in progress; second run: refunded
 //   npm run ops -- to-refund                       payments that arrived for cancelled or already paid orders
 //   npm run ops -- refunded PREPAY_ID              one of those has been given back
@@ -10,6 +10,7 @@
 //   npm run ops -- lock PHONE [MINUTES]             refuses password and SMS logins for MINUTES (15)
 //   npm run ops -- unlock PHONE                     lifts the locks and clears the failure counts
 //   npm run ops -- reset PHONE                      a new random password, printed once; ends the user's sessions
+//   npm run ops -- operator add NAME ROLE           a console operator (ROLE: admin, shop, content, support); prints a one-time password
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
 import { markPaymentRefunded, paymentsToRefund, refundOrder, shipOrder } from '../server/services/payments';
@@ -19,11 +20,13 @@ import { createOperatorUsers, type ProofState } from '../server/services/operato
 import { checkAlmanacTexts, loadAlmanacTexts, type AlmanacTexts } from '../server/services/almanacTexts';
 import { chinaTime } from '../server/services/searchStore';
 import { readFileSync } from 'node:fs';
+import { createOperators } from '../server/services/operators';
+import { OPERATOR_ROLES } from '../server/store/tables/admin';
 
 const USAGE = `usage: npm run ops -- COMMAND …
   import KIND FILE [--dry-run]   KIND: ${IMPORT_KINDS.join(', ')}; FILE: .csv (header line) or .jsonl
   orders [STATUS]
-  ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]
+  ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]…   one pair per parcel
   refund ORDER_ID
   to-refund
   refunded PREPAY_ID
@@ -31,7 +34,8 @@ const USAGE = `usage: npm run ops -- COMMAND …
   users PHONE
   lock PHONE [MINUTES]
   unlock PHONE
-  reset PHONE`;
+  reset PHONE
+  operator add NAME ROLE         ROLE: ${OPERATOR_ROLES.join(', ')}`;
 
 type Command = (store: Store, args: string[]) => Promise<number>;
 
@@ -57,9 +61,11 @@ const commands: Record<string, Command> = {
     console.log(`${rows.length} order(s)${status ? ` with status "${status}"` : ''}`);
     return 0;
   },
-  async ship(store, [orderId, trackingType, trackingNumber]) {
-    if (!orderId) return usage();
-    return done(await shipOrder(store.db, orderId, { trackingType, trackingNumber }));
+  async ship(store, [orderId, ...pairs]) {
+    if (!orderId || pairs.length % 2 === 1) return usage();
+    const parcels = [];
+    for (let k = 0; k < pairs.length; k += 2) parcels.push({ trackingType: pairs[k], trackingNumber: pairs[k + 1] });
+    return done(await shipOrder(store.db, orderId, parcels));
   },
   async refund(store, [orderId]) {
     if (!orderId) return usage();
@@ -119,6 +125,15 @@ const commands: Record<string, Command> = {
   async unlock(store, [phone]) {
     if (!phone) return usage();
     return done(await operatorUsers(store).unlock(phone));
+  },
+  async operator(store, [what, name, role]) {
+    if (what !== 'add' || !name || !role) return usage();
+    const r = await createOperators(store).add(name, role);
+    if (!r.ok) return fail(r.message);
+    console.log(`operator ${name} (${role}) created`);
+    // Shown this once and stored nowhere but as its hash; the first login at /admin asks for a new one.
+    console.log(`one-time password: ${r.value.password}`);
+    return 0;
   },
   async reset(store, [phone]) {
     if (!phone) return usage();

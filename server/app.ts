@@ -26,7 +26,8 @@ import { countersFor } from './services/searchLibrary';
 import { watchContent } from './services/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
 import { finiteValidatorFactory } from './validation';
-import { appPagePolicy, isCrossSiteWrite } from './services/origins';
+import { adminPagePolicy, appPagePolicy, isCrossSiteWrite } from './services/origins';
+import { registerAdmin } from './routes/admin';
 import { StoreBusy } from './store/locks';
 
 declare module 'fastify' {
@@ -46,6 +47,8 @@ const ADDRESS_LIMITED: Partial<Record<EndpointPath, number>> = {
   getLoginCode: 30,
   getRegisterCode: 30,
 };
+
+const isConsolePage = (url: string) => url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?');
 
 /** Built files under assets/ carry a content hash in their names, so they never change under one address. */
 const isHashedAsset = (file: string) => file.includes(`${path.sep}assets${path.sep}`);
@@ -123,6 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   const pagePolicy = appPagePolicy({ fileServer: settings.clientFileServer, apiBase: settings.clientApiBase });
+  const consolePolicy = adminPagePolicy();
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
     reply.header('x-content-type-options', 'nosniff');
@@ -135,7 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
     } else if (!isDocsViewer(req.url) && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       // (the API viewer's pages bring a policy of their own, with hashes of their scripts)
-      reply.header('content-security-policy', pagePolicy);
+      reply.header('content-security-policy', isConsolePage(req.url) ? consolePolicy : pagePolicy);
     }
   });
 
@@ -193,6 +197,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     });
   }
 
+  await registerAdmin(app, deps);
   await registerExtras(app, deps);
   await registerServiceRoutes(app, deps, settings);
   // Content imported by another process: this server's cached answers go within a few seconds.
@@ -224,6 +229,14 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         res.setHeader('vary', 'Accept-Encoding');
       },
     });
+    // The operators' console: a page of its own, its files under admin/ (served above like the app's).
+    const consoleHtml = path.join(settings.clientDir, 'admin', 'index.html');
+    if (fs.existsSync(consoleHtml)) {
+      const sendConsole = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(consoleHtml));
+      app.get('/admin', { schema: { hide: true } }, sendConsole);
+      app.get('/admin/', { schema: { hide: true } }, sendConsole);
+    }
     const page = createClientPage(store, settings.clientDir);
     app.setNotFoundHandler(async (req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/file/') && !req.url.startsWith('/media/')) {

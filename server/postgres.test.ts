@@ -13,9 +13,12 @@ import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { gramStatsRows, loginDemo, replaySlotGrams, testServer, type TestServer } from './testing';
 import { resourcesChanged } from './services/cache';
+import { countersFor } from './services/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { controlCharacters, moneyBounds } from './testingStores';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
+import { sendMessage } from './services/messages';
+import { audit, auditLog } from './services/audit';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
@@ -142,6 +145,14 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       const [a, b] = await both('resources/changeSearchDbCode', { dbcode });
       expect(a, dbcode).toEqual(b);
     }
+    // Views of records in several tables, written by the batch: what the details showed is what the tables hold.
+    const viewed = [pg.resultMap, (await both('resources/getDetails', { sysid: '2', dbCode: 'ZYYWXSJK' }))[0].resultMap, (await both('resources/getDetails', { sysid: String(RECORDS + 1), dbCode: 'ZYYQKSJK' }))[0].resultMap];
+    await countersFor(store).flush();
+    const stored = async (table: string, sysid: string) =>
+      Number((await sql<{ r: number }>`SELECT sys_fld_browserate AS r FROM ${sql.table(table)} WHERE sys_fld_sysid = ${sysid}`.execute(store.db)).rows[0].r);
+    expect(await stored('ZYYWXSJK_METADATA', '2')).toBe(viewed[1].sys_fld_browserate);
+    expect(await stored('ZYYQKSJK_METADATA', String(RECORDS + 1))).toBe(viewed[2].sys_fld_browserate);
+    expect(viewed[2].sys_fld_browserate).toBe(viewed[0].sys_fld_browserate + 1);
     const [cat] = await both('resources/getCatalogList', { sysid: '1', dbCode: 'ZYYWXSJK', title: '病因' });
     expect(cat.data.length).toBeGreaterThan(0);
   });
@@ -196,6 +207,15 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     const [product, productLite] = await both('productBaseInfoClient/getProductById', { id: 1 });
     expect(product).toEqual(productLite);
     expect(JSON.stringify(product)).toMatch(/[\u4E00-\u9FFF]/);
+  });
+
+  it('sends a message to every reader and appends to the audit log', async () => {
+    const users = Number((await store.db.selectFrom('users').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
+    expect(await sendMessage(store, 'all', { title: '全体', content: '维护' })).toBe(users);
+    const ids = await store.db.selectFrom('mine_messages').select('id').where('title', '=', '全体').execute();
+    expect(new Set(ids.map((r) => r.id)).size).toBe(users);
+    await audit(store.db, { operatorId: 'o', operatorName: 'op', action: 'product.edit', target: '3', before: { price: '1.00' }, after: { price: '2.00' } });
+    expect((await auditLog(store.db))[0]).toMatchObject({ id: expect.any(Number), at: expect.any(Number), action: 'product.edit', after: '{"price":"2.00"}' });
   });
 
   describe('races', () => {

@@ -5,7 +5,7 @@ import { DEMO_USER_ID } from './store/seed/demo';
 import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { candidateSql } from './services/searchStore';
-import { countersFor } from './services/searchLibrary';
+import { countersFor, createCounters } from './services/searchLibrary';
 import { gramStatsRows, replaySlotGrams } from './testing';
 import { resourcesChanged } from './services/cache';
 
@@ -226,6 +226,37 @@ describe('resources', () => {
     expect((await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK' }, { cookie: true })).body.count).toBe(1);
     expect((await post('resources/getDetails', { sysid, dbCode: 'ZYYWXSJK' })).body.count).toBe(0);
     expect((await post('resources/getDetails', { sysid: '999999', dbCode: 'ZYYWXSJK' })).body).toEqual({ resultMap: {}, count: 0 });
+  });
+
+  it('writes a large batch of views in parts, the event loop turning between them, and no count shown goes back', async () => {
+    const counters = createCounters(t.store, 3_600_000, 0);
+    const all = RESOURCE_DBS.flatMap((d) => Array.from({ length: 30 }, (_, i) => ({ d, sysid: String(d.index * 30 + i + 1) })));
+    const rate = async (d: (typeof all)[number]['d'], sysid: string) =>
+      Number((await sql<{ r: number }>`SELECT sys_fld_browserate AS r FROM ${sql.table(d.table)} WHERE sys_fld_sysid = ${sysid}`.execute(t.store.db)).rows[0].r);
+    const before = await Promise.all(all.map((e) => rate(e.d, e.sysid)));
+    all.forEach((e, k) => {
+      for (let n = 0; n <= k % 3; n++) counters.view(e.d, e.sysid);
+    });
+    const probe = all[all.length - 1];
+    let turns = 0;
+    const shown: number[] = [];
+    let flushing = true;
+    const look = () => {
+      if (!flushing) return;
+      turns++;
+      void rate(probe.d, probe.sysid).then((r) => shown.push(r + counters.pendingViews(probe.d, probe.sysid)));
+      setImmediate(look);
+    };
+    setImmediate(look);
+    try {
+      await counters.flush();
+    } finally {
+      flushing = false;
+      counters.stop();
+    }
+    expect(turns).toBeGreaterThan(1);
+    expect(new Set(shown)).toEqual(new Set([before[all.length - 1] + 1 + ((all.length - 1) % 3)]));
+    expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
   });
 
   it('answers expert episodes and other records through the query form', async () => {

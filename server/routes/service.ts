@@ -7,6 +7,7 @@ import type { AppDeps } from '../deps';
 import type { Settings } from '../settings';
 import { pendingMigrations } from '../store/db';
 import { SESSION_COOKIE } from '../services/sessions';
+import { ADMIN_PREFIX, OPERATOR_COOKIE } from './admin';
 
 export const DOCS_PREFIX = '/api/docs';
 
@@ -24,9 +25,16 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     openapi: {
       openapi: '3.0.3',
       info: { title: 'Zurazir API', version: '1', description: 'The endpoints of the Zurazir app. Answers are JSON; the login travels in an HttpOnly cookie.' },
-      components: { securitySchemes: { session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE } } },
+      components: {
+        securitySchemes: {
+          session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
+          operatorSession: { type: 'apiKey', in: 'cookie', name: OPERATOR_COOKIE },
+        },
+      },
     },
     transform: ({ schema, url }) => {
+      // The operators' console: its own tag, its own cookie.
+      if (url.startsWith(`${ADMIN_PREFIX}/`)) return { schema: { ...(schema ?? {}), tags: ['admin'] }, url };
       const p = endpointOf(url);
       if (!p) return { schema: { ...(schema ?? {}), hide: true }, url };
       const spec = endpoints[p];

@@ -26,11 +26,21 @@ export interface ImportReport {
   written: number;
   errors: RowError[];
   dryRun: boolean;
+  /** Every row as checked, when asked for (the console shows a dry run row by row). */
+  checked?: CheckedRow[];
+}
+
+export interface CheckedRow {
+  line: number;
+  /** The row's title (its Chinese name, title or name field). */
+  label: string;
+  problems: string[];
 }
 
 export interface ImportOptions {
   dryRun?: boolean;
   progress?: (message: string) => void;
+  listRows?: boolean;
 }
 
 interface SourceRow {
@@ -244,7 +254,7 @@ function prepareProduct(data: Record<string, unknown>, problems: string[], types
 
 export async function importFile(store: Store, kind: string, file: string, opts: ImportOptions = {}): Promise<ImportReport> {
   const progress = opts.progress ?? (() => {});
-  const report: ImportReport = { kind, rows: 0, written: 0, errors: [], dryRun: !!opts.dryRun };
+  const report: ImportReport = { kind, rows: 0, written: 0, errors: [], dryRun: !!opts.dryRun, ...(opts.listRows ? { checked: [] } : {}) };
   const db = findDb(kind);
   if (!db && !(IMPORT_KINDS as readonly string[]).includes(kind)) {
     report.errors.push({ line: 0, message: `unknown kind "${kind}": one of ${IMPORT_KINDS.join(', ')}` });
@@ -261,6 +271,7 @@ export async function importFile(store: Store, kind: string, file: string, opts:
       const value = prepare(r.data, problems, r.line);
       if (problems.length) report.errors.push({ line: r.line, message: problems.join('; ') });
       else out.push({ line: r.line, value });
+      if (report.checked) report.checked.push({ line: r.line, label: text(r.data.chinese ?? r.data.title ?? r.data.name), problems });
       if ((k + 1) % 10_000 === 0) progress(`checked ${k + 1} of ${source.rows.length}`);
     });
     return out;

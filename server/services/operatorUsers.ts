@@ -36,6 +36,9 @@ export const MAX_LOCK_MINUTES = 365 * 24 * 60;
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const TEMP_LENGTH = 12;
 
+/** A random password to be read out or printed once. */
+export const temporaryPassword = () => Array.from({ length: TEMP_LENGTH }, () => TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)]).join('');
+
 const unknown = (phone: string) => ({ ok: false as const, message: `no user with phone ${phone}` });
 
 async function findByPhone(store: Store, phone: string): Promise<UsersTable | undefined> {
@@ -110,7 +113,7 @@ export function createOperatorUsers(store: Store, opts: { sessionIdleSeconds: nu
     async resetPassword(phone: string): Promise<UserResult<string>> {
       const u = await findByPhone(store, phone);
       if (!u) return unknown(phone);
-      const password = Array.from({ length: TEMP_LENGTH }, () => TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)]).join('');
+      const password = temporaryPassword();
       const hash = await hashPassword(password);
       const ended = await store.db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', u.id).execute();

@@ -82,3 +82,23 @@ export function appPagePolicy(src: CspSources = {}): string {
     "frame-ancestors 'self'",
   ].join('; ');
 }
+
+/**
+ * The operators' console: the app's rules without the PDF worker, wasm or outside files, and never
+ * inside a frame. Style attributes stay allowed: the component library positions its popups with them.
+ */
+export function adminPagePolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

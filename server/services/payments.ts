@@ -309,23 +309,28 @@ export interface OpResult {
   message: string;
 }
 
-/** Operator: a paid order leaves the warehouse with one parcel. */
-export async function shipOrder(
-  db: Kysely<DB>,
-  orderId: string,
-  parcel: { trackingType?: string; trackingNumber?: string } = {},
-  now = Date.now(),
-): Promise<OpResult> {
+export interface Parcel {
+  trackingType?: string;
+  trackingNumber?: string;
+}
+
+/** Operator: a paid order leaves the warehouse in one parcel or several. */
+export async function shipOrder(db: Kysely<DB>, orderId: string, parcels: Parcel | Parcel[] = {}, now = Date.now()): Promise<OpResult> {
+  const list = Array.isArray(parcels) ? (parcels.length ? parcels : [{}]) : [parcels];
   return retryingTransaction(db, async (trx): Promise<OpResult> => {
     await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { ok: false, message: `order ${orderId} not found` };
     if (!(await move(trx, orderId, ORDER_STATUS.paidNotShipped, ORDER_STATUS.shipped, now)))
       return { ok: false, message: `order ${orderId} is "${order.status}"; only "${ORDER_STATUS.paidNotShipped}" can be shipped` };
-    const trackingType = parcel.trackingType || '顺丰速运';
-    const trackingNumber = parcel.trackingNumber || `SF${String(now).slice(-10)}${crypto.randomInt(100, 999)}`;
-    await trx.insertInto('mall_express').values({ order_id: orderId, tracking_type: trackingType, tracking_number: trackingNumber, created_at: now }).execute();
-    return { ok: true, message: `order ${orderId} shipped: ${trackingType} ${trackingNumber}` };
+    const sent = list.map((p) => ({
+      trackingType: p.trackingType || '顺丰速运',
+      trackingNumber: p.trackingNumber || `SF${String(now).slice(-10)}${crypto.randomInt(100, 999)}`,
+    }));
+    for (const p of sent) {
+      await trx.insertInto('mall_express').values({ order_id: orderId, tracking_type: p.trackingType, tracking_number: p.trackingNumber, created_at: now }).execute();
+    }
+    return { ok: true, message: `order ${orderId} shipped: ${sent.map((p) => `${p.trackingType} ${p.trackingNumber}`).join(', ')}` };
   });
 }
 

@@ -185,11 +185,63 @@ export interface Counters {
   stop(): void;
 }
 
+interface PendingView {
+  key: string;
+  d: ResourceDb;
+  sysid: string;
+  n: number;
+}
+
+/** Time one SQLite chunk of view counts may hold the event loop (and the write lock). */
+const VIEW_CHUNK_MS = 8;
+
+/**
+ * Adds the view counts without stalling the server: tens of thousands of records can be viewed
+ * between two writes. On SQLite (synchronous under the event loop) in short transactions of
+ * prepared updates, yielding between them; on PostgreSQL one statement per table.
+ * `committed` hears of every part once it is in.
+ */
+async function writeViews(store: Store, views: PendingView[], chunkMs: number, committed: (done: PendingView[]) => void): Promise<void> {
+  const byTable = new Map<string, PendingView[]>();
+  for (const e of views) {
+    const list = byTable.get(e.d.table) ?? [];
+    list.push(e);
+    byTable.set(e.d.table, list);
+  }
+  const raw = store.sqlite;
+  if (!raw) {
+    for (const [table, list] of byTable) {
+      await sql`UPDATE ${sql.table(table)} AS t SET sys_fld_browserate = t.sys_fld_browserate + v.n
+        FROM unnest(${list.map((e) => e.sysid)}::text[], ${list.map((e) => e.n)}::int[]) AS v(id, n) WHERE t.sys_fld_sysid = v.id`.execute(store.db);
+      committed(list);
+    }
+    return;
+  }
+  const stmts = new Map([...byTable.keys()].map((table) => [table, raw.prepare(`UPDATE "${table}" SET sys_fld_browserate = sys_fld_browserate + ? WHERE sys_fld_sysid = ?`)]));
+  const list = [...byTable.values()].flat();
+  let i = 0;
+  while (i < list.length) {
+    const from = i;
+    const until = performance.now() + chunkMs;
+    raw.transaction(() => {
+      // The clock is read every 64 rows: a row costs a few microseconds.
+      do {
+        stmts.get(list[i].d.table)!.run(list[i].n, list[i].sysid);
+        i++;
+      } while (i < list.length && ((i - from) % 64 !== 0 || performance.now() < until));
+    })();
+    committed(list.slice(from, i));
+    if (i < list.length) await new Promise((r) => setImmediate(r));
+  }
+}
+
 /** Pending hot-word searches between two writes; a flood beyond this is not counted. */
 const PENDING_MAX = 10_000;
 
-export function createCounters(store: Store, everyMs = 3000): Counters {
-  const views = new Map<string, { d: ResourceDb; sysid: string; n: number }>();
+export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUNK_MS): Counters {
+  const views = new Map<string, PendingView>();
+  // Views taken for writing and not yet committed: still counted in what a reader is shown.
+  const inflight = new Map<string, number>();
   const words = new Map<string, { userId: string; word: string; day: string }>();
   const searches = new Map<string, { userId: string; word: string; at: number }>();
   let running: Promise<void> | null = null;
@@ -204,12 +256,18 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
     views.clear();
     words.clear();
     searches.clear();
-    running = store.db
-      .transaction()
-      .execute(async (trx) => {
-        for (const { d, sysid, n } of v) {
-          await sql`UPDATE ${sql.table(d.table)} SET sys_fld_browserate = sys_fld_browserate + ${n} WHERE sys_fld_sysid = ${sysid}`.execute(trx);
-        }
+    for (const e of v) inflight.set(e.key, (inflight.get(e.key) ?? 0) + e.n);
+    const committed = (done: PendingView[]) => {
+      for (const e of done) {
+        const left = (inflight.get(e.key) ?? 0) - e.n;
+        if (left > 0) inflight.set(e.key, left);
+        else inflight.delete(e.key);
+      }
+    };
+    running = (async () => {
+      await writeViews(store, v, chunkMs, committed);
+      if (w.length === 0 && h.length === 0) return;
+      await store.db.transaction().execute(async (trx) => {
         const today = chinaTime(Date.now()).slice(0, 10);
         if (w.length) await trx.deleteFrom('search_word_days').where('day', '<', today).execute();
         const counted = new Map<string, number>();
@@ -252,11 +310,13 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
             .where('word', 'not in', trx.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').limit(HISTORY_MAX))
             .execute();
         }
-      })
+      });
+    })()
       .catch(() => {
         // The store is gone (shutdown): counts and a few seconds of history are not worth failing a request for.
       })
       .finally(() => {
+        inflight.clear();
         running = null;
       });
     await running;
@@ -266,13 +326,14 @@ export function createCounters(store: Store, everyMs = 3000): Counters {
   return {
     view(d, sysid) {
       const key = `${d.code}\u0000${sysid}`;
-      const e = views.get(key) ?? { d, sysid, n: 0 };
+      const e = views.get(key) ?? { key, d, sysid, n: 0 };
       e.n++;
       views.set(key, e);
-      return e.n;
+      return e.n + (inflight.get(key) ?? 0);
     },
     pendingViews(d, sysid) {
-      return views.get(`${d.code}\u0000${sysid}`)?.n ?? 0;
+      const key = `${d.code}\u0000${sysid}`;
+      return (views.get(key)?.n ?? 0) + (inflight.get(key) ?? 0);
     },
     word(userId, wd, at) {
       if (words.size >= PENDING_MAX) return;

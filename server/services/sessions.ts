@@ -22,48 +22,62 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 const TOUCH_EVERY_MS = 60_000;
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-export function createSessionService(store: Store, settings: Settings): SessionService {
+/** Readers' sessions, or the operators' of the console: the same rules over a table of their own. */
+const SESSION_TABLES = {
+  reader: { table: 'sessions', owner: 'user_id' },
+  operator: { table: 'operator_sessions', owner: 'operator_id' },
+} as const;
+
+export function createSessionService(
+  store: Store,
+  settings: Pick<Settings, 'sessionIdleSeconds' | 'sessionMaxSeconds'>,
+  kind: keyof typeof SESSION_TABLES = 'reader',
+): SessionService {
   const idleMs = settings.sessionIdleSeconds * 1000;
   const maxMs = settings.sessionMaxSeconds * 1000;
+  // Both tables have the same shape under another owner column; the builder is told the reader's names.
+  const { table: t, owner } = SESSION_TABLES[kind];
+  const table = t as 'sessions';
+  const user_id = owner as 'user_id';
   return {
     async resolve(token) {
       if (!token || !TOKEN_FORM.test(token)) return null;
       const hash = hashToken(token);
-      const row = await store.db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+      const row = await store.db.selectFrom(table).selectAll().where('token_hash', '=', hash).executeTakeFirst();
       if (!row) return null;
       const now = Date.now();
       const created = Number(row.created_at);
       const seen = Number(row.last_seen_at);
       if (now - seen > idleMs || now - created > maxMs) {
-        await store.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+        await store.db.deleteFrom(table).where('token_hash', '=', hash).execute();
         return null;
       }
       if (now - seen > TOUCH_EVERY_MS) {
-        await store.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
+        await store.db.updateTable(table).set({ last_seen_at: now }).where('token_hash', '=', hash).execute();
       }
-      return row.user_id;
+      return String((row as Record<string, unknown>)[owner]);
     },
     async create(userId) {
       const token = randomBytes(32).toString('base64url');
       const now = Date.now();
       await store.db
-        .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now })
+        .insertInto(table)
+        .values({ token_hash: hashToken(token), [user_id]: userId, created_at: now, last_seen_at: now } as never)
         .execute();
       // Expired rows of the user go now, so the table does not grow without bound.
       await store.db
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
+        .deleteFrom(table)
+        .where(user_id, '=', userId)
         .where((eb) => eb.or([eb('last_seen_at', '<', now - idleMs), eb('created_at', '<', now - maxMs)]))
         .execute();
       return token;
     },
     async destroy(token) {
       if (!token) return;
-      await store.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+      await store.db.deleteFrom(table).where('token_hash', '=', hashToken(token)).execute();
     },
     async destroyOthers(userId, keepToken) {
-      let q = store.db.deleteFrom('sessions').where('user_id', '=', userId);
+      let q = store.db.deleteFrom(table).where(user_id, '=', userId);
       if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken));
       await q.execute();
     },

@@ -3,12 +3,13 @@ import type { AccountTables } from './tables/account';
 import type { PortalTables } from './tables/portal';
 import type { SearchHistorySettingsTables, SearchTables } from './tables/search';
 import type { MallTables } from './tables/mall';
+import type { AdminTables } from './tables/admin';
 
 export interface AppMetaTable {
   key: string;
   value: string;
 }
 
-export interface DB extends AccountTables, PortalTables, SearchTables, MallTables, SearchHistorySettingsTables {
+export interface DB extends AccountTables, PortalTables, SearchTables, MallTables, SearchHistorySettingsTables, AdminTables {
   app_meta: AppMetaTable;
 }

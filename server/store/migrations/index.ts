@@ -6,6 +6,7 @@ import { portalMigrations } from './portal';
 import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
+import { adminMigrations } from './admin';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -15,5 +16,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...searchMigrations(dialect),
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
+    ...adminMigrations(dialect),
   };
 }

@@ -1,4 +1,5 @@
 // Tables of the account family. Times are epoch milliseconds (bigint: PostgreSQL hands them back as text, so read with Number()).
+import type { Generated } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -130,6 +131,8 @@ export interface FeedbackTable {
   content: string;
   qq_number: string;
   created_at: number | string;
+  /** Inbox state for the operators: "new", "answered" or "closed". */
+  state: Generated<string>;
 }
 
 export interface RemarksTable {
@@ -137,6 +140,7 @@ export interface RemarksTable {
   user_id: string;
   content: string;
   created_at: number | string;
+  state: Generated<string>;
 }
 
 export interface AccountTables {
