@@ -18,7 +18,6 @@ export function loginTarget(redirect: unknown, origin: string = globalThis.locat
   const r = Array.isArray(redirect) ? redirect[0] : redirect;
   if (typeof r !== 'string') return '/mine';
   // A URL parser drops tabs and line breaks and reads "\\" as "/": "/\n/evil.example" is another site.
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001F\u007F-\u009F]/.test(r) || !/^\/[^/\\\s]/.test(r)) return '/mine';
   try {
     const url = new URL(r, origin);

@@ -7,7 +7,6 @@ import type { Router } from 'vue-router';
  * anything a browser would read as another site (a line break or backslash turning "/\n/host" into "//host").
  */
 export function reloadTarget(href: string, current: string): string | null {
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001F\u007F-\u009F\\]/.test(href)) return null;
   try {
     const url = new URL(href, current);
