@@ -5,6 +5,7 @@ import {
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { placesOf } from './pdfReading';
+import { takeLatest } from '../app/latest';
 
 GlobalWorkerOptions.workerSrc = workerSrc;
 
@@ -103,7 +104,7 @@ export async function openPdf(url: string, onProgress?: (loaded: number, total: 
   let running: RenderTask | null = null;
   let layer: TextLayer | null = null;
   // Only the latest draw may show its page: quick taps must not leave an earlier page on screen.
-  let latest = 0;
+  const latest = takeLatest();
   const superseded = () => Object.assign(new Error('superseded'), { name: 'RenderingCancelledException' });
   const texts = new Map<number, ReturnType<typeof pageItems>>();
   const textOf = (n: number) => {
@@ -112,11 +113,11 @@ export async function openPdf(url: string, onProgress?: (loaded: number, total: 
   };
 
   async function draw(n: number, host: HTMLElement, opts: DrawOptions = { zoom: 1 }) {
-    const mine = ++latest;
+    const counts = latest.next();
     running?.cancel();
     layer?.cancel();
     const page = await doc.getPage(n);
-    if (mine !== latest) throw superseded();
+    if (!counts()) throw superseded();
     const fitWidth = host.clientWidth || window.innerWidth;
     const cssScale = (fitWidth / page.getViewport({ scale: 1 }).width) * opts.zoom;
     const view = page.getViewport({ scale: cssScale });
@@ -144,16 +145,16 @@ export async function openPdf(url: string, onProgress?: (loaded: number, total: 
     } finally {
       if (running === job) running = null;
     }
-    if (mine !== latest) throw superseded();
+    if (!counts()) throw superseded();
     const textBox = document.createElement('div');
     textBox.className = 'textLayer';
     textBox.style.setProperty('--scale-factor', String(cssScale));
     const { items, content } = await textOf(n);
-    if (mine !== latest) throw superseded();
+    if (!counts()) throw superseded();
     const thisLayer = new TextLayer({ textContentSource: content, container: textBox, viewport: view });
     layer = thisLayer;
     await thisLayer.render();
-    if (mine !== latest) throw superseded();
+    if (!counts()) throw superseded();
     if (opts.marks?.length) markSpans(thisLayer.textDivs, items, opts.marks);
     sheet.append(canvas, textBox);
     host.replaceChildren(sheet);
