@@ -11,7 +11,7 @@ import { buildApp } from './app';
 import { sql } from 'kysely';
 import { candidateSql } from './services/searchStore';
 import { RESOURCE_DBS } from './services/searchCatalog';
-import { gramStatsRows, loginDemo, replaySlotGrams, testServer, type TestServer } from './testing';
+import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from './testing';
 import { resourcesChanged } from './services/cache';
 import { countersFor } from './services/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
@@ -80,6 +80,10 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['扎西', 'ZYYQKSJK', 'author', 'fbrq', false, true],
       ['གུམ', 'qb', 'tibetan', 'sys_fld_sysid', true, true],
       ['སྨན་', 'ZYYWXSJK', 'tibetan', 'sys_fld_sysid', true, true],
+      ['དཀའ་འགྲེལ', 'qb', 'tibetan', 'sys_fld_sysid', false, true],
+      ['ཤེས་བྱ', 'RZSJK', 'tibetan', 'sys_fld_sysid', true, true],
+      ['ཞབས་ཞུའི་མ་ལག', 'qb', 'tibetan', 'sys_fld_sysid', true, true],
+      ['སྨ', 'qb', 'tibetan', 'sys_fld_sysid', true, false],
       ['', 'ZYBZSJK', 'chinese', 'gxrq', false, true],
       ['索朗', 'qb', 'author', 'gxrq', true, true],
       ['藏医院', 'RZSJK', 'author', 'sys_fld_sysid', false, true],
@@ -115,6 +119,14 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     resourcesChanged(store);
     expect(await gramStatsRows(store)).toEqual(written);
     expect(await call(app, 'search/search', query)).toEqual(answer);
+    // The syllable-gram rebuild, stopped in the second database and finished by the next migration.
+    const tibetan = { ...query, searchCondition: 'ཤེས་བྱ', field: 'tibetan', page: 0 };
+    const found = await call(app, 'search/search', tibetan);
+    expect(found.data.count).toBeGreaterThan(0);
+    expect(await rebuildIndexWithAStop(store)).toMatch(/^1:\d+$/);
+    resourcesChanged(store);
+    expect(await gramStatsRows(store)).toEqual(written);
+    expect(await call(app, 'search/search', tibetan)).toEqual(found);
   });
 
   it('reaches candidates through the GIN index for every word length', async () => {

@@ -6,7 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS } from './services/searchCatalog';
 import { candidateSql } from './services/searchStore';
 import { countersFor, createCounters } from './services/searchLibrary';
-import { gramStatsRows, replaySlotGrams } from './testing';
+import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from './testing';
 import { resourcesChanged } from './services/cache';
 
 let t: TestServer;
@@ -34,9 +34,20 @@ async function post(url: string, payload?: object, opts: { cookie?: boolean; que
 const search = (searchCondition: string, tableName = 'qb', field = 'chinese', page = 0, sort = 'sys_fld_sysid', sortOrder = true) =>
   post('search/search', { searchCondition, field, tableName, page, sort, sortOrder });
 
+// A Tibetan word is found as whole syllables: neither end inside a syllable, except that a case particle
+// written into the last syllable (ཤེས་བྱ in ཤེས་བྱའི) may follow. Tsheg and shad around the word do not count.
+const BO_LETTER = '[\\u0f00\\u0f15-\\u0f33\\u0f35\\u0f37\\u0f39\\u0f3e-\\u0f84\\u0f86-\\u0fcf\\u0fd5-\\u0fd8\\u0fdb-\\u0fff]';
+function bySyllables(word: string): RegExp {
+  const w = word.replace(/^[\u0f0b\u0f0d]+|[\u0f0b\u0f0d]+$/g, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<!${BO_LETTER})${w}(?=(?:འིས|འི|འོ|འང|འམ)?(?!${BO_LETTER}))`, 'u');
+}
+
+/** The records holding the word, found by reading every value. */
 async function bruteForce(field: string, word: string, code?: string): Promise<string[]> {
-  const r = await sql<{ sysid: string }>`SELECT sysid FROM search_hits WHERE instr(${sql.ref(field)}, ${word}) > 0 ${code ? sql`AND dbcode = ${code}` : sql``} ORDER BY id`.execute(t.store.db);
-  return r.rows.map((x) => x.sysid);
+  const w = word.replace(/^[\u0f0b\u0f0d]+|[\u0f0b\u0f0d]+$/g, '');
+  const r = await sql<{ sysid: string; v: string }>`SELECT sysid, ${sql.ref(field)} AS v FROM search_hits WHERE instr(${sql.ref(field)}, ${w}) > 0 ${code ? sql`AND dbcode = ${code}` : sql``} ORDER BY id`.execute(t.store.db);
+  const re = /[\u0f00-\u0fff]/.test(w) ? bySyllables(w) : null;
+  return r.rows.filter((x) => !re || re.test(x.v)).map((x) => x.sysid);
 }
 
 async function allPages(word: string, tableName: string, field: string): Promise<string[]> {
@@ -55,8 +66,15 @@ describe('quick search', () => {
       ['藏红', 'qb', 'chinese'],
       ['四部医典', 'qb', 'chinese'],
       ['诃子', 'ZYCZYSJK', 'chinese'],
-      ['གུམ', 'qb', 'tibetan'],
       ['扎西', 'ZYYQKSJK', 'author'],
+      // Tibetan by syllables: one and two, over all databases and in one, a fused particle after the word.
+      ['གུམ', 'qb', 'tibetan'],
+      ['སྨན', 'qb', 'tibetan'],
+      ['དཀའ་འགྲེལ', 'qb', 'tibetan'],
+      ['རིག་པ', 'qb', 'tibetan'],
+      ['སྨན', 'ZYYWXSJK', 'tibetan'],
+      ['དཀའ་འགྲེལ།', 'ZYYWXSJK', 'tibetan'],
+      ['ཞབས་ཞུའི་མ་ལག', 'RZSJK', 'tibetan'],
       // The last database, whose records come last in the index, in each of its fields.
       ['藏', 'RZSJK', 'chinese'],
       ['藏医院', 'RZSJK', 'author'],
@@ -75,6 +93,13 @@ describe('quick search', () => {
       expect(body.data.count, word).toBe(expected.length);
       expect(await allPages(word, db, field), word).toEqual(expected);
     }
+    // Part of a syllable finds nothing, though it stands in many values.
+    for (const part of ['སྨ', 'བྱ']) {
+      const inside = await sql<{ n: number }>`SELECT count(*) AS n FROM search_hits WHERE instr(tibetan, ${part}) > 0`.execute(t.store.db);
+      expect(Number(inside.rows[0].n), part).toBeGreaterThan(0);
+      expect((await search(part, 'qb', 'tibetan')).body.data.count, part).toBe((await bruteForce('tibetan', part)).length);
+    }
+    expect((await search('སྨ', 'qb', 'tibetan')).body.data.count).toBe(0);
     // Width and case are folded as the index folds them, for counted and longer words alike.
     for (const [query, word] of [['ＣＲＯＣ', 'Croc'], ['ＣＲＯＣＵＳ', 'Crocus']]) {
       const expected = await bruteForce('author', word);
@@ -141,25 +166,32 @@ describe('quick search', () => {
   });
 });
 
-describe('an index from before the slot grams', () => {
-  it('is built again from the records, with the same counts and answers as a fresh load', async () => {
-    const cases: [string, string, string][] = [
-      ['藏', 'qb', 'chinese'],
-      ['四部医典', 'ZYYWXSJK', 'chinese'],
-      ['扎西', 'ZYYQKSJK', 'author'],
-      ['知识服务系统', 'RZSJK', 'chinese'],
-      ['གུམ', 'qb', 'tibetan'],
-    ];
-    const answers = async () => {
-      const out = [];
-      for (const [word, db, field] of cases) out.push((await search(word, db, field)).body.data);
-      return out;
-    };
+describe('an index from before', () => {
+  const cases: [string, string, string][] = [
+    ['藏', 'qb', 'chinese'],
+    ['四部医典', 'ZYYWXSJK', 'chinese'],
+    ['扎西', 'ZYYQKSJK', 'author'],
+    ['知识服务系统', 'RZSJK', 'chinese'],
+    ['གུམ', 'qb', 'tibetan'],
+    ['ཤེས་བྱ', 'RZSJK', 'tibetan'],
+    ['དཀའ་འགྲེལ', 'qb', 'tibetan'],
+  ];
+  const answers = async () => {
+    const out = [];
+    for (const [word, db, field] of cases) out.push((await search(word, db, field)).body.data);
+    return out;
+  };
+  const rebuilds: [string, () => Promise<unknown>][] = [
+    ['is built again from the records when it lacks the slot grams', () => replaySlotGrams(t.store)],
+    // Seven records a part, six parts: the stop falls in the second database.
+    ['is rebuilt in parts that survive a stop, the next start finishing it', async () => expect(await rebuildIndexWithAStop(t.store)).toMatch(/^1:\d+$/)],
+  ];
+  it.each(rebuilds)('%s, with the same counts and answers as a fresh load', async (_, rebuild) => {
     const before = await answers();
     for (const a of before) expect(a.count).toBeGreaterThan(0);
     const written = await gramStatsRows(t.store);
     expect(written.length).toBeGreaterThan(1000);
-    await replaySlotGrams(t.store);
+    await rebuild();
     resourcesChanged(t.store);
     expect(await gramStatsRows(t.store)).toEqual(written);
     expect(await answers()).toEqual(before);

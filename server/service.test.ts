@@ -16,7 +16,11 @@ describe('API description', () => {
     expect(res.statusCode).toBe(200);
     const doc = res.json() as { openapi: string; paths: Record<string, Record<string, any>> };
     expect(doc.openapi).toMatch(/^3\./);
-    const described = Object.keys(doc.paths).sort();
+    // the operators' console is described under its own tag, beside the reader app's table
+    const consolePaths = Object.keys(doc.paths).filter((p) => p.startsWith('/api/admin/'));
+    expect(consolePaths.length).toBeGreaterThan(0);
+    for (const p of consolePaths) for (const op of Object.values(doc.paths[p])) expect(op.tags, p).toEqual(['admin']);
+    const described = Object.keys(doc.paths).filter((p) => !p.startsWith('/api/admin/')).sort();
     expect(described).toEqual(Object.keys(endpoints).map((p) => `/api/${p}`).sort());
     for (const [p, spec] of Object.entries(endpoints) as [EndpointPath, (typeof endpoints)[EndpointPath]][]) {
       const ops = doc.paths[`/api/${p}`];
@@ -48,7 +52,8 @@ describe('health, and the OpenAPI document without its viewer', () => {
     const s = await testServer({ seed: false, settings: { apiDocsViewer: false } });
     try {
       expect((await s.app.inject({ url: '/api/docs/' })).statusCode).toBe(404);
-      expect(Object.keys((await s.app.inject({ url: '/api/docs/json' })).json().paths)).toHaveLength(77);
+      const paths = Object.keys((await s.app.inject({ url: '/api/docs/json' })).json().paths);
+      expect(paths.filter((p) => !p.startsWith('/api/admin/'))).toHaveLength(77);
       expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
       expect((await s.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
       await s.store.close();

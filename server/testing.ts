@@ -6,6 +6,7 @@ import { readSettings, type Settings } from './settings';
 import { sql } from 'kysely';
 import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
+import { REBUILD_KEY, rebuildSearchIndex } from './store/migrations/search';
 import { buildApp } from './app';
 import type { AppDeps } from './deps';
 
@@ -62,6 +63,22 @@ export async function replaySlotGrams(store: Store): Promise<void> {
   await (store.dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`DELETE FROM search_grams`).execute(store.db);
   await sql`DELETE FROM kysely_migration WHERE name = 'search_0004_slot_grams'`.execute(store.db);
   await migrate(store);
+}
+
+/**
+ * Has the index built again from the records as the syllable-gram migration asks, over an index
+ * of other grams, stopped after a few parts as by a crash and then resumed by the next start's
+ * migrations. Returns the progress the stop left behind.
+ */
+export async function rebuildIndexWithAStop(store: Store): Promise<string> {
+  const junk = 'uaaaaaa uaaaaab';
+  if (store.dialect === 'sqlite') await sql`INSERT INTO search_fts(rowid, grams) VALUES (1, ${junk})`.execute(store.db);
+  else await sql`INSERT INTO search_grams (id, grams) VALUES (1, to_tsvector('simple', ${junk})) ON CONFLICT (id) DO UPDATE SET grams = excluded.grams`.execute(store.db);
+  await store.db.insertInto('app_meta').values({ key: REBUILD_KEY, value: '' }).execute();
+  await rebuildSearchIndex(store.db, store.dialect, () => {}, { part: 7, stopAfterParts: 6 });
+  const left = await store.db.selectFrom('app_meta').select('value').where('key', '=', REBUILD_KEY).executeTakeFirstOrThrow();
+  await migrate(store, () => {});
+  return left.value;
 }
 
 /** Every row of the gram statistics, in a fixed order. */

@@ -584,6 +584,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AppDeps): Promis
           config: { access: r.access, beforePasswordChange: r.beforePasswordChange },
           schema: {
             summary: r.summary,
+            tags: ['admin'],
             ...(r.body ? { body: r.body } : {}),
             ...(r.query ? { querystring: r.query } : {}),
             ...(r.params ? { params: r.params } : {}),

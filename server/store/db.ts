@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
+import { rebuildSearchIndex } from './migrations/search';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -49,11 +50,13 @@ export async function pendingMigrations(store: Store): Promise<string[]> {
   return known.filter((m) => !m.executedAt).map((m) => m.name);
 }
 
-export async function migrate(store: Store): Promise<void> {
+export async function migrate(store: Store, log: (m: string) => void = (m) => console.log(m)): Promise<void> {
   const migrator = migratorOf(store);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String((error as Error).message ?? error)}`);
   }
+  // Long work a migration left to do in parts, each committed: resumed here after a stop.
+  await rebuildSearchIndex(store.db, store.dialect, log);
 }

@@ -156,7 +156,107 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         else await slotGrams(db, dialect);
       },
     },
+    search_0005_syllable_grams: {
+      async up(db: Kysely<any>) {
+        // Tibetan is indexed by syllables now: an existing index is built again from the records,
+        // in parts that each commit with their progress (see rebuildSearchIndex, run after the migrations).
+        if ((await db.selectFrom('search_hits').select('id').limit(1).execute()).length === 0) return;
+        await db.insertInto('app_meta').values({ key: REBUILD_KEY, value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute();
+      },
+    },
   };
+}
+
+/** The app_meta entry of an index rebuild under way: empty before it starts, then "database index:last hit id". */
+export const REBUILD_KEY = 'search_index_rebuild';
+const REBUILD_PART = 2000;
+
+/**
+ * Builds the n-gram index and the gram statistics again from the records, when a migration asked
+ * for it. Each part of 2,000 records commits its index entries, its counts and the progress
+ * together, so a rebuild cut short (a crash, a stop) goes on where it was at the next start.
+ */
+export async function rebuildSearchIndex(
+  db: Kysely<any>,
+  dialect: Dialect,
+  log: (m: string) => void,
+  // For tests: smaller parts, and a stop after some of them, as a crash would stop it.
+  opts: { part?: number; stopAfterParts?: number } = {},
+): Promise<void> {
+  const mark = await db.selectFrom('app_meta').select('value').where('key', '=', REBUILD_KEY).executeTakeFirst();
+  if (!mark) return;
+  const [from, resumeAfter] = mark.value ? mark.value.split(':').map(Number) : [0, 0];
+  let after = resumeAfter;
+  if (!mark.value) {
+    await db.transaction().execute(async (trx) => {
+      await (dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`TRUNCATE search_grams`).execute(trx);
+      await trx.deleteFrom('search_gram_stats').execute();
+      await trx.updateTable('app_meta').set({ value: '0:0' }).where('key', '=', REBUILD_KEY).execute();
+    });
+  }
+  const total = Number((await db.selectFrom('search_hits').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const earlier = RESOURCE_DBS.filter((d) => d.index < from).map((d) => d.code);
+  let done = Number(
+    (await db.selectFrom('search_hits').select((eb) => eb.fn.countAll().as('n'))
+      .where((eb) => eb.or([...(earlier.length ? [eb('dbcode', 'in', earlier)] : []), eb.and([eb('dbcode', '=', RESOURCE_DBS[from]?.code ?? ''), eb('id', '<=', after)])]))
+      .executeTakeFirstOrThrow()).n,
+  );
+  log(`search index: rebuilding from the records, ${done} of ${total} done`);
+  let logged = done;
+  let parts = 0;
+  for (const d of RESOURCE_DBS.filter((x) => x.index >= from)) {
+    if (d.index > from) after = 0;
+    for (;;) {
+      const last = await db.transaction().execute(async (trx) => {
+        const counter = new GramCounter(Infinity);
+        const part = await indexPart(trx, dialect, d, after, opts.part ?? REBUILD_PART, counter);
+        if (part === undefined) return undefined;
+        await addCounts(trx, counter.take());
+        await trx.updateTable('app_meta').set({ value: `${d.index}:${part.last}` }).where('key', '=', REBUILD_KEY).execute();
+        done += part.n;
+        return part.last;
+      });
+      if (last === undefined) break;
+      after = last;
+      if (++parts === opts.stopAfterParts) return;
+      if (done - logged >= 100_000) {
+        log(`search index: ${done} of ${total} records`);
+        logged = done;
+      }
+    }
+  }
+  if (dialect === 'sqlite') await sql`INSERT INTO search_fts(search_fts) VALUES('optimize')`.execute(db);
+  await db.deleteFrom('app_meta').where('key', '=', REBUILD_KEY).execute();
+  log(`search index: rebuilt, ${done} records`);
+}
+
+/**
+ * Indexes the next records of one database after hit id `after` (up to `limit`) and counts their
+ * grams; undefined when none are left.
+ */
+async function indexPart(db: Kysely<any>, dialect: Dialect, d: (typeof RESOURCE_DBS)[number], after: number, limit: number, counter: GramCounter): Promise<{ last: number; n: number } | undefined> {
+  const fields = d.searchFields.map((f) => [f.fieldname, fieldSlot(d, f.fieldname) as number] as const);
+  const rows = (await db
+    .selectFrom('search_hits as h')
+    .innerJoin(`${d.table} as r`, 'r.sys_fld_sysid', 'h.sysid')
+    .select(['h.id', ...fields.map(([name]) => `r.${name}`)])
+    .where('h.dbcode', '=', d.code)
+    .where('h.id', '>', after)
+    .orderBy('h.id')
+    .limit(limit)
+    .execute()) as Record<string, string | number>[];
+  if (rows.length === 0) return undefined;
+  const entries: { key: number; value: string }[] = [];
+  for (const row of rows) {
+    for (const [name, s] of fields) {
+      const value = String(row[name] ?? '');
+      if (!value) continue;
+      entries.push({ key: indexKey(Number(row.id), d, s), value });
+      counter.add(d.index * 8 + s, value);
+    }
+  }
+  await writeGrams(db, dialect, entries);
+  return { last: Number(rows[rows.length - 1].id), n: rows.length };
 }
 
 /** The slot grams and the gram counts, built from the records, whatever the index held before. */
@@ -175,31 +275,11 @@ async function slotGrams(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await (dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`DELETE FROM search_grams`).execute(db);
   const counter = new GramCounter();
   for (const d of RESOURCE_DBS) {
-    const fields = d.searchFields.map((f) => [f.fieldname, fieldSlot(d, f.fieldname) as number] as const);
-    let after = 0;
-    for (;;) {
-      const rows = (await db
-        .selectFrom('search_hits as h')
-        .innerJoin(`${d.table} as r`, 'r.sys_fld_sysid', 'h.sysid')
-        .select(['h.id', ...fields.map(([name]) => `r.${name}`)])
-        .where('h.dbcode', '=', d.code)
-        .where('h.id', '>', after)
-        .orderBy('h.id')
-        .limit(2000)
-        .execute()) as Record<string, string | number>[];
-      if (rows.length === 0) break;
-      const entries: { key: number; value: string }[] = [];
-      for (const row of rows) {
-        for (const [name, s] of fields) {
-          const value = String(row[name] ?? '');
-          if (!value) continue;
-          entries.push({ key: indexKey(Number(row.id), d, s), value });
-          counter.add(d.index * 8 + s, value);
-        }
-      }
-      await writeGrams(db, dialect, entries);
+    for (let after = 0; ; ) {
+      const part = await indexPart(db, dialect, d, after, 2000, counter);
+      if (part === undefined) break;
       if (counter.full) await addCounts(db, counter.take());
-      after = Number(rows[rows.length - 1].id);
+      after = part.last;
     }
   }
   await addCounts(db, counter.take());
