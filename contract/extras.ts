@@ -14,6 +14,8 @@ export const extraEndpoints = {
   /** Whether new searches of the user enter the search history. */
   'searchHistory/getRecording': { method: 'post', form: 'none' },
   'searchHistory/setRecording': { method: 'post', form: 'record' },
+  /** WeChat Pay's signed payment and refund notifications (called by WeChat Pay, never by the app). */
+  'pay/wxpay/notify': { method: 'post', form: 'json' },
 } as const satisfies Record<string, ExtraSpec>;
 
 export type ExtraPath = keyof typeof extraEndpoints;

@@ -2,9 +2,11 @@
 //   npm run ops -- import KIND FILE [--dry-run]     KIND: a database code, articles, carousel or products
 //   npm run ops -- orders [STATUS]                  orders, newest first (all statuses without STATUS)
 //   npm run ops -- ship ORDER_ID [TRACKING_TYPE TRACKING_NUMBER]…   one pair per parcel
-//   npm run ops -- refund ORDER_ID                  first run: refund in progress; second run: refunded
+//   npm run ops -- refund ORDER_ID                  with WeChat Pay: asks it for the refund (again: how it stands);
+//                                                   otherwise first run: refund in progress; second run: refunded
 //   npm run ops -- to-refund                       payments that arrived for cancelled or already paid orders
-//   npm run ops -- refunded PREPAY_ID              one of those has been given back
+//   npm run ops -- refunded PREPAY_ID              one of those is given back (with WeChat Pay: refunded through it)
+//   npm run ops -- reconcile [DAYS]                compares the last DAYS (3) of WeChat Pay payments with WeChat Pay
 //   npm run ops -- almanac FILE.json                almanac texts for single days: [{ "riqi": "2026-02-18", "bzh": "…" }, …]
 //   npm run ops -- users PHONE                      the user of a phone: id, name, created, sessions, login locks
 //   npm run ops -- lock PHONE [MINUTES]             refuses password and SMS logins for MINUTES (15)
@@ -22,6 +24,18 @@ import { chinaTime } from '../server/services/searchStore';
 import { readFileSync } from 'node:fs';
 import { createOperators } from '../server/services/operators';
 import { OPERATOR_ROLES } from '../server/store/tables/admin';
+import { wxpayGateway } from '../server/services/wxpay';
+import { reconcileWxpay } from '../server/services/wxpayPayments';
+import { wxpaySettingProblems } from '../server/services/providerCheck';
+
+const settings = readSettings();
+
+/** WeChat Pay when payments are real (its settings complete), or null for the simulated ones. */
+async function gateway() {
+  const problems = wxpaySettingProblems(settings);
+  if (problems.length) throw new Error(`WeChat Pay settings are incomplete:\n  - ${problems.join('\n  - ')}`);
+  return wxpayGateway(settings);
+}
 
 const USAGE = `usage: npm run ops -- COMMAND …
   import KIND FILE [--dry-run]   KIND: ${IMPORT_KINDS.join(', ')}; FILE: .csv (header line) or .jsonl
@@ -30,6 +44,7 @@ const USAGE = `usage: npm run ops -- COMMAND …
   refund ORDER_ID
   to-refund
   refunded PREPAY_ID
+  reconcile [DAYS]
   almanac FILE.json
   users PHONE
   lock PHONE [MINUTES]
@@ -69,7 +84,7 @@ const commands: Record<string, Command> = {
   },
   async refund(store, [orderId]) {
     if (!orderId) return usage();
-    return done(await refundOrder(store.db, orderId));
+    return done(await refundOrder(store.db, orderId, { gateway: await gateway() }));
   },
   async 'to-refund'(store) {
     const due = await paymentsToRefund(store.db);
@@ -81,7 +96,16 @@ const commands: Record<string, Command> = {
   },
   async refunded(store, [prepayId]) {
     if (!prepayId) return usage();
-    return done(await markPaymentRefunded(store.db, prepayId));
+    return done(await markPaymentRefunded(store.db, prepayId, { gateway: await gateway() }));
+  },
+  async reconcile(store, [days]) {
+    if (days !== undefined && !/^\d{1,3}$/.test(days)) return fail(`DAYS must be a whole number, not "${days}"`);
+    const gw = await gateway();
+    if (!gw) return fail('reconcile needs WeChat Pay: SIMULATED_PAYMENTS is on');
+    const r = await reconcileWxpay(store.db, gw, days === undefined ? 3 : Number(days), { warn: (m) => console.error(m), info: (m) => console.log(m) });
+    for (const d of r.disagreements) console.log([d.outTradeNo, `order ${d.orderId}`, `here ${d.here}`, `WeChat Pay ${d.there}`, d.action].join('\t'));
+    console.log(`${r.checked} payment(s) checked, ${r.disagreements.length} disagreement(s)${r.failed ? `, ${r.failed} could not be queried` : ''}`);
+    return r.failed ? 1 : 0;
   },
   async almanac(store, [file]) {
     if (!file) return usage();
@@ -148,7 +172,7 @@ const commands: Record<string, Command> = {
 };
 
 const operatorUsers = (store: Store) => {
-  const { sessionIdleSeconds, sessionMaxSeconds } = readSettings();
+  const { sessionIdleSeconds, sessionMaxSeconds } = settings;
   return createOperatorUsers(store, { sessionIdleSeconds, sessionMaxSeconds });
 };
 
@@ -171,7 +195,7 @@ async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) return usage();
-  const store = await openStore(readSettings().databaseUrl);
+  const store = await openStore(settings.databaseUrl);
   try {
     await migrate(store);
     return await command(store, args);

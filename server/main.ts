@@ -3,6 +3,7 @@ import { productionRefusals, readSettings } from './settings';
 import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
+import { providerSettingProblems } from './services/providerCheck';
 
 async function main() {
   const settings = readSettings();
@@ -12,6 +13,11 @@ async function main() {
       `Refusing to start with NODE_ENV=production:\n${refusals.map((r) => `  - ${r}`).join('\n')}\n` +
         'Set ALLOW_SIMULATED_IN_PRODUCTION=on to run these stand-ins in production anyway (a public demo).',
     );
+    process.exit(1);
+  }
+  const problems = providerSettingProblems(settings);
+  if (problems.length) {
+    console.error(`Refusing to start: the configured providers' settings are incomplete:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exit(1);
   }
   const store = await openStore(settings.databaseUrl);

@@ -32,3 +32,24 @@ describe('production refusals', () => {
     for (const name of ['SIMULATED_PAYMENTS', 'SMS_PROVIDER', 'SOCIAL_LOGIN_PROVIDER', 'ALLOW_SIMULATED_IN_PRODUCTION']) expect(run.stderr).toContain(name);
   });
 });
+
+describe('real payment settings', () => {
+  it('a server with SIMULATED_PAYMENTS=off refuses to start, naming each missing or unreadable setting', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', PORT: '0', SIMULATED_PAYMENTS: 'off',
+        WXPAY_MCHID: '1900000109', WXPAY_MERCHANT_KEY_FILE: '/nonexistent/apiclient_key.pem', WXPAY_PUBLIC_KEY_FILE: path.resolve(import.meta.dirname, '../package.json'),
+        WXPAY_APIV3_KEY: 'short', WXPAY_NOTIFY_URL: 'http://zurazir.example/notify?x=1',
+      },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/Refusing to start/);
+    for (const name of ['WXPAY_APPID is not set', 'WXPAY_MERCHANT_SERIAL is not set', 'WXPAY_PUBLIC_KEY_ID is not set', 'WXPAY_MERCHANT_KEY_FILE: cannot read',
+      'WXPAY_PUBLIC_KEY_FILE: ', 'WXPAY_APIV3_KEY must be', 'WXPAY_NOTIFY_URL must be']) {
+      expect(run.stderr).toContain(name);
+    }
+    expect(run.stderr).not.toContain('WXPAY_MCHID');
+  });
+});

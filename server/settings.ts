@@ -27,6 +27,13 @@ export interface Settings {
   wxpayKey: string;
   wechatShareAppId: string;
   wechatShareSecret: string;
+  /** WeChat Pay API v3, used when payments are not simulated. */
+  wxpay: WxpaySettings;
+  tencentSms: TencentSmsSettings;
+  aliyunSms: AliyunSmsSettings;
+  /** WeChat and QQ identity, used when SOCIAL_LOGIN_PROVIDER is "real". */
+  wechat: WechatSettings;
+  qq: QqSettings;
   clientDir: string;
   logLevel: string;
   /** The API description's viewer at /api/docs (the JSON at /api/docs/json is always served). */
@@ -38,6 +45,49 @@ export interface Settings {
   production: boolean;
   /** ALLOW_SIMULATED_IN_PRODUCTION: a production server may run the stand-ins (a public demo). */
   allowSimulatedInProduction: boolean;
+}
+
+export interface WxpaySettings {
+  /** The official account's appid for payments inside WeChat's browser (optional). */
+  mpAppId: string;
+  merchantSerial: string;
+  merchantKeyFile: string;
+  apiV3Key: string;
+  publicKeyId: string;
+  publicKeyFile: string;
+  notifyUrl: string;
+  apiBase: string;
+}
+
+export interface TencentSmsSettings {
+  secretId: string;
+  secretKey: string;
+  appId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  endpoint: string;
+}
+
+export interface AliyunSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  endpoint: string;
+}
+
+export interface WechatSettings {
+  appId: string;
+  appSecret: string;
+  mpAppId: string;
+  mpAppSecret: string;
+  apiBase: string;
+}
+
+export interface QqSettings {
+  appId: string;
+  apiBase: string;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -65,8 +115,43 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wxpayAppId: env.WXPAY_APPID ?? '',
     wxpayMchId: env.WXPAY_MCHID ?? '',
     wxpayKey: env.WXPAY_KEY ?? '',
-    wechatShareAppId: env.WECHAT_SHARE_APPID ?? '',
-    wechatShareSecret: env.WECHAT_SHARE_SECRET ?? '',
+    // The share signature is the official account's: its appid and secret, under either name.
+    wechatShareAppId: env.WECHAT_MP_APP_ID || env.WECHAT_SHARE_APPID || '',
+    wechatShareSecret: env.WECHAT_MP_APP_SECRET || env.WECHAT_SHARE_SECRET || '',
+    wxpay: {
+      mpAppId: env.WXPAY_MP_APPID ?? '',
+      merchantSerial: env.WXPAY_MERCHANT_SERIAL ?? '',
+      merchantKeyFile: env.WXPAY_MERCHANT_KEY_FILE ?? '',
+      apiV3Key: env.WXPAY_APIV3_KEY ?? '',
+      publicKeyId: env.WXPAY_PUBLIC_KEY_ID ?? '',
+      publicKeyFile: env.WXPAY_PUBLIC_KEY_FILE ?? '',
+      notifyUrl: env.WXPAY_NOTIFY_URL ?? '',
+      apiBase: env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com',
+    },
+    tencentSms: {
+      secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+      secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+      appId: env.TENCENT_SMS_APP_ID ?? '',
+      signName: env.TENCENT_SMS_SIGN_NAME ?? '',
+      templateId: env.TENCENT_SMS_TEMPLATE_ID ?? '',
+      region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+      endpoint: env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
+    },
+    aliyunSms: {
+      accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+      accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+      signName: env.ALIYUN_SMS_SIGN_NAME ?? '',
+      templateCode: env.ALIYUN_SMS_TEMPLATE_CODE ?? '',
+      endpoint: env.ALIYUN_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com',
+    },
+    wechat: {
+      appId: env.WECHAT_APP_ID ?? '',
+      appSecret: env.WECHAT_APP_SECRET ?? '',
+      mpAppId: env.WECHAT_MP_APP_ID ?? '',
+      mpAppSecret: env.WECHAT_MP_APP_SECRET ?? '',
+      apiBase: env.WECHAT_API_BASE || 'https://api.weixin.qq.com',
+    },
+    qq: { appId: env.QQ_APP_ID ?? '', apiBase: env.QQ_API_BASE || 'https://graph.qq.com' },
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),
     logLevel: env.LOG_LEVEL ?? 'info',
     apiDocsViewer: flag(env.API_DOCS_VIEWER, env.NODE_ENV !== 'production'),

@@ -13,6 +13,7 @@ import { createOperators, operatorOf, type Operator } from '../services/operator
 import { audit, auditLog } from '../services/audit';
 import { findOrders, orderDetail, ordersCsv } from '../services/operator';
 import { markPaymentRefunded, ORDER_STATUS, paymentsToRefund, refundOrder, shipOrder } from '../services/payments';
+import { wxpayGateway } from '../services/wxpay';
 import { createOperatorUsers } from '../services/operatorUsers';
 import { sendMessage } from '../services/messages';
 import { IMPORT_KINDS, importFile, yuanToCents } from '../services/importer';
@@ -267,7 +268,7 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
       async handle(req, _reply, op) {
         const id = (req.params as { id: string }).id;
         const before = await orderState(id);
-        const r = await refundOrder(db, id);
+        const r = await refundOrder(db, id, { gateway: await wxpayGateway(settings) });
         if (r.ok) await log(op, 'order.refund', id, before, await orderState(id));
         return result(r);
       },
@@ -288,7 +289,7 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
       async handle(req, _reply, op) {
         const id = (req.params as { id: string }).id;
         const due = (await paymentsToRefund(db)).find((p) => p.prepayId === id);
-        const r = await markPaymentRefunded(db, id);
+        const r = await markPaymentRefunded(db, id, { gateway: await wxpayGateway(settings) });
         if (r.ok) await log(op, 'payment.refunded', id, { status: 'to_refund', amountCents: due?.amountCents }, { status: 'refunded', amountCents: due?.amountCents });
         return result(r);
       },

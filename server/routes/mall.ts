@@ -6,6 +6,8 @@ import type { DB } from '../store/schema';
 import type { MallProductChoicesTable, MallProductsTable } from '../store/tables/mall';
 import { route, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
+import { wxpayOrNull } from '../services/wxpay';
+import { closeOpenAttempt, confirmByQuery, prepareWxpay } from '../services/wxpayPayments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
 import { lockForTransaction } from '../store/locks';
 
@@ -716,6 +718,12 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       input: Type.Object({ orderId: IdText, orderStatus: Type.String({ maxLength: 40 }) }),
       async handle({ input, userId }) {
         if (!userId) return needLogin;
+        if (!deps.settings.simulatedPayments) {
+          const gw = await wxpayOrNull(deps.settings, deps.log);
+          // The app's word that it paid is no proof: WeChat Pay is asked. A cancel closes the payment there first.
+          if (gw && input.orderStatus === ORDER_STATUS.paidNotShipped) await confirmByQuery(db, gw, userId, input.orderId, deps.log);
+          if (gw && input.orderStatus === ORDER_STATUS.cancelled) await closeOpenAttempt(db, gw, userId, input.orderId, deps.log);
+        }
         return changeOrderStatus(db, userId, input.orderId, input.orderStatus);
       },
     }),
@@ -724,6 +732,11 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       input: Type.Object({ orderId: IdText }),
       async handle({ input, userId }) {
         if (!userId) return needLogin;
+        if (!deps.settings.simulatedPayments) {
+          const gw = await wxpayOrNull(deps.settings, deps.log);
+          if (!gw) return { errno: 1, errmsg: '在线支付暂未开通' };
+          return prepareWxpay(db, gw, { userId, orderId: input.orderId, tradeType: 'APP', log: deps.log });
+        }
         const r = await preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'wxpay' });
         return r.errno === 0 ? { errno: 0, errmsg: r.errmsg, resp: r.resp } : r;
       },

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../store/schema';
 import type { Settings } from '../settings';
+import type { AppPayParams, WxpayGateway } from './wxpay';
+import { refundAtProvider } from './wxpayPayments';
 
 // Payment records per order and the order transitions that follow money: payment,
 // shipping and refunds. Amounts are always the order's own server total.
@@ -16,7 +18,7 @@ export const ORDER_STATUS = {
   refunded: 'order_cancelled_refunded',
 } as const;
 
-type Db = Kysely<DB> | Transaction<DB>;
+export type Db = Kysely<DB> | Transaction<DB>;
 
 export interface PaymentConfig {
   simulated: boolean;
@@ -50,15 +52,8 @@ export function signParams(params: Record<string, string>, key: string): string 
   return crypto.createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
 }
 
-export interface WxpayResp {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+/** The app-payment parameters the native payment service takes. */
+export type WxpayResp = AppPayParams;
 
 export type Prepared =
   | { errno: 0; errmsg: string; prepayId: string; amountCents: number; resp: WxpayResp }
@@ -77,7 +72,7 @@ export const PAYMENT_STATUS = {
  * Locks the order's row for the rest of the transaction (a no-op write: PostgreSQL holds the row,
  * SQLite the database), so payment, cancellation and refunds of one order happen one after another.
  */
-async function lockOrder(trx: Db, orderId: string): Promise<void> {
+export async function lockOrder(trx: Db, orderId: string): Promise<void> {
   await trx.updateTable('mall_orders').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', orderId).execute();
 }
 
@@ -95,6 +90,44 @@ function payParams(cfg: PaymentConfig, prepayId: string, createdAt: number): Wxp
 }
 
 /**
+ * Locks the buyer's unpaid order for a new payment and finds its open payment, if any; a refusal
+ * answers why it cannot be paid.
+ */
+/** Locks an order of this buyer (none of another's) and reads it. */
+async function lockedBuyerOrder(trx: Db, userId: string, orderId: string) {
+  await lockOrder(trx, orderId);
+  return trx.selectFrom('mall_orders').select(['id', 'status', 'total_cents']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export interface OpenPayment {
+  id: number;
+  channel: string;
+  prepay_id: string;
+  amount_cents: number;
+  created_at: number | string;
+  out_trade_no: string | null;
+  trade_type: string | null;
+  expires_at: number | string | null;
+}
+
+export async function payableOrder(
+  trx: Db,
+  userId: string,
+  orderId: string,
+): Promise<{ errno: 1; errmsg: string } | { order: { id: string; status: string; total_cents: number }; open: OpenPayment | undefined }> {
+  const order = await lockedBuyerOrder(trx, userId, orderId);
+  if (!order) return { errno: 1, errmsg: '订单不存在' };
+  if (order.status !== ORDER_STATUS.unpaid) return { errno: 1, errmsg: '订单已支付或已关闭' };
+  const open = await trx
+    .selectFrom('mall_payments')
+    .select(['id', 'channel', 'prepay_id', 'amount_cents', 'created_at', 'out_trade_no', 'trade_type', 'expires_at'])
+    .where('order_id', '=', order.id)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .executeTakeFirst();
+  return { order, open };
+}
+
+/**
  * Opens the payment of the order's server total for its owner. An order has one open payment:
  * asking again on the same channel answers the same prepay record, another channel replaces it.
  */
@@ -105,21 +138,9 @@ export async function preparePayment(
 ): Promise<Prepared> {
   if (!cfg.simulated || !cfg.key) return { errno: 1, errmsg: '在线支付暂未开通' };
   return db.transaction().execute(async (trx): Promise<Prepared> => {
-    await lockOrder(trx, o.orderId);
-    const order = await trx
-      .selectFrom('mall_orders')
-      .select(['id', 'status', 'total_cents'])
-      .where('id', '=', o.orderId)
-      .where('user_id', '=', o.userId)
-      .executeTakeFirst();
-    if (!order) return { errno: 1, errmsg: '订单不存在' };
-    if (order.status !== ORDER_STATUS.unpaid) return { errno: 1, errmsg: '订单已支付或已关闭' };
-    const open = await trx
-      .selectFrom('mall_payments')
-      .select(['id', 'channel', 'prepay_id', 'amount_cents', 'created_at'])
-      .where('order_id', '=', order.id)
-      .where('status', '=', PAYMENT_STATUS.pending)
-      .executeTakeFirst();
+    const found = await payableOrder(trx, o.userId, o.orderId);
+    if ('errno' in found) return found;
+    const { order, open } = found;
     if (open && open.channel === o.channel && open.amount_cents === order.total_cents) {
       return { errno: 0, errmsg: '成功', prepayId: open.prepay_id, amountCents: open.amount_cents, resp: payParams(cfg, open.prepay_id, Number(open.created_at)) };
     }
@@ -176,30 +197,40 @@ export type Confirmation = 'paid' | 'toRefund' | 'unknown';
  */
 export async function confirmPayment(db: Kysely<DB>, prepayId: string, userId: string, now = Date.now()): Promise<Confirmation> {
   return db.transaction().execute(async (trx): Promise<Confirmation> => {
-    const found = await trx.selectFrom('mall_payments').select('order_id').where('prepay_id', '=', prepayId).where('user_id', '=', userId).executeTakeFirst();
+    const found = await trx.selectFrom('mall_payments').select(['id', 'order_id']).where('prepay_id', '=', prepayId).where('user_id', '=', userId).executeTakeFirst();
     if (!found) return 'unknown';
     await lockOrder(trx, found.order_id);
-    const pay = await trx.selectFrom('mall_payments').select(['id', 'order_id', 'status', 'amount_cents']).where('prepay_id', '=', prepayId).executeTakeFirstOrThrow();
-    if (pay.status === PAYMENT_STATUS.confirmed) return 'paid';
-    if (pay.status === PAYMENT_STATUS.toRefund || pay.status === PAYMENT_STATUS.refunded) return 'toRefund';
-    const order = await trx.selectFrom('mall_orders').select(['status', 'total_cents']).where('id', '=', pay.order_id).executeTakeFirst();
-    const sale = !!order && order.status === ORDER_STATUS.unpaid && order.total_cents === pay.amount_cents;
-    await trx
-      .updateTable('mall_payments')
-      .set({ status: sale ? PAYMENT_STATUS.confirmed : PAYMENT_STATUS.toRefund, confirmed_at: now })
-      .where('id', '=', pay.id)
-      .execute();
-    if (!sale) return 'toRefund';
-    // The order is paid: no other prepay record of it may still be paid.
-    await trx
-      .updateTable('mall_payments')
-      .set({ status: PAYMENT_STATUS.replaced })
-      .where('order_id', '=', pay.order_id)
-      .where('status', '=', PAYMENT_STATUS.pending)
-      .execute();
-    await settleOrder(trx, pay.order_id, now);
-    return 'paid';
+    return recordArrival(trx, found.id, now);
   });
+}
+
+/**
+ * The money of one payment record has arrived (the caller holds the order's lock): its order is
+ * paid when it is still unpaid and the payment is of its total; otherwise the money is kept to refund.
+ * Repeating it changes nothing.
+ */
+export async function recordArrival(trx: Db, paymentId: number, now: number, transactionId?: string): Promise<Confirmation> {
+  const pay = await trx.selectFrom('mall_payments').select(['id', 'order_id', 'status', 'amount_cents']).where('id', '=', paymentId).executeTakeFirst();
+  if (!pay) return 'unknown';
+  if (pay.status === PAYMENT_STATUS.confirmed) return 'paid';
+  if (pay.status === PAYMENT_STATUS.toRefund || pay.status === PAYMENT_STATUS.refunded) return 'toRefund';
+  const order = await trx.selectFrom('mall_orders').select(['status', 'total_cents']).where('id', '=', pay.order_id).executeTakeFirst();
+  const sale = !!order && order.status === ORDER_STATUS.unpaid && order.total_cents === pay.amount_cents;
+  await trx
+    .updateTable('mall_payments')
+    .set({ status: sale ? PAYMENT_STATUS.confirmed : PAYMENT_STATUS.toRefund, confirmed_at: now, ...(transactionId ? { transaction_id: transactionId } : {}) })
+    .where('id', '=', pay.id)
+    .execute();
+  if (!sale) return 'toRefund';
+  // The order is paid: no other prepay record of it may still be paid.
+  await trx
+    .updateTable('mall_payments')
+    .set({ status: PAYMENT_STATUS.replaced })
+    .where('order_id', '=', pay.order_id)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .execute();
+  await settleOrder(trx, pay.order_id, now);
+  return 'paid';
 }
 
 export interface PaymentToRefund {
@@ -224,8 +255,24 @@ export async function paymentsToRefund(db: Kysely<DB>): Promise<PaymentToRefund[
     amountCents: r.amount_cents, confirmedAt: Number(r.confirmed_at) }));
 }
 
-/** Operator: a payment to refund has been given back. */
-export async function markPaymentRefunded(db: Kysely<DB>, prepayId: string): Promise<OpResult> {
+/**
+ * Operator: a payment to refund is given back. With WeChat Pay the refund is asked of it (again:
+ * how it stands); otherwise the operator has given the money back and this records it.
+ */
+export async function markPaymentRefunded(db: Kysely<DB>, prepayId: string, opts: { gateway?: WxpayGateway | null } = {}): Promise<OpResult> {
+  const provider = opts.gateway
+    ? await db
+        .selectFrom('mall_payments')
+        .select(['id', 'out_trade_no', 'refund_no', 'amount_cents'])
+        .where('prepay_id', '=', prepayId)
+        .where('status', '=', PAYMENT_STATUS.toRefund)
+        .where('out_trade_no', 'is not', null)
+        .executeTakeFirst()
+    : undefined;
+  if (provider) {
+    const r = await refundAtProvider(db, opts.gateway!, { ...provider, out_trade_no: provider.out_trade_no! }, '订单已关闭，款项退回');
+    return { ok: r.ok, message: `payment ${prepayId}: ${r.message}` };
+  }
   const r = await db
     .updateTable('mall_payments')
     .set({ status: PAYMENT_STATUS.refunded })
@@ -245,13 +292,7 @@ export interface StatusChange {
 /** The status changes a buyer may ask for; everything else is the backend's or the operator's. */
 export async function changeOrderStatus(db: Kysely<DB>, userId: string, orderId: string, to: string, now = Date.now()): Promise<StatusChange> {
   return db.transaction().execute(async (trx): Promise<StatusChange> => {
-    await lockOrder(trx, orderId);
-    const order = await trx
-      .selectFrom('mall_orders')
-      .select(['id', 'status', 'total_cents'])
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const order = await lockedBuyerOrder(trx, userId, orderId);
     if (!order) return { errno: 1, errmsg: '订单不存在' };
     const paid = await hasConfirmedPayment(trx, order.id, order.total_cents);
     switch (to) {
@@ -278,12 +319,12 @@ export async function changeOrderStatus(db: Kysely<DB>, userId: string, orderId:
   });
 }
 
-async function move(trx: Db, orderId: string, from: string, to: string, now: number): Promise<boolean> {
+export async function move(trx: Db, orderId: string, from: string, to: string, now: number): Promise<boolean> {
   const r = await trx.updateTable('mall_orders').set({ status: to, updated_at: now }).where('id', '=', orderId).where('status', '=', from).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
-async function restock(trx: Db, orderId: string): Promise<void> {
+export async function restock(trx: Db, orderId: string): Promise<void> {
   const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
   for (const it of items) {
     await trx.updateTable('mall_products').set((eb) => ({ inventory: eb('inventory', '+', it.num) })).where('id', '=', it.product_id).execute();
@@ -320,23 +361,46 @@ export async function shipOrder(db: Kysely<DB>, orderId: string, parcels: Parcel
   });
 }
 
-/** Operator: the first call opens a refund of a paid order, the second records it as refunded. */
-export async function refundOrder(db: Kysely<DB>, orderId: string, now = Date.now()): Promise<OpResult> {
-  return db.transaction().execute(async (trx): Promise<OpResult> => {
+/**
+ * Operator: refunds a paid order. With WeChat Pay, its payment of the order's total is asked back
+ * from WeChat Pay at once (the order shows "refund in progress" until WeChat Pay reports SUCCESS);
+ * running it again asks how that refund stands. Without a provider payment the first call opens the
+ * refund and the second records the money as given back.
+ */
+export async function refundOrder(db: Kysely<DB>, orderId: string, opts: { gateway?: WxpayGateway | null; now?: number } = {}): Promise<OpResult> {
+  const now = opts.now ?? Date.now();
+  const gw = opts.gateway ?? null;
+  const step = await db.transaction().execute(async (trx) => {
     await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
-    if (!order) return { ok: false, message: `order ${orderId} not found` };
+    if (!order) return { result: { ok: false, message: `order ${orderId} not found` } };
     const from = order.status;
-    if (from === ORDER_STATUS.refunding) {
-      await move(trx, orderId, from, ORDER_STATUS.refunded, now);
-      await trx.updateTable('mall_payments').set({ status: PAYMENT_STATUS.refunded }).where('order_id', '=', orderId).where('status', '=', PAYMENT_STATUS.confirmed).execute();
-      return { ok: true, message: `order ${orderId} refunded` };
-    }
-    if (from === ORDER_STATUS.paidNotShipped || from === ORDER_STATUS.shipped || from === ORDER_STATUS.completed) {
+    const paidStates: string[] = [ORDER_STATUS.paidNotShipped, ORDER_STATUS.shipped, ORDER_STATUS.completed];
+    const provider = gw
+      ? await trx
+          .selectFrom('mall_payments')
+          .select(['id', 'out_trade_no', 'refund_no', 'amount_cents'])
+          .where('order_id', '=', orderId)
+          .where('status', '=', PAYMENT_STATUS.confirmed)
+          .where('out_trade_no', 'is not', null)
+          .executeTakeFirst()
+      : undefined;
+    if (paidStates.includes(from)) {
       await move(trx, orderId, from, ORDER_STATUS.refunding, now);
       if (from === ORDER_STATUS.paidNotShipped) await restock(trx, orderId);
-      return { ok: true, message: `order ${orderId} refund in progress (run refund again once the money is back)` };
+      if (provider) return { provider };
+      return { result: { ok: true, message: `order ${orderId} refund in progress (run refund again once the money is back)` } };
     }
-    return { ok: false, message: `order ${orderId} is "${from}"; only a paid order can be refunded` };
+    if (from === ORDER_STATUS.refunding) {
+      if (provider) return { provider };
+      await move(trx, orderId, from, ORDER_STATUS.refunded, now);
+      await trx.updateTable('mall_payments').set({ status: PAYMENT_STATUS.refunded }).where('order_id', '=', orderId).where('status', '=', PAYMENT_STATUS.confirmed).execute();
+      return { result: { ok: true, message: `order ${orderId} refunded` } };
+    }
+    return { result: { ok: false, message: `order ${orderId} is "${from}"; only a paid order can be refunded` } };
   });
+  if ('result' in step) return step.result!;
+  const p = step.provider;
+  const r = await refundAtProvider(db, gw!, { ...p, out_trade_no: p.out_trade_no! }, `订单${orderId}退款`);
+  return { ok: r.ok, message: `order ${orderId}: ${r.message}` };
 }

@@ -6,6 +6,7 @@ import { portalMigrations } from './portal';
 import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
+import { paymentMigrations } from './payments';
 import { adminMigrations } from './admin';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -16,6 +17,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...searchMigrations(dialect),
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
+    ...paymentMigrations,
     ...adminMigrations(dialect),
   };
 }

@@ -1,6 +1,9 @@
 // Tables of the mall family. Money is integer cents (fen); times are epoch milliseconds
 // (bigint: PostgreSQL hands them back as text, so read with Number()).
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column that may stay out of an insert and holds null until set. */
+type Later<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface MallProductTypesTable {
   code: string;
@@ -115,6 +118,16 @@ export interface MallPaymentsTable {
   status: string;
   created_at: number | string;
   confirmed_at: number | string | null;
+  /** WeChat Pay's merchant order number of this attempt (a real provider only). */
+  out_trade_no: Later<string>;
+  /** "APP" or "JSAPI". */
+  trade_type: Later<string>;
+  transaction_id: Later<string>;
+  /** When the provider stops taking this attempt (epoch ms). */
+  expires_at: Later<number | string>;
+  /** The refund asked of the provider for this payment, and its last known state. */
+  refund_no: Later<string>;
+  refund_status: Later<string>;
 }
 
 export interface MallExpressTable {

@@ -1,0 +1,38 @@
+// What a server with real providers needs before it starts: each missing or unreadable setting, by name.
+import type { Settings } from '../settings';
+import { readPemKey } from './wxpay';
+
+const missing = (pairs: [string, string][]) => pairs.filter(([, v]) => !v.trim()).map(([name]) => `${name} is not set`);
+
+/** The WeChat Pay settings' faults; empty when payments are simulated. */
+export function wxpaySettingProblems(s: Settings): string[] {
+  if (s.simulatedPayments) return [];
+  const w = s.wxpay;
+  const found = missing([
+    ['WXPAY_MCHID', s.wxpayMchId],
+    ['WXPAY_APPID', s.wxpayAppId],
+    ['WXPAY_MERCHANT_SERIAL', w.merchantSerial],
+    ['WXPAY_MERCHANT_KEY_FILE', w.merchantKeyFile],
+    ['WXPAY_APIV3_KEY', w.apiV3Key],
+    ['WXPAY_PUBLIC_KEY_ID', w.publicKeyId],
+    ['WXPAY_PUBLIC_KEY_FILE', w.publicKeyFile],
+    ['WXPAY_NOTIFY_URL', w.notifyUrl],
+  ]);
+  if (w.apiV3Key && Buffer.byteLength(w.apiV3Key) !== 32) found.push('WXPAY_APIV3_KEY must be the 32-character APIv3 key');
+  if (w.notifyUrl && !/^https:\/\/[^?#\s]+$/.test(w.notifyUrl)) found.push('WXPAY_NOTIFY_URL must be an https address without a query');
+  if (!/^https?:\/\//.test(w.apiBase)) found.push('WXPAY_API_BASE must be an http(s) address');
+  for (const [name, file, kind] of [['WXPAY_MERCHANT_KEY_FILE', w.merchantKeyFile, 'private'], ['WXPAY_PUBLIC_KEY_FILE', w.publicKeyFile, 'public']] as const) {
+    if (!file) continue;
+    try {
+      readPemKey(name, file, kind);
+    } catch (err) {
+      found.push((err as Error).message);
+    }
+  }
+  return found;
+}
+
+/** Every provider setting that keeps this server from starting. */
+export function providerSettingProblems(s: Settings): string[] {
+  return [...wxpaySettingProblems(s)];
+}
