@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
 import { endpoints } from '../contract/endpoints';
-import { FILE_PATH, changesData, changesUser, endpointOf, keepingOf, limits, type StoreName } from './offline/policy';
+import { FILE_PATH, KEPT_HEADER, READ_TIMEOUT_MS, changesData, changesUser, endpointOf, keepingOf, limits, type StoreName } from './offline/policy';
 import { admit, touch, type Index } from './offline/lru';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
@@ -73,22 +73,57 @@ async function sha256(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Network first; the kept copy only when the device is offline. */
-async function networkFirst(req: Request, store: Kept, key: string, group: string): Promise<Response> {
-  let res: Response;
+/** A kept copy as an answer, marked so the page knows it is reading without a network. */
+function asKept(copy: Response): Response {
+  const headers = new Headers(copy.headers);
+  headers.set(KEPT_HEADER, '1');
+  return new Response(copy.body, { status: copy.status, statusText: copy.statusText, headers });
+}
+
+/** The network's answer, or 'slow' when none came within the read timeout; rejects as the fetch does. */
+async function inTime(answer: Promise<Response>): Promise<Response | 'slow'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<'slow'>((resolve) => (timer = setTimeout(() => resolve('slow'), READ_TIMEOUT_MS)));
   try {
-    res = await fetch(req);
+    return await Promise.race([answer, slow]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The network first; `standIn` when it fails: a fetch that rejects, or one with no answer within the read
+ * timeout (a dead cell link, a captive portal). `navigator.onLine` is not asked: it says true on such links.
+ * An answer of the server, an error too, always wins. Without a stand-in a slow answer is waited for.
+ */
+async function networkOr(network: Promise<Response>, standIn: () => Promise<Response | undefined>): Promise<Response> {
+  let first: Response | 'slow';
+  try {
+    first = await inTime(network);
   } catch (e) {
-    // A server that is down while the device is online gets no stale stand-in either.
-    const copy = self.navigator.onLine ? undefined : await store.match(key).catch(() => undefined);
+    const copy = await standIn();
     if (copy) return copy;
     throw e;
   }
-  // Whole answers only: a part, a redirect or an error page is not worth reading later.
-  if (res.status === 200 && (res.type === 'basic' || res.type === 'cors')) {
-    store.put(key, group, res.clone()).catch(() => {});
-  }
-  return res;
+  if (first !== 'slow') return first;
+  const copy = await standIn();
+  if (!copy) return network;
+  network.catch(() => {}); // a late failure has nobody to tell
+  return copy;
+}
+
+/** Network first, the kept copy when the network fails; whatever came whole from the network is kept. */
+function networkFirst(req: Request, store: Kept, key: string, group: string): Promise<Response> {
+  const network = fetch(req).then((res) => {
+    // Whole answers only: a part, a redirect or an error page is not worth reading later. A late answer
+    // still refreshes the copy.
+    if (res.status === 200 && (res.type === 'basic' || res.type === 'cors')) store.put(key, group, res.clone()).catch(() => {});
+    return res;
+  });
+  return networkOr(network, async () => {
+    const copy = await store.match(key).catch(() => undefined);
+    return copy && asKept(copy);
+  });
 }
 
 async function api(req: Request, endpoint: string): Promise<Response> {
@@ -116,15 +151,19 @@ async function asset(req: Request): Promise<Response> {
   return res;
 }
 
-/** Pages: the server's own while it answers (new builds, its hints); offline the precached shell. */
-async function page(req: Request): Promise<Response> {
-  try {
-    return await fetch(req);
-  } catch (e) {
+/**
+ * Pages: the server's own while it answers (new builds, its hints); without a network the precached
+ * shell, carrying a mark that tells the app it starts offline.
+ */
+function page(req: Request): Promise<Response> {
+  return networkOr(fetch(req), async () => {
     const shell = await matchPrecache('index.html');
-    if (shell) return shell;
-    throw e;
-  }
+    if (!shell) return undefined;
+    const html = (await shell.text()).replace('<head>', `<head><meta name="${KEPT_HEADER}" content="1">`);
+    const headers = new Headers(shell.headers);
+    headers.delete('content-length');
+    return new Response(html, { status: 200, headers });
+  });
 }
 
 self.addEventListener('fetch', (event) => {

@@ -97,11 +97,18 @@ function placeholderOnly(page: Page): Promise<string[]> {
   );
 }
 
-/** Tabs through the first controls: how many it reached, and those whose focus shows no ring. */
+/** Where the focus is after a change of screen: the screen's title or the app's region, reachable by script only. */
+function screenFocus(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return { what: el.tagName === 'H1' ? 'title' : el.id === 'app' ? 'app' : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`, tabindex: el.getAttribute('tabindex'), scrollY: window.scrollY };
+  });
+}
+
+/** Tabs through the first controls from where the focus is: how many it reached, and those whose focus shows no ring. */
 async function focusRings(page: Page, stops = 12): Promise<{ reached: number; bare: string[] }> {
   const bare: string[] = [];
   let reached = 0;
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   for (let i = 0; i < stops; i++) {
     await page.keyboard.press('Tab');
     const seen = await page.evaluate(() => {
@@ -143,7 +150,11 @@ describe.each([
 
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
     const query = (await screen.query?.(api)) ?? {};
+    // From another screen, so that each one is reached by a change of screen.
+    await routerPush(page, screen.path === '/sysSet' ? '/mine' : '/sysSet');
     await routerPush(page, { path: screen.path, query });
+    // The new screen starts at its top: focus on its title or region, and nothing scrolled away.
+    expect(await screenFocus(page)).toMatchObject({ what: expect.stringMatching(/^(title|app)$/), tabindex: '-1', scrollY: 0 });
     expect(new URL(page.url()).pathname).toBe(screen.path);
     await page.locator(screen.ready).first().waitFor(SLOW);
     await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });

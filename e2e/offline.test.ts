@@ -12,6 +12,7 @@ import { launchBrowser, phoneContext, startServer, type RunningServer } from './
 import { clippedTibetan, midSyllableBreaks, tibetanFaults } from './tibetanGlyphs';
 import { zh } from '../client/messages/zh';
 import { bo } from '../client/messages/bo';
+import { KEPT_HEADER } from '../client/offline/policy';
 
 let server: RunningServer;
 let browser: Browser;
@@ -68,8 +69,30 @@ async function openPreview(page: Page, address: string) {
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: zh.offline.banner });
 
-describe('offline reading', () => {
-  it('reads a record and its file again offline, with the banner, and refuses a favourite with a toast', async () => {
+/**
+ * Ways the network goes: the browser knows it (and fires `offline`), or it goes on saying it is online
+ * while every request fails or hangs, as behind a dead cell link or a captive portal.
+ */
+const cuts = [
+  { name: 'the browser offline', announced: true, cut: (c: BrowserContext) => c.setOffline(true), mend: (c: BrowserContext) => c.setOffline(false) },
+  {
+    name: 'every request failing while the browser says online',
+    announced: false,
+    cut: (c: BrowserContext) => c.route('**/*', (r) => r.abort('internetdisconnected')),
+    mend: (c: BrowserContext) => c.unrouteAll(),
+  },
+  {
+    name: 'no request ever answered',
+    announced: false,
+    // Every step waits out the read timeout: the reopening alone shows it.
+    reopenOnly: true,
+    cut: (c: BrowserContext) => c.route('**/*', () => {}),
+    mend: (c: BrowserContext) => c.unrouteAll({ behavior: 'ignoreErrors' }),
+  },
+];
+
+describe.each(cuts)('offline reading with $name', ({ announced, cut, mend, reopenOnly }) => {
+  it.skipIf(reopenOnly)('reads a record and its file again offline, with the banner, and refuses a favourite with a toast', async () => {
     const { context, page } = await installedApp();
     try {
       const record = await periodicalWithFile(context);
@@ -77,8 +100,8 @@ describe('offline reading', () => {
       await openPreview(page, record.preview);
       expect(await banner(page).count()).toBe(0);
 
-      await context.setOffline(true);
-      await banner(page).waitFor();
+      await cut(context);
+      if (announced) await banner(page).waitFor();
       await openDetail(page, record.detail, record.title);
       await banner(page).waitFor();
       await openPreview(page, record.preview);
@@ -98,7 +121,7 @@ describe('offline reading', () => {
       expect((await page.locator('.zz-record__link').textContent())?.trim()).toBe('收藏');
 
       // Back online the same tap reaches the backend again: nothing was queued meanwhile.
-      await context.setOffline(false);
+      await mend(context);
       await eventually(() => banner(page).count()).toBe(0);
       const saved = page.waitForResponse((r) => r.url().endsWith('/api/library/saveLibrary'));
       await page.getByRole('button', { name: '收藏', exact: true }).click();
@@ -114,7 +137,7 @@ describe('offline reading', () => {
     try {
       const record = await periodicalWithFile(context);
       await openDetail(page, record.detail, record.title);
-      await context.setOffline(true);
+      await cut(context);
       await page.reload();
       await eventually(() => page.locator('.zz-record__title').textContent()).toBe(record.title);
       await banner(page).waitFor();
@@ -124,6 +147,27 @@ describe('offline reading', () => {
       await again.goto(server.url + '/');
       await eventually(() => new URL(again.url()).pathname).toBe('/details/periodicalDetails');
       await eventually(() => again.locator('.zz-record__title').textContent()).toBe(record.title);
+      await banner(again).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('offline reading', () => {
+  it('shows no kept copy when the server answers with an error', async () => {
+    const { context, page } = await installedApp();
+    try {
+      const record = await periodicalWithFile(context);
+      await openDetail(page, record.detail, record.title);
+      await context.route('**/api/resources/getDetails', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/resources/getDetails'));
+      await page.goto(server.url + record.detail);
+      const res = await answer;
+      expect([res.status(), await res.headerValue(KEPT_HEADER)]).toEqual([500, null]);
+      await page.locator('.zz-record').first().waitFor();
+      expect(await page.getByText(record.title, { exact: true }).count()).toBe(0);
+      expect(await banner(page).count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
-import { RESOURCE_DBS } from './services/searchCatalog';
+import { RESOURCE_DBS, indexKey } from './services/searchCatalog';
+import { withSink } from './store/bulk';
 import { candidateSql } from './services/searchStore';
 import { countersFor, createCounters } from './services/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from './testing';
@@ -127,6 +128,32 @@ describe('quick search', () => {
     expect(newest).toEqual([...newest].sort().reverse());
   });
 
+  it('pages a word in update-date order, both directions, as sorting every hit would', async () => {
+    const cases: [string, string, string][] = [
+      ['藏', 'qb', 'chinese'],
+      ['藏红', 'qb', 'chinese'],
+      ['四部医典', 'ZYYWXSJK', 'chinese'],
+      ['ཤེས་བྱ', 'RZSJK', 'tibetan'],
+      ['དཀའ་འགྲེལ', 'qb', 'tibetan'],
+      ['知识服务系统', 'qb', 'chinese'],
+    ];
+    for (const [word, db, field] of cases) {
+      const held = new Set(await bruteForce(field, word, db === 'qb' ? undefined : db));
+      const r = await sql<{ sysid: string; updatedate: string; id: number }>`SELECT sysid, updatedate, id FROM search_hits`.execute(t.store.db);
+      const oldest = r.rows.filter((x) => held.has(x.sysid)).sort((a, b) => (a.updatedate < b.updatedate ? -1 : a.updatedate > b.updatedate ? 1 : a.id - b.id)).map((x) => x.sysid);
+      for (const [newest, expected] of [[true, [...oldest].reverse()], [false, oldest]] as const) {
+        const got: string[] = [];
+        for (let page = 0; ; page++) {
+          const { body } = await search(word, db, field, page, 'gxrq', newest);
+          if (page === 0) expect(body.data.count, word).toBe(expected.length);
+          if (body.data.dataList.length === 0) break;
+          got.push(...body.data.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+        }
+        expect(got, `${word} ${newest}`).toEqual(expected);
+      }
+    }
+  });
+
   it('serves every word length from the n-gram index, never a scan of the records', async () => {
     for (const word of ['藏', '红花', '药理作用']) {
       for (const db of [null, RESOURCE_DBS[1]]) {
@@ -162,6 +189,36 @@ describe('quick search', () => {
       const { body } = await post('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
       expect(body.searchResult.count).toBe(expected.size);
       for (const h of body.searchResult.dataList) expect(expected.has(h.sys_fld_sysid)).toBe(true);
+    }
+  });
+});
+
+describe('update-date order within one day', () => {
+  it('orders by the time of day across page ends, however the record numbers run', async () => {
+    const own = await testServer({ records: 2 });
+    try {
+      const d = RESOURCE_DBS[2];
+      // 25 hits on one day, their times running against their record numbers, and one a day before and after.
+      const dates = [...Array.from({ length: 25 }, (_, k) => `2020-05-05 ${String(23 - k).padStart(2, '0')}:${String(k * 2).padStart(2, '0')}:00`), '2020-05-04 23:59:59', '2020-05-06 00:00:00', ''];
+      await withSink(own.store, (sink) => {
+        dates.forEach((updatedate, k) => {
+          const id = 5000 + k;
+          const title = `同日标准${k}`;
+          sink.add('search_hits', { id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate, fbrq: '', sj: '' });
+          sink.index(indexKey(id, d, 0), title, updatedate);
+        });
+      });
+      const oldest = dates.map((u, k) => ({ u, id: String(5000 + k) })).sort((a, b) => (a.u < b.u ? -1 : a.u > b.u ? 1 : Number(a.id) - Number(b.id))).map((x) => x.id);
+      for (const [db, newest] of [['qb', true], ['qb', false], [d.code, true], [d.code, false]] as const) {
+        const got: string[] = [];
+        for (let page = 0; page < 4; page++) {
+          const res = await own.app.inject({ method: 'POST', url: '/api/search/search', payload: { searchCondition: '同日标准', field: 'chinese', tableName: db, page, sort: 'gxrq', sortOrder: newest } });
+          got.push(...res.json().data.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+        }
+        expect(got, `${db} ${newest}`).toEqual(newest ? [...oldest].reverse() : oldest);
+      }
+    } finally {
+      await own.close();
     }
   });
 });

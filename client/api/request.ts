@@ -5,7 +5,7 @@
 import { endpoints, type EndpointPath } from '../../contract/endpoints';
 import { extraEndpoints, type ExtraPath } from '../../contract/extras';
 import { changesData, extrasChangingData } from '../offline/policy';
-import { isOffline } from '../offline/network';
+import { isOffline, noteAnswer, noteNoNetwork } from '../offline/network';
 import { toast } from '../widgets/toast';
 import { t } from '../messages/i18n';
 
@@ -109,9 +109,11 @@ export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
   let text: string;
   try {
     res = await fetch(address, init);
+    noteAnswer(res);
     text = await res.text();
   } catch (e) {
     if (controller.signal.aborted) throw new ApiError('timeout', 0, `no answer within ${config.timeoutMs} ms: ${desc.url}`);
+    noteNoNetwork();
     throw new ApiError('network', 0, `request failed: ${desc.url}: ${(e as Error).message}`);
   } finally {
     clearTimeout(timer);

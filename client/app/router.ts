@@ -2,6 +2,7 @@
 import { createRouter, createWebHistory, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { buildRoutes } from './routes';
 import { authGuard } from './guard';
+import { focusEachScreen } from './screenFocus';
 
 /** Query text with every reserved character encoded, so `redirect=%2Flibrary` reads back unchanged. */
 export function stringifyQuery(query: LocationQueryRaw | undefined): string {
@@ -27,6 +28,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory(), rou
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
   router.beforeEach(authGuard);
+  focusEachScreen(router);
   // A navigation that does not complete (duplicate, redirected, overtaken, a screen chunk that fails
   // to load) must stay invisible to the caller; useRouter() hands screens this same instance.
   const rawPush = router.push.bind(router);

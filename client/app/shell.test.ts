@@ -130,7 +130,8 @@ describe('root view', () => {
 
   async function mountAt(path: string) {
     await go(path);
-    wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+    document.body.innerHTML = '<div id="app"></div>';
+    wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.getElementById('app')! });
     await flushPromises();
     return wrapper;
   }
@@ -185,5 +186,21 @@ describe('root view', () => {
     const w = await mountAt('/mall/refunds');
     await flushPromises();
     expect(w.find('.zz-mall-title h1').text()).toBe('退款/售后');
+  });
+
+  it('moves the focus to the new screen’s title, or to the app without one, and keeps it on a query change', async () => {
+    localStorage.setItem('user', '{}');
+    await mountAt('/mine');
+    const active = () => document.activeElement as HTMLElement;
+    await go('/mall/refunds');
+    expect([active().tagName, active().textContent, active().getAttribute('tabindex')]).toEqual(['H1', '退款/售后', '-1']);
+    await go('/search');
+    expect([active().id, active().getAttribute('tabindex')]).toEqual(['app', '-1']);
+    // A tab or a filter of the same screen: the reader stays on the control they used.
+    const box = document.createElement('input');
+    document.querySelector('[data-screen="/search"]')!.append(box);
+    box.focus();
+    await go('/search?word=a');
+    expect(active()).toBe(box);
   });
 });

@@ -74,4 +74,27 @@ describe('requests offline', () => {
     await expect(apiRequest({ url: 'resources/getDetails', method: 'post', data: { sysid: '1' } })).rejects.toMatchObject({ kind: 'network' });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
+
+  // The browser says online all along; what the answers say decides.
+  it.each([
+    { name: 'a read answered from a kept copy', answer: () => Promise.resolve(new Response('{}', { headers: { 'x-zurazir-kept': '1' } })), refused: true },
+    { name: 'a read that found no network', answer: () => Promise.reject(new TypeError('Failed to fetch')), refused: true },
+    { name: 'a read the server refused with 500', answer: () => Promise.resolve(new Response('', { status: 500 })), refused: false },
+    { name: 'a read the server answered', answer: () => Promise.resolve(new Response('{}')), refused: false },
+  ])('after $name a change is refused: $refused', async ({ answer, refused }) => {
+    vi.resetModules();
+    const { apiRequest } = await import('../api/request');
+    vi.stubGlobal('navigator', { onLine: true });
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await apiRequest({ url: 'resources/getDetails', method: 'post', data: { sysid: '1' } }).catch(() => undefined);
+    const change = vi.fn(() => Promise.resolve(new Response('{"count":1}')));
+    vi.stubGlobal('fetch', change);
+    const sent = apiRequest({ url: 'library/saveLibrary', method: 'post', data: { sysid: '1' } });
+    if (refused) await expect(sent).rejects.toMatchObject({ kind: 'offline' });
+    else await expect(sent).resolves.toEqual({ count: 1 });
+    expect(change).toHaveBeenCalledTimes(refused ? 0 : 1);
+    // Any answer of the server afterwards counts as the network back.
+    await apiRequest({ url: 'resources/getDetails', method: 'post', data: { sysid: '1' } });
+    await expect(apiRequest({ url: 'library/saveLibrary', method: 'post', data: { sysid: '1' } })).resolves.toEqual({ count: 1 });
+  });
 });

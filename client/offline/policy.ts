@@ -68,6 +68,12 @@ export const limits: Record<StoreName, Limits> = {
 
 export const FILE_PATH = '/file/filePreshow';
 
+/** Set by the worker on an answer it gave from a kept copy (and as a meta tag on the offline shell). */
+export const KEPT_HEADER = 'x-zurazir-kept';
+
+/** How long a read waits for the network before a kept copy stands in. */
+export const READ_TIMEOUT_MS = 5000;
+
 /** The endpoint path of an address under the API base, or null for any other address. */
 export function endpointOf(pathname: string, apiBase: string): string | null {
   const base = apiBase.endsWith('/') ? apiBase : apiBase + '/';

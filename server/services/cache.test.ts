@@ -94,7 +94,7 @@ describe('answer caches over the demo content', () => {
     const title = '藏药新载';
     await withSink(t.store, (sink) => {
       sink.add('search_hits', { id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2030-01-01', fbrq: '2030-01-01', sj: '' });
-      sink.index(indexKey(id, d, 0), title);
+      sink.index(indexKey(id, d, 0), title, '2030-01-01');
     });
     await t.store.db
       .insertInto('portal_article')
@@ -106,6 +106,7 @@ describe('answer caches over the demo content', () => {
     expect(after.data.count).toBe(before.data.count + 1);
     expect(after.data.dataList[0].chinese).toBe(title);
     expect((await search('藏', 'ZYYQKSJK', 'chinese')).data.count).toBe(before.data.count + 1);
+    expect((await search('藏', 'ZYYQKSJK', 'chinese', 0, 'gxrq', true)).data.dataList[0].chinese).toBe(title);
     const fresh = await post('home/getZxkInfo');
     expect(fresh.zxkxwList[0].title).toBe('最新的一条');
     expect(home.zxkxwList[0].title).not.toBe('最新的一条');

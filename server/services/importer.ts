@@ -152,7 +152,7 @@ async function writeRecords(store: Store, d: ResourceDb, rows: PreparedRecord[],
       sink.add('search_hits', { id: hitId, sysid, ...hit });
       for (const [name, slot] of slots) {
         const value = String(record[name] ?? '');
-        if (value) sink.index(indexKey(hitId, d, slot), value);
+        if (value) sink.index(indexKey(hitId, d, slot), value, String(hit.updatedate));
       }
       if ((k + 1) % 10_000 === 0) progress(`written ${k + 1} of ${rows.length}`);
     });

@@ -255,3 +255,22 @@ export function fieldsOf(code: string): FieldDef[] {
 /** The index key of one field value: hit id in the high bits, database and field slot below. */
 export const SLOT_BITS = 8;
 export const indexKey = (hitId: number, d: ResourceDb, slot: number) => hitId * 256 + d.index * 8 + slot;
+
+/** Days of the date order's keys: 15 bits, so that a key stays an exact JavaScript number. */
+const DATE_DAYS = 1 << 15;
+/** Key bits below the day: the index key (hit id and slot). */
+export const DATE_SHIFT = 2 ** 37;
+
+/**
+ * The day of an update date, as the date order's key counts it: never later for a smaller text, so
+ * that the key order is the text order but within one day. Texts that are no date go to either end.
+ */
+export function dateDay(updatedate: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(updatedate);
+  if (!m) return updatedate < '0' ? 0 : DATE_DAYS - 1;
+  const day = Math.floor(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 86_400_000);
+  return Math.min(DATE_DAYS - 2, Math.max(1, day));
+}
+
+/** The key of a field value in the date-ordered index: its update day above its index key. */
+export const dateIndexKey = (updatedate: string, key: number) => dateDay(updatedate) * DATE_SHIFT + key;

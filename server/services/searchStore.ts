@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../store/db';
 import { countedKey, ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
-import { ALL_DBS, fieldSlot, findDb, type ResourceDb } from './searchCatalog';
+import { ALL_DBS, DATE_SHIFT, fieldSlot, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from './cache';
 
 export const PAGE_SIZE = 10;
@@ -48,18 +48,43 @@ function slotOf(c: Condition): { mask: number; slot: number } | undefined {
   return { mask: 7, slot: fieldSlot({ searchFields: [] } as unknown as ResourceDb, c.field) as number };
 }
 
+/** The slot and the phrase of a condition; undefined when the field is not searchable there or the word is empty. */
+function matchOf(c: Condition): { mask: number; slot: number; grams: string[] } | undefined {
+  const at = slotOf(c);
+  if (!at) return undefined;
+  // One database: the slot's own grams, so the walk never passes other databases' entries.
+  const grams = queryGrams(c.word, at.mask === 255 ? at.slot : undefined);
+  return grams ? { ...at, grams } : undefined;
+}
+
+/**
+ * The hits of one condition that can hold the page `offset`.. in update-date order, from the
+ * date-ordered index (SQLite): its keys run by update day, so the walk in key order stops at the
+ * day of the last hit the page needs and takes that whole day, whose hits the caller sorts exactly.
+ * Undefined where that index cannot serve.
+ */
+function dateCandidates(store: Store, c: Condition, newestFirst: boolean, upTo: number): RawBuilder<unknown> | undefined {
+  const m = store.dialect === 'sqlite' ? matchOf(c) : undefined;
+  if (!m) return undefined;
+  const where = sql`search_fts_date MATCH ${ftsPhrase(m.grams)} AND (rowid & ${sql.lit(m.mask)}) = ${m.slot}`;
+  const day = sql.lit(DATE_SHIFT);
+  if (newestFirst) {
+    const last = sql`(SELECT rowid FROM search_fts_date WHERE ${where} ORDER BY rowid DESC LIMIT 1 OFFSET ${upTo - 1})`;
+    return sql`SELECT (rowid % ${day}) >> 8 AS hid FROM search_fts_date WHERE ${where} AND rowid >= coalesce((${last} / ${day}) * ${day}, 0) ORDER BY rowid DESC`;
+  }
+  const last = sql`(SELECT rowid FROM search_fts_date WHERE ${where} ORDER BY rowid ASC LIMIT 1 OFFSET ${upTo - 1})`;
+  return sql`SELECT (rowid % ${day}) >> 8 AS hid FROM search_fts_date WHERE ${where} AND rowid < coalesce((${last} / ${day} + 1) * ${day}, ${sql.lit(2 ** 53)}) ORDER BY rowid ASC`;
+}
+
 /**
  * The ids of the records whose field contains the word, straight from the n-gram index.
  * The rowid carries database and field in its low byte, so filtering on them needs no table.
  * Returns undefined when the field is not searchable in that scope.
  */
 function candidates(store: Store, c: Condition): RawBuilder<unknown> | undefined {
-  const at = slotOf(c);
-  if (!at) return undefined;
-  const { mask, slot } = at;
-  // One database: the slot's own grams, so the walk never passes other databases' entries.
-  const grams = queryGrams(c.word, mask === 255 ? slot : undefined);
-  if (!grams) return undefined;
+  const m = matchOf(c);
+  if (!m) return undefined;
+  const { mask, slot, grams } = m;
   if (store.dialect === 'sqlite') {
     return sql`SELECT rowid >> 8 AS hid FROM search_fts WHERE search_fts MATCH ${ftsPhrase(grams)} AND (rowid & ${sql.lit(mask)}) = ${slot}`;
   }
@@ -182,9 +207,10 @@ async function computePage(
   // (FTS5 walks its rowids in order; PostgreSQL keeps only the top of the candidates instead of joining all).
   const inIndexOrder = sort === 'sys_fld_sysid' && parts.length === 1;
   const indexOrder = sql.raw(`${store.dialect === 'sqlite' ? 'rowid' : 'hid'} ${sortOrder ? 'ASC' : 'DESC'}`);
+  const byDate = sort === 'gxrq' && parts.length === 1 ? dateCandidates(store, conditions[0].cond, sortOrder, offset + PAGE_SIZE) : undefined;
   const rows = inIndexOrder
     ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${indexOrder} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
-    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${byDate ?? set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
   const counted = conditions.length === 1 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.

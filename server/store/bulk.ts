@@ -3,15 +3,15 @@
 import { sql } from 'kysely';
 import type { Store } from './db';
 import { gramText } from '../services/ngram';
-import { SLOT_BITS } from '../services/searchCatalog';
+import { SLOT_BITS, dateIndexKey } from '../services/searchCatalog';
 import { ADD_COUNTS_SQL, GramCounter, addCounts } from './gramStats';
 
 export type Row = Record<string, string | number | null>;
 
 export interface Sink {
   add(table: string, row: Row): void;
-  /** A field value under its index key: its n-grams and its gram counts. */
-  index(id: number, value: string): void;
+  /** A field value under its index key: its n-grams (also in update-date order) and its gram counts. */
+  index(id: number, value: string, updatedate: string): void;
 }
 
 export async function withSink(store: Store, fill: (sink: Sink) => void): Promise<void> {
@@ -28,6 +28,7 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       return s;
     };
     const gramStmt = db.prepare('INSERT INTO search_fts(rowid, grams) VALUES (?, ?)');
+    const dateStmt = db.prepare('INSERT INTO search_fts_date(rowid, grams) VALUES (?, ?)');
     const countStmt = db.prepare(ADD_COUNTS_SQL);
     const counter = new GramCounter();
     const flush = () => {
@@ -36,9 +37,11 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
     db.transaction(() => {
       fill({
         add: (table, row) => prep(table, Object.keys(row)).run(Object.values(row)),
-        index: (id, value) => {
+        index: (id, value, updatedate) => {
           const slot = id % (1 << SLOT_BITS);
-          gramStmt.run(id, gramText(value, slot));
+          const grams = gramText(value, slot);
+          gramStmt.run(id, grams);
+          dateStmt.run(dateIndexKey(updatedate, id), grams);
           counter.add(slot, value);
           if (counter.full) flush();
         },
@@ -46,6 +49,7 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       flush();
     })();
     db.exec("INSERT INTO search_fts(search_fts) VALUES('optimize')");
+    db.exec("INSERT INTO search_fts_date(search_fts_date) VALUES('optimize')");
     return;
   }
   const pending = new Map<string, Row[]>();

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
-import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, fieldSlot, indexKey } from '../../services/searchCatalog';
+import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, dateIndexKey, fieldSlot, indexKey } from '../../services/searchCatalog';
 import { gramText } from '../../services/ngram';
 import { GramCounter, addCounts } from '../gramStats';
 
@@ -157,14 +157,25 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     search_0005_syllable_grams: {
+      // Tibetan is indexed by syllables now: an existing index is built again from the records.
+      up: askForRebuild,
+    },
+    search_0006_date_index: {
       async up(db: Kysely<any>) {
-        // Tibetan is indexed by syllables now: an existing index is built again from the records,
-        // in parts that each commit with their progress (see rebuildSearchIndex, run after the migrations).
-        if ((await db.selectFrom('search_hits').select('id').limit(1).execute()).length === 0) return;
-        await db.insertInto('app_meta').values({ key: REBUILD_KEY, value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute();
+        // The same grams once more, keyed by update day first: a page in date order is read in key order.
+        if (dialect === 'sqlite') {
+          await sql`CREATE VIRTUAL TABLE search_fts_date USING fts5(grams, content='', detail=full, tokenize='unicode61')`.execute(db);
+          await askForRebuild(db);
+        }
       },
     },
   };
+}
+
+/** Asks for the index to be built again from the records, in parts that each commit with their progress (see rebuildSearchIndex, run after the migrations). */
+async function askForRebuild(db: Kysely<any>): Promise<void> {
+  if ((await db.selectFrom('search_hits').select('id').limit(1).execute()).length === 0) return;
+  await db.insertInto('app_meta').values({ key: REBUILD_KEY, value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute();
 }
 
 /** The app_meta entry of an index rebuild under way: empty before it starts, then "database index:last hit id". */
@@ -189,7 +200,10 @@ export async function rebuildSearchIndex(
   let after = resumeAfter;
   if (!mark.value) {
     await db.transaction().execute(async (trx) => {
-      await (dialect === 'sqlite' ? sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')` : sql`TRUNCATE search_grams`).execute(trx);
+      if (dialect === 'sqlite') {
+        await sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')`.execute(trx);
+        await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('delete-all')`.execute(trx);
+      } else await sql`TRUNCATE search_grams`.execute(trx);
       await trx.deleteFrom('search_gram_stats').execute();
       await trx.updateTable('app_meta').set({ value: '0:0' }).where('key', '=', REBUILD_KEY).execute();
     });
@@ -209,7 +223,7 @@ export async function rebuildSearchIndex(
     for (;;) {
       const last = await db.transaction().execute(async (trx) => {
         const counter = new GramCounter(Infinity);
-        const part = await indexPart(trx, dialect, d, after, opts.part ?? REBUILD_PART, counter);
+        const part = await indexPart(trx, dialect, d, after, opts.part ?? REBUILD_PART, counter, true);
         if (part === undefined) return undefined;
         await addCounts(trx, counter.take());
         await trx.updateTable('app_meta').set({ value: `${d.index}:${part.last}` }).where('key', '=', REBUILD_KEY).execute();
@@ -225,33 +239,46 @@ export async function rebuildSearchIndex(
       }
     }
   }
-  if (dialect === 'sqlite') await sql`INSERT INTO search_fts(search_fts) VALUES('optimize')`.execute(db);
+  if (dialect === 'sqlite') {
+    await sql`INSERT INTO search_fts(search_fts) VALUES('optimize')`.execute(db);
+    await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('optimize')`.execute(db);
+  }
   await db.deleteFrom('app_meta').where('key', '=', REBUILD_KEY).execute();
   log(`search index: rebuilt, ${done} records`);
 }
 
 /**
  * Indexes the next records of one database after hit id `after` (up to `limit`) and counts their
- * grams; undefined when none are left.
+ * grams; undefined when none are left. `dated`: in the date-ordered index too (which older
+ * migrations did not know yet).
  */
-async function indexPart(db: Kysely<any>, dialect: Dialect, d: (typeof RESOURCE_DBS)[number], after: number, limit: number, counter: GramCounter): Promise<{ last: number; n: number } | undefined> {
+async function indexPart(
+  db: Kysely<any>,
+  dialect: Dialect,
+  d: (typeof RESOURCE_DBS)[number],
+  after: number,
+  limit: number,
+  counter: GramCounter,
+  dated = false,
+): Promise<{ last: number; n: number } | undefined> {
   const fields = d.searchFields.map((f) => [f.fieldname, fieldSlot(d, f.fieldname) as number] as const);
   const rows = (await db
     .selectFrom('search_hits as h')
     .innerJoin(`${d.table} as r`, 'r.sys_fld_sysid', 'h.sysid')
-    .select(['h.id', ...fields.map(([name]) => `r.${name}`)])
+    .select(['h.id', 'h.updatedate', ...fields.map(([name]) => `r.${name}`)])
     .where('h.dbcode', '=', d.code)
     .where('h.id', '>', after)
     .orderBy('h.id')
     .limit(limit)
     .execute()) as Record<string, string | number>[];
   if (rows.length === 0) return undefined;
-  const entries: { key: number; value: string }[] = [];
+  const entries: { key: number; value: string; date?: number }[] = [];
   for (const row of rows) {
     for (const [name, s] of fields) {
       const value = String(row[name] ?? '');
       if (!value) continue;
-      entries.push({ key: indexKey(Number(row.id), d, s), value });
+      const key = indexKey(Number(row.id), d, s);
+      entries.push({ key, value, date: dated && dialect === 'sqlite' ? dateIndexKey(String(row.updatedate), key) : undefined });
       counter.add(d.index * 8 + s, value);
     }
   }
@@ -287,11 +314,13 @@ async function slotGrams(db: Kysely<any>, dialect: Dialect): Promise<void> {
 }
 
 /** Index entries written through the query builder, inside the migration's transaction. */
-async function writeGrams(db: Kysely<any>, dialect: Dialect, entries: { key: number; value: string }[]): Promise<void> {
+async function writeGrams(db: Kysely<any>, dialect: Dialect, entries: { key: number; value: string; date?: number }[]): Promise<void> {
   for (let i = 0; i < entries.length; i += 500) {
-    const part = entries.slice(i, i + 500).map((e) => ({ id: e.key, grams: gramText(e.value, e.key % (1 << SLOT_BITS)) }));
+    const part = entries.slice(i, i + 500).map((e) => ({ id: e.key, date: e.date, grams: gramText(e.value, e.key % (1 << SLOT_BITS)) }));
     if (dialect === 'sqlite') {
       await sql`INSERT INTO search_fts(rowid, grams) VALUES ${sql.join(part.map((e) => sql`(${e.id}, ${e.grams})`))}`.execute(db);
+      const dated = part.filter((e) => e.date !== undefined);
+      if (dated.length) await sql`INSERT INTO search_fts_date(rowid, grams) VALUES ${sql.join(dated.map((e) => sql`(${e.date}, ${e.grams})`))}`.execute(db);
     } else {
       await db.insertInto('search_grams').values(part.map((e) => ({ id: e.id, grams: sql`to_tsvector('simple', ${e.grams})` }))).execute();
     }

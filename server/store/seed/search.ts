@@ -118,7 +118,7 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
         });
         for (const [name, slot] of slots) {
           const value = String(record[name] ?? '');
-          if (value) sink.index(indexKey(hitId, d, slot), value);
+          if (value) sink.index(indexKey(hitId, d, slot), value, row.gxrq);
         }
         if (i < HOT_PER_DB) sink.add('resource_hot', { dbcode: d.code, position: i, sysid, scsj: row.gxrq });
         if (d.code === 'ZYYQKSJK' && i !== PERIODICAL_WITHOUT_FILE) {
