@@ -47,4 +47,16 @@ describe('non-finite numbers', () => {
     expect(nonFinitePath({ a: 'Infinity', b: [1, 2] })).toBeNull();
     expect(nonFinitePath(-Infinity)).toBe('/');
   });
+
+  it('answers a body nested thousands deep under an unknown key, and finds a non-finite number down there', async () => {
+    const deep = (inner: string) => '['.repeat(5000) + inner + ']'.repeat(5000);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/date/getDate',
+      headers: { cookie, 'content-type': 'application/json' },
+      payload: `{"date":"1594137600000","monthDayNum":"35","x":${deep('1')}}`,
+    });
+    expect(res.statusCode, res.body).toBeLessThan(500);
+    expect(nonFinitePath(JSON.parse(deep('1e400')))).toBe('/0'.repeat(5000));
+  });
 });

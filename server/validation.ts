@@ -6,13 +6,21 @@ import AjvCompiler, { type BuildCompilerFromPool } from '@fastify/ajv-compiler';
 
 type Validate = ((data: unknown) => boolean) & { errors?: unknown[] | null };
 
-/** The path of the first non-finite number in a validated (and coerced) value, or null. */
-export function nonFinitePath(value: unknown, at = ''): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : at || '/';
-  if (value && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) {
-      const found = nonFinitePath(v, `${at}/${k}`);
-      if (found !== null) return found;
+/**
+ * The path of the first non-finite number in a validated (and coerced) value, or null. Walked with a
+ * stack of its own: a body nested thousands deep under a key the schema does not know must not
+ * overflow the call stack.
+ */
+export function nonFinitePath(value: unknown): string | null {
+  const stack: Array<[unknown, string]> = [[value, '']];
+  while (stack.length > 0) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return at || '/';
+    } else if (v && typeof v === 'object') {
+      const entries = Object.entries(v);
+      // Reversed onto the stack, so the first field is looked at first.
+      for (let i = entries.length - 1; i >= 0; i--) stack.push([entries[i][1], `${at}/${entries[i][0]}`]);
     }
   }
   return null;
