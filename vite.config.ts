@@ -106,6 +106,7 @@ export default defineConfig({
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': fileURLToPath(new URL('./client', import.meta.url)),
+      'node-fetch': fileURLToPath(new URL('./client/search/citation/browserFetch.ts', import.meta.url)),
     },
   },
   build: {

@@ -14,6 +14,11 @@ export const extraEndpoints = {
   /** Whether new searches of the user enter the search history. */
   'searchHistory/getRecording': { method: 'post', form: 'none' },
   'searchHistory/setRecording': { method: 'post', form: 'record' },
+  /** The page the reader last read of a record's full text (0: none kept). */
+  'reading/getPlace': { method: 'post', form: 'record' },
+  'reading/setPlace': { method: 'post', form: 'record' },
+  /** The reader's favourites as whole records, for citing and exporting them. */
+  'library/exportFavourites': { method: 'post', form: 'record' },
   /** WeChat Pay's signed payment and refund notifications (called by WeChat Pay, never by the app). */
   'pay/wxpay/notify': { method: 'post', form: 'json' },
 } as const satisfies Record<string, ExtraSpec>;

@@ -193,3 +193,25 @@ export async function routerPush(page: Page, to: string | { path: string; query?
     await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(target);
   }, to);
 }
+
+/** The demo reader's user record after a password login through the API; the session cookie lands in `context`. */
+export async function demoLogin(context: BrowserContext, server: RunningServer): Promise<Record<string, unknown>> {
+  const data = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
+  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data })).json();
+  if (!login?.data) throw new Error(`demo login refused: ${JSON.stringify(login)}`);
+  return { ...login.data, auth: 'psdLogin' };
+}
+
+/**
+ * A new page on the home screen that collects its console errors, with `user` in its storage as the
+ * login screen leaves it (or none, for a guest).
+ */
+export async function readerPage(context: BrowserContext, server: RunningServer, user?: unknown): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(server.url + '/');
+  if (user !== undefined) await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+  return { page, errors };
+}

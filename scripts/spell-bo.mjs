@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Spell-checks every word of the Tibetan message table and the Tibetan documents (help, policies)
 // with hunspell's Tibetan dictionary.
-// Usage: node scripts/spell-bo.mjs [file...]   (default client/messages/bo.ts and client/account/docs/*.bo.ts)
+// Usage: node scripts/spell-bo.mjs [file...]   (default client/messages/bo.ts, reading.bo.ts and client/account/docs/*.bo.ts)
 //        node scripts/spell-bo.mjs --text      (the Tibetan syllables of any text on stdin, e.g. the seeded content)
 // Exit 0: every word passes or is allowed; 1: unknown words (listed); 2: hunspell or its bo dictionary is missing.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -39,6 +39,7 @@ const files = textMode
   ? process.argv.slice(2)
   : [
       fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url)),
+      fileURLToPath(new URL('../client/messages/reading.bo.ts', import.meta.url)),
       ...readdirSync(docsDir).filter((f) => f.endsWith('.bo.ts')).sort().map((f) => docsDir + f),
     ];
 

@@ -2,26 +2,21 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import type { ExtraPath } from '../../contract/extras';
+import { readerPost } from './readerPost';
 import { countersFor } from '../services/searchLibrary';
 import { deleteWord, recordsHistory, restoreWord, setRecording } from '../services/searchHistory';
 
-// The reader's controls of their search history. The user is the session's, never a field of the body;
-// without a login every answer is "失败", as the history's other endpoints answer.
+// The reader's controls of their search history.
 
 // A word with something besides spaces; it is stored trimmed, as the search stores it.
 const word = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
-const FAILED = { errmsg: '失败' };
 
 export async function registerSearchHistory(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { store } = deps;
   const counters = countersFor(store);
 
-  function post<S extends TSchema>(path: ExtraPath, body: S | null, handle: (userId: string, input: Static<S>) => Promise<object>) {
-    app.post(`/api/${path}`, { schema: body ? { body } : {} }, async (req) => {
-      if (!req.userId) return FAILED;
-      return handle(req.userId, (req.body ?? {}) as Static<S>);
-    });
-  }
+  const post = <S extends TSchema>(path: ExtraPath, body: S | null, handle: (userId: string, input: Static<S>) => Promise<object>) =>
+    readerPost(app, path, body, handle);
 
   post('searchHistory/delete', Type.Object({ word }), async (userId, { word: w }) => {
     const searchedAt = await deleteWord(store, counters, userId, w.trim());

@@ -6,6 +6,7 @@ import { portalMigrations } from './portal';
 import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
+import { readingMigrations } from './reading';
 import { paymentMigrations } from './payments';
 import { adminMigrations } from './admin';
 
@@ -17,6 +18,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...searchMigrations(dialect),
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
+    ...readingMigrations,
     ...paymentMigrations,
     ...adminMigrations(dialect),
   };

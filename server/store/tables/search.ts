@@ -132,3 +132,16 @@ export interface SearchHistorySettingsTable {
 export interface SearchHistorySettingsTables {
   search_history_settings: SearchHistorySettingsTable;
 }
+
+/** The page a reader last read of a record's full text. */
+export interface ReadingPlacesTable {
+  user_id: string;
+  dbcode: string;
+  sysid: string;
+  page: number;
+  updated_at: number | string;
+}
+
+export interface ReadingTables {
+  reading_places: ReadingPlacesTable;
+}
