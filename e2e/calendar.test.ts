@@ -20,6 +20,8 @@ afterAll(async () => {
 async function openCalendar(tibetan: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  // The calendar opens on today's month; these walks count from January 2020, the first month it has.
+  await page.clock.setFixedTime(new Date(2020, 0, 15, 12));
   await page.goto(server.url + '/');
   if (tibetan) {
     await page.getByRole('button', { name: '中文' }).click();
@@ -45,7 +47,7 @@ const cell = (page: Page, day: number) =>
 const lunarTexts = (page: Page) => page.locator('.cc-calendar__lunar').allTextContents();
 
 /** A Tibetan date as a grid cell prints it: a month's name, or the day with its leap or omitted mark. */
-const TIBETAN_DATE = /^(ཟླ་(བ|ལྷག)་[\u0F40-\u0FBC་]+|ཚེས་[༠-༩]{1,2}( ལྷག)?( [༠-༩]{1,2}ཆད)?)$/;
+const TIBETAN_DATE = /^(ཟླ་(བ|ལྷག)་[\u0F40-\u0FBC་]+|ཚེས་[༠-༩]{1,2}( ལྷག)?( [༠-༩]{1,2} ཆད)?)$/;
 
 async function almanac(page: Page): Promise<string[]> {
   return page.locator('.cc-calendar__line dd').allTextContents();
@@ -71,7 +73,7 @@ describe('Tibetan calendar', () => {
     const { context, page } = await openCalendar(true);
     try {
       await forward(page, 1);
-      expect((await page.locator('.cc-calendar__month').textContent())?.replace(/\s/g, '')).toBe('2020年2');
+      expect((await page.locator('.cc-calendar__month').textContent())?.replace(/\s/g, '')).toBe('སྤྱི་ལོ་༢༠༢༠ཟླ་༢');
       expect(await cell(page, 24).locator('.cc-calendar__lunar').textContent()).toBe('ཟླ་བ་དང་པོ');
       // Chinese New Year (25 January) is not Losar: no other day of the grid opens the first month.
       expect((await lunarTexts(page)).filter((t) => t === 'ཟླ་བ་དང་པོ')).toHaveLength(1);

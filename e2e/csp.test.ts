@@ -54,6 +54,8 @@ describe('content security policy', () => {
   });
 
   it('shows a toast, which brings the icon font, without a violation', async () => {
+    // On the calendar's first day the left arrow refuses with a toast.
+    await page.clock.setFixedTime(new Date(2020, 0, 1, 10));
     await page.goto(server.url + '/date');
     await page.waitForSelector('.cc-calendar__cell', { timeout: 30_000 });
     await page.locator('.cc-calendar__arrow').first().click();

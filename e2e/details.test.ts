@@ -84,7 +84,8 @@ async function setLocale(lang: 'zh-CN' | 'bo') {
 /** Polls patiently: screens load lazily and a busy machine draws slowly. */
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 20_000, interval: 100 });
 
-const rowText = (label: string) => page.locator('.zz-fields__row', { has: page.locator('.zz-fields__label', { hasText: new RegExp(`^${label}：$`) }) });
+// A label closes with "：" in Chinese; in Tibetan its own shad parts it from the value.
+const rowText = (label: string) => page.locator('.zz-fields__row', { has: page.locator('.zz-fields__label', { hasText: new RegExp(`^${label}(：|\\s*)$`) }) });
 
 describe('record details', () => {
   it.each([
@@ -330,14 +331,14 @@ describe('PDF preview', () => {
 });
 
 describe('Tibetan locale', () => {
-  it('shows Tibetan titles and labels, the discipline from its Tibetan field, and keeps the preview title', async () => {
+  it('shows Tibetan titles and labels, the discipline from its Tibetan field, and the preview title', async () => {
     await setLocale('bo');
     const [periodical] = await hitsOf('ZYYQKSJK');
     await openHit(periodical);
     await eventually(() => page.locator('.zz-record__title').textContent()).toBe(periodical.tibetan);
     await rowText(bo.detail.jigou).waitFor();
     expect(await rowText(bo.detail.kq).count()).toBe(1);
-    expect(await page.locator('.zz-record__views').textContent()).toMatch(new RegExp(`^${bo.library.lll}：\\d+$`));
+    expect(await page.locator('.zz-record__views').textContent()).toMatch(new RegExp(`^${bo.library.lll} \\d+$`));
     expect([bo.library.sc, bo.library.ycs]).toContain((await page.locator('.zz-record__link').textContent())?.trim());
     expect(await page.getByRole('button', { name: bo.library.zxyd }).count()).toBe(1);
 
@@ -347,6 +348,6 @@ describe('Tibetan locale', () => {
     await eventually(() => rowText(bo.detail.xk).locator('.zz-fields__value').textContent()).toBe(rec.xkz);
 
     await open('/resources/previewPdf', { sysid: periodical.sys_fld_sysid, dbcode: 'ZYYQKSJK' });
-    expect(await page.locator('.zz-header__title').textContent()).toBe('文献详情');
+    expect(await page.locator('.zz-header__title').textContent()).toBe(bo.detail.wxxq);
   });
 });

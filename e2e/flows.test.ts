@@ -152,6 +152,8 @@ describe('keep-alive', () => {
 
   it('keeps the calendar on the month and day chosen, scrolled to the top, without asking again', async () => {
     await onPhone(async ({ page, asked }) => {
+      // The calendar opens on today's month: this walk counts from January 2020.
+      await page.clock.setFixedTime(new Date(2020, 0, 1, 10));
       await launch(page);
       await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: '日历' }).tap()]);
       // August 2020 spans six weeks: the screen is taller than the phone.

@@ -89,9 +89,23 @@ describe('home screen', () => {
 });
 
 describe('calendar', () => {
-  it('opens on January 2020, refuses 2019 and walks months', async () => {
+  it('opens on the month of today', async () => {
     await launch();
     await push('/date');
+    await page.waitForSelector('.cc-calendar__cell');
+    const now = new Date();
+    expect((await page.locator('.cc-calendar__month').textContent())?.replace(/\s/g, '')).toBe(`${now.getFullYear()}年${now.getMonth() + 1}`);
+    expect(await page.locator('.cc-calendar__cell.is-day .cc-calendar__num').textContent()).toBe(String(now.getDate()));
+  });
+
+  it('on 1 January 2020 opens on that month, refuses 2019 and walks months', async () => {
+    // A phone of its own whose clock stands on the calendar's first day.
+    const own = await phoneContext(browser);
+    const page = await own.newPage();
+    await page.clock.setFixedTime(new Date(2020, 0, 1, 10));
+    await page.goto(server.url + '/');
+    await page.locator('.home__row').first().waitFor(SLOW);
+    await routerPush(page, '/date');
     await page.waitForSelector('.cc-calendar__cell');
     const month = () => page.locator('.cc-calendar__month').textContent();
     expect(await month()).toContain('2020年');
@@ -103,6 +117,7 @@ describe('calendar', () => {
     for (let i = 0; i < 7; i++) await page.locator('.cc-calendar__arrow').last().click();
     await expect.poll(async () => (await month())?.replace(/\s/g, '')).toBe('2020年8');
     await expect.poll(() => page.locator('.cc-calendar__cell').count()).toBe(42);
+    await own.close();
   });
 });
 

@@ -253,7 +253,7 @@ describe('in Tibetan', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
     await routerPush(page, '/search');
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
-    expect(await page.locator('.zz-dbpick__name').textContent()).toBe('ཡོངས།');
+    expect(await page.locator('.zz-dbpick__name').textContent()).toBe('ཡོངས་རྫོགས།');
     // The longer Tibetan words keep the search box to the screen's width.
     const box = await page.locator('.zz-searchbox').boundingBox();
     expect(box?.width).toBe(390);
@@ -261,7 +261,7 @@ describe('in Tibetan', () => {
     expect(btn[0]).toBeLessThanOrEqual(btn[1]);
     await page.locator('.zz-dbpick__toggle').click();
     const names = await page.locator('.zz-dbpick__entry').allTextContents();
-    expect(names.slice(0, 3).map((s) => s.trim())).toEqual(['ཡོངས།', 'ཡིག་ཚང་།', 'དུས་དེབ།']);
+    expect(names.slice(0, 3).map((s) => s.trim())).toEqual(['ཡོངས་རྫོགས།', 'ཡིག་ཚང་།', 'དུས་དེབ།']);
     await page.locator('.zz-dbpick__toggle').click();
     await page.getByRole('button', { name: 'མཚན་བྱང་།' }).click();
     expect(await page.getByRole('option').allTextContents()).toEqual(['མཚན་བྱང་།', 'བོད་ཡིག་མཚན་བྱང་།', 'རྩོམ་པ་པོ།']);

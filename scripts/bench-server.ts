@@ -1,12 +1,17 @@
 // Throughput and p99 of the hot read endpoints at several database sizes, each against a
 // trivial JSON route of the same server, side by side in one run:
 //   tsx scripts/bench-server.ts [--sizes 10000,100000,1000000] [--seconds N] [--out FILE] [--data-root DIR]
-// (--seconds: the measuring window of every case; by default 5 s, 3 s from 1,000,000 records on).
+//                               [--only REGEX] [--concurrency 1,10,50,200] [--processes N]
+// (--seconds: the measuring window of every case; by default 5 s, 3 s from 1,000,000 records on;
+// --only: the cases whose names match; --concurrency: connection counts of the table of many
+// readers at once, measured at the last size, '' for none; --processes: server processes on the
+// one database, as SERVER_PROCESSES runs them).
 // Sizes count records in all, across the eighteen databases. For every size a server process
 // of its own seeds a fresh data directory and serves; this process only sends the requests,
 // so that the client's work never sits in the server's event loop. With --data-root, the data
 // directory of a size is DIR/<size> and kept: a later run reuses what an earlier one seeded.
 import { fork, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,57 +28,181 @@ const arg = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 
-type ServerMessage = { port: number; seeded: number; seconds: number } | { caching: boolean };
+type ServerMessage = { port: number; seeded: number; seconds: number; words: BenchWords } | { caching: boolean };
 
-/** The server side: seed, listen on a free port, report it, then follow the parent's orders. */
-async function serve(perDb: number, keptDir: string | undefined): Promise<void> {
-  const { migrate, openStore } = await import('../server/store/db');
-  const { seedDemo } = await import('../server/store/seed');
-  const { seedOnce } = await import('../server/store/seedState');
+/** Words drawn from the seeded records, so that every request can ask for one not asked before. */
+interface BenchWords {
+  /** Tibetan words of one and of two syllables, over all databases and in the last one. */
+  bo1: string[];
+  bo2: string[];
+  bo1One: string[];
+  bo2One: string[];
+  /** Chinese words of two characters. */
+  zh2: string[];
+  /** Two and three words of one patent title each (they meet in at least that record). */
+  adv2: string[][];
+  adv3: string[][];
+  /** Pairs of the most frequent two-character words of the patent titles. */
+  frequentPairs: string[][];
+}
+
+const ONE_DB = 'RZSJK';
+const ADVANCED_DB = 'ZLSJK';
+
+/** Distinct words from a sample of the records, for the cases with a new word per request. */
+async function benchWords(store: import('../server/store/db').Store): Promise<BenchWords> {
+  const sample = async (code?: string) =>
+    (await sql<{ chinese: string; tibetan: string }>`SELECT chinese, tibetan FROM search_hits WHERE id % 53 = 0 ${code ? sql`AND dbcode = ${code}` : sql``} LIMIT 20000`.execute(store.db)).rows;
+  const tibetanWords = (rows: { tibetan: string }[], n: number) => {
+    const out = new Set<string>();
+    for (const r of rows) {
+      for (const phrase of r.tibetan.split(/[།\s]+/)) {
+        const syl = phrase.split('་').filter(Boolean);
+        for (let i = 0; i + n <= syl.length; i++) out.add(syl.slice(i, i + n).join('་'));
+      }
+    }
+    return shuffle([...out]);
+  };
+  const chineseWords = (title: string) => {
+    const out: string[] = [];
+    for (let i = 0; i + 2 <= title.length; i++) if (/^[\u4e00-\u9fff]{2}$/.test(title.slice(i, i + 2))) out.push(title.slice(i, i + 2));
+    return [...new Set(out)];
+  };
+  const all = await sample();
+  const one = await sample(ONE_DB);
+  const patents = await sample(ADVANCED_DB);
+  const conditions = (n: number) =>
+    shuffle(patents.map((r) => shuffle(chineseWords(r.chinese)).slice(0, n)).filter((w) => w.length === n));
+  const slot = RESOURCE_DBS.find((d) => d.code === ADVANCED_DB)!.index * 8;
+  const top = (await sql<{ gram: string }>`SELECT gram FROM search_gram_stats WHERE slot = ${slot} ORDER BY n DESC LIMIT 400`.execute(store.db)).rows
+    .map((r) => r.gram)
+    .filter((g) => /^[\u4e00-\u9fff]{2}$/.test(g))
+    .slice(0, 40);
+  const frequentPairs: string[][] = [];
+  for (const a of top) for (const b of top) if (a < b) frequentPairs.push([a, b]);
+  return {
+    bo1: tibetanWords(all, 1),
+    bo2: tibetanWords(all, 2),
+    bo1One: tibetanWords(one, 1),
+    bo2One: tibetanWords(one, 2),
+    zh2: shuffle([...new Set(all.flatMap((r) => chineseWords(r.chinese)))]),
+    adv2: conditions(2),
+    adv3: conditions(3),
+    frequentPairs: shuffle(frequentPairs),
+  };
+}
+
+function shuffle<T>(list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+/** A server of the benchmark: the app with the trivial route, listening on a free port (shared by cluster workers). */
+async function listen(dataDir: string, pool: number) {
+  const { openStore } = await import('../server/store/db');
   const { buildApp } = await import('../server/app');
-  const { setContentCaching } = await import('../server/services/cache');
-  if (keptDir) fs.mkdirSync(keptDir, { recursive: true });
-  const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-bench-'));
-  // DATABASE_URL=postgres://… benchmarks an empty PostgreSQL database instead of a new SQLite file.
   const settings = readSettings({ DATABASE_URL: process.env.DATABASE_URL }, { dataDir, appSecret: 'bench' });
-  const store = await openStore(settings.databaseUrl);
-  await migrate(store);
-  const t0 = Date.now();
-  await seedOnce(store, async () => {
-    await seedDemo({ store, settings, records: perDb, log: () => {} });
-    // Fresh statistics, as the seed script leaves them, or PostgreSQL plans the searches blind.
-    if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
-  });
-  const seconds = (Date.now() - t0) / 1000;
+  const store = await openStore(settings.databaseUrl, pool);
   const { app } = await buildApp({ settings, store });
   // Under /api/ so that it passes the same hooks (session lookup, answer headers) as the endpoints.
   app.get('/api/bench/trivial', async () => ({ ok: true }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, store, port };
+}
+
+/**
+ * The server side: seed, listen on a free port, report it, then follow the parent's orders.
+ * With several processes, the cluster's workers serve and this one relays the orders to them.
+ */
+async function serve(perDb: number, keptDir: string | undefined, processes: number): Promise<void> {
+  const { setContentCaching } = await import('../server/services/cache');
+  if (cluster.isWorker) {
+    const { app, store } = await listen(process.env.BENCH_DATA_DIR as string, Number(process.env.BENCH_POOL));
+    process.on('message', (m: { caching?: boolean }) => {
+      if (m.caching === undefined) return;
+      setContentCaching(store, m.caching);
+      process.send?.({ caching: m.caching });
+    });
+    process.on('disconnect', () => void app.close().then(() => store.close()).then(() => process.exit(0)));
+    return;
+  }
+  const { migrate, openStore } = await import('../server/store/db');
+  const { seedDemo } = await import('../server/store/seed');
+  const { seedOnce } = await import('../server/store/seedState');
+  if (keptDir) fs.mkdirSync(keptDir, { recursive: true });
+  const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-bench-'));
+  // DATABASE_URL=postgres://… benchmarks an empty PostgreSQL database instead of a new SQLite file.
+  const settings = readSettings({ DATABASE_URL: process.env.DATABASE_URL }, { dataDir, appSecret: 'bench' });
+  const seeding = await openStore(settings.databaseUrl);
+  await migrate(seeding);
+  const t0 = Date.now();
+  await seedOnce(seeding, async () => {
+    await seedDemo({ store: seeding, settings, records: perDb, log: () => {} });
+    // Fresh statistics, as the seed script leaves them, or PostgreSQL plans the searches blind.
+    if (seeding.dialect === 'postgres') await sql`ANALYZE`.execute(seeding.db);
+  });
+  const seconds = (Date.now() - t0) / 1000;
+  const words = await benchWords(seeding);
+  await seeding.close();
+  // PostgreSQL connections per process: all together within the server's default limit of 100.
+  const pool = processes > 1 ? Math.max(4, Math.floor(90 / processes)) : 10;
+  let port: number;
+  let setCaching: (on: boolean) => Promise<void>;
+  let close: () => Promise<void>;
+  if (processes > 1) {
+    const workers = Array.from({ length: processes }, () => cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_POOL: String(pool) }));
+    const ports = await Promise.all(workers.map((w) => new Promise<number>((r) => w.once('listening', (a) => r(a.port)))));
+    port = ports[0];
+    setCaching = async (on) => {
+      await Promise.all(workers.map((w) => new Promise<void>((r) => {
+        w.once('message', () => r());
+        w.send({ caching: on });
+      })));
+    };
+    close = async () => {
+      await Promise.all(workers.map((w) => new Promise((r) => {
+        w.once('exit', r);
+        w.disconnect();
+      })));
+    };
+  } else {
+    const one = await listen(dataDir, pool);
+    port = one.port;
+    setCaching = async (on) => setContentCaching(one.store, on);
+    close = async () => {
+      await one.app.close();
+      await one.store.close();
+    };
+  }
   const stop = async () => {
-    await app.close();
-    await store.close();
+    await close();
     if (!keptDir) fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('message', (m: { caching?: boolean; stop?: boolean }) => {
     if (m.stop) void stop();
     else if (m.caching !== undefined) {
-      setContentCaching(store, m.caching);
-      process.send?.({ caching: m.caching } satisfies ServerMessage);
+      const on = m.caching;
+      void setCaching(on).then(() => process.send?.({ caching: on } satisfies ServerMessage));
     }
   });
   process.on('disconnect', () => void stop());
-  process.send?.({ port, seeded: perDb * RESOURCE_DBS.length, seconds } satisfies ServerMessage);
+  process.send?.({ port, seeded: perDb * RESOURCE_DBS.length, seconds, words } satisfies ServerMessage);
 }
+
+const TRIVIAL = 'trivial JSON route';
 
 interface Case {
   name: string;
   url: string;
   opts: object;
-  /** Measured again with the answer caches off. */
-  uncached: boolean;
+  /** Measured again with the answer caches off ('also'), or only so ('only': a new word each time). */
+  uncached: 'also' | 'only' | false;
 }
 
 interface Result {
@@ -84,7 +213,7 @@ interface Result {
   bad: number;
 }
 
-function cases(perDb: number, cookie: string): Case[] {
+function cases(perDb: number, cookie: string, words: BenchWords): Case[] {
   const json = (body: object, headers: Record<string, string> = {}) => ({
     method: 'POST' as const,
     headers: { 'content-type': 'application/json', ...headers },
@@ -92,21 +221,51 @@ function cases(perDb: number, cookie: string): Case[] {
   });
   const search = (word: string, tableName: string) => json({ searchCondition: word, field: 'chinese', tableName, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
   const session = { cookie };
+  // A new word with every request, so that no answer cache can serve it.
+  const each = (list: string[], tableName: string, field: string, sort = 'sys_fld_sysid', sortOrder = true) =>
+    rotate(list, (w) => JSON.stringify({ searchCondition: w, field, tableName, page: 0, sort, sortOrder }), search('', tableName));
+  const advanced = (list: string[][]) =>
+    rotate(
+      list,
+      (ws) => JSON.stringify({ searchColVaule: ws.map((w) => ({ condition: '并且', searchFieldName: 'chinese', searchValue: w, type: '模糊' })), tableName: ADVANCED_DB, page: 0, sort: 'sys_fld_sysid', sortOrder: true }),
+      json({}),
+    );
+  const fresh = (name: string, url: string, opts: object): Case => ({ name, url, opts, uncached: 'only' });
+  const newWords = [
+    fresh('search/search qb, 2 characters, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese')),
+    fresh('search/search qb, Tibetan 1 syllable, a new word each time', '/api/search/search', each(words.bo1, 'qb', 'tibetan')),
+    fresh('search/search qb, Tibetan 2 syllables, a new word each time', '/api/search/search', each(words.bo2, 'qb', 'tibetan')),
+    fresh('search/search one database, Tibetan 1 syllable, a new word each time', '/api/search/search', each(words.bo1One, ONE_DB, 'tibetan')),
+    fresh('search/search one database, Tibetan 2 syllables, a new word each time', '/api/search/search', each(words.bo2One, ONE_DB, 'tibetan')),
+    fresh('search/search qb, 2 characters by update date, newest first, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese', 'gxrq', true)),
+    fresh('search/search qb, 2 characters by update date, oldest first, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese', 'gxrq', false)),
+    fresh('search/advanceSearch one database, 2 words AND, new words each time', '/api/search/advanceSearch', advanced(words.adv2)),
+    fresh('search/advanceSearch one database, 3 words AND, new words each time', '/api/search/advanceSearch', advanced(words.adv3)),
+    fresh('search/advanceSearch one database, 2 frequent words AND, a new pair each time', '/api/search/advanceSearch', advanced(words.frequentPairs)),
+  ];
   return [
-    { name: 'trivial JSON route', url: '/api/bench/trivial', opts: { method: 'GET' }, uncached: false },
-    { name: 'search/search qb, 2 characters', url: '/api/search/search', opts: search('藏红', 'qb'), uncached: true },
-    { name: 'search/search qb, 4 characters', url: '/api/search/search', opts: search('四部医典', 'qb'), uncached: true },
+    { name: TRIVIAL, url: '/api/bench/trivial', opts: { method: 'GET' }, uncached: false },
+    { name: 'search/search qb, 2 characters', url: '/api/search/search', opts: search('藏红', 'qb'), uncached: 'also' },
+    { name: 'search/search qb, 4 characters', url: '/api/search/search', opts: search('四部医典', 'qb'), uncached: 'also' },
     // The last database of the catalogue: its records come last in the index, behind every other database's.
-    { name: 'search/search one database, 2 characters', url: '/api/search/search', opts: search('藏医', 'RZSJK'), uncached: true },
-    { name: 'search/search one database, 4 characters', url: '/api/search/search', opts: search('藏医临床', 'RZSJK'), uncached: true },
+    { name: 'search/search one database, 2 characters', url: '/api/search/search', opts: search('藏医', 'RZSJK'), uncached: 'also' },
+    { name: 'search/search one database, 4 characters', url: '/api/search/search', opts: search('藏医临床', 'RZSJK'), uncached: 'also' },
     // The first periodical, whichever the size: its id follows the first database's records.
-    { name: 'resources/getDetails', url: '/api/resources/getDetails', opts: json({ sysid: String(perDb + 1), dbCode: 'ZYYQKSJK', dbName: '期刊' }), uncached: true },
+    { name: 'resources/getDetails', url: '/api/resources/getDetails', opts: json({ sysid: String(perDb + 1), dbCode: 'ZYYQKSJK', dbName: '期刊' }), uncached: 'also' },
     // Every request another record: the views counted pile up, and their batched write must not stall anyone.
     { name: 'resources/getDetails, a random record', url: '/api/resources/getDetails', opts: randomRecords(perDb, json({})), uncached: false },
     { name: 'library/getLibraryDbcode (session)', url: '/api/library/getLibraryDbcode', opts: json({ type: '3', page: 0, count: 0 }, session), uncached: false },
     { name: 'productOrdersClient/getMyOrderListByType (session)', url: '/api/productOrdersClient/getMyOrderListByType', opts: json({ orderStatus: 'all' }, session), uncached: false },
     { name: 'date/getDate, a month not asked for before', url: '/api/date/getDate', opts: freshMonths(json({})), uncached: false },
+    ...newWords,
   ];
+}
+
+/** The requests take the next entry of the list each, from a shared position (all connections together). */
+function rotate<T>(list: T[], body: (entry: T) => string, base: object) {
+  if (list.length === 0) throw new Error('no words drawn for a case');
+  let k = 0;
+  return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body(list[k++ % list.length]) }) }] };
 }
 
 /** Each request asks for the grid of the next month from January 2030 on, as a reader in UTC+8 would. */
@@ -130,11 +289,11 @@ function randomRecords(perDb: number, base: object) {
   return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] };
 }
 
-async function measure(base: string, c: Case, seconds: number): Promise<Result> {
+async function measure(base: string, c: Case, seconds: number, connections = 10): Promise<Result> {
   // A second unmeasured first, so that every case is timed with warm code and caches.
-  await autocannon({ url: base + c.url, connections: 10, duration: 1, ...c.opts });
+  await autocannon({ url: base + c.url, connections, duration: 1, ...c.opts });
   const latencies: number[] = [];
-  const run = autocannon({ url: base + c.url, connections: 10, duration: seconds, ...c.opts });
+  const run = autocannon({ url: base + c.url, connections, duration: seconds, ...c.opts });
   // autocannon's own percentiles are whole milliseconds; keep the exact times for p99.
   run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
     if (status >= 200 && status < 300) latencies.push(ms);
@@ -145,8 +304,9 @@ async function measure(base: string, c: Case, seconds: number): Promise<Result> 
   return { rps: r.requests.average, p99, max: latencies[latencies.length - 1] ?? NaN, bad: r.non2xx + r.errors + r.timeouts };
 }
 
-function startServer(perDb: number, keptDir: string | undefined): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', String(perDb), ...(keptDir ? ['--data-dir', keptDir] : [])], { execArgv: process.execArgv });
+function startServer(perDb: number, keptDir: string | undefined, processes: number): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number; words: BenchWords }> {
+  const args = ['--serve', String(perDb), '--processes', String(processes), ...(keptDir ? ['--data-dir', keptDir] : [])];
+  const child = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('message', (m: ServerMessage) => ('port' in m ? resolve({ child, ...m }) : reject(new Error('unexpected message'))));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
@@ -177,23 +337,36 @@ async function main(): Promise<void> {
   // Each size seeds a new database: a PostgreSQL database given from outside can hold only one.
   if (process.env.DATABASE_URL && sizes.length > 1) throw new Error('with DATABASE_URL, give one size: --sizes N');
   const fixedSeconds = arg('--seconds') ? Number(arg('--seconds')) : undefined;
+  const processes = Number(arg('--processes') ?? 1);
   const columns: { label: string; results: Map<string, Result> }[] = [];
   let names: string[] = [];
+  const concurrency = (arg('--concurrency') ?? '1,10,50,200').split(',').filter(Boolean).map(Number);
+  const crowd = new Map<string, Result>();
+  let crowdLabel = '';
   for (const size of sizes) {
     const perDb = Math.ceil(size / RESOURCE_DBS.length);
     const root = arg('--data-root');
-    const { child, port, seeded, seconds } = await startServer(perDb, root ? path.resolve(root, String(size)) : undefined);
+    const { child, port, seeded, seconds, words } = await startServer(perDb, root ? path.resolve(root, String(size)) : undefined, processes);
     console.error(`${seeded} records ready (seeded or found) in ${seconds.toFixed(1)} s`);
     const base = `http://127.0.0.1:${port}`;
     // The big sizes take long to seed; a shorter window keeps the whole run within minutes.
     const window = fixedSeconds ?? (size >= 1_000_000 ? 3 : 5);
-    const all = cases(perDb, await login(base));
-    names = [...all.map((c) => c.name), ...all.filter((c) => c.uncached).map((c) => `${c.name}, caches off`)];
+    const only = arg('--only') ? new RegExp(arg('--only') as string) : null;
+    const all = cases(perDb, await login(base), words).filter((c) => c.name === TRIVIAL || !only || only.test(c.name));
+    const off = all.filter((x) => x.uncached);
+    names = [...all.filter((c) => c.uncached !== 'only').map((c) => c.name), ...off.map((c) => (c.uncached === 'only' ? c.name : `${c.name}, caches off`))];
     const results = new Map<string, Result>();
-    for (const c of all) results.set(c.name, await measure(base, c, window));
+    for (const c of all.filter((x) => x.uncached !== 'only')) results.set(c.name, await measure(base, c, window));
     // The same requests with the answer caches off: what a word nobody searched before costs.
     await setCaching(child, false);
-    for (const c of all.filter((x) => x.uncached)) results.set(`${c.name}, caches off`, await measure(base, c, window));
+    for (const c of off) results.set(c.uncached === 'only' ? c.name : `${c.name}, caches off`, await measure(base, c, window));
+    // Many readers at once, at the last size: the trivial route and every search with a new word each time.
+    if (size === sizes[sizes.length - 1] && concurrency.length) {
+      for (const c of all.filter((x) => x.name === TRIVIAL || x.uncached === 'only')) {
+        for (const n of concurrency) crowd.set(`${c.name}|${n}`, await measure(base, c, window, n));
+      }
+      crowdLabel = seeded.toLocaleString('en-US');
+    }
     child.send({ stop: true });
     await new Promise((r) => child.once('exit', r));
     columns.push({ label: seeded.toLocaleString('en-US'), results });
@@ -205,12 +378,24 @@ async function main(): Promise<void> {
   for (const name of names) {
     const cells = columns.map(({ results }) => {
       const r = results.get(name) as Result;
-      const ratio = r.rps / (results.get('trivial JSON route') as Result).rps;
+      const ratio = r.rps / (results.get(TRIVIAL) as Result).rps;
       return `${Math.round(r.rps)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)} | ${ratio.toFixed(2)}${r.bad ? ` (${r.bad} failed)` : ''}`;
     });
     const first = columns[0].results.get(name) as Result;
     const last = columns[columns.length - 1].results.get(name) as Result;
     lines.push(`| ${name} | ${cells.join(' | ')} | ${(last.p99 / first.p99).toFixed(1)}x |`);
+  }
+  if (crowd.size) {
+    lines.push('', `Connections at ${crowdLabel} records (caches off): req/s | p99 ms | max ms`, '');
+    lines.push(`| endpoint | ${concurrency.map((n) => `${n}: req/s | p99 | max`).join(' | ')} |`);
+    lines.push(`|---|${concurrency.map(() => '---|---|---|').join('')}`);
+    for (const name of new Set([...crowd.keys()].map((k) => k.split('|')[0]))) {
+      const cells = concurrency.map((n) => {
+        const r = crowd.get(`${name}|${n}`) as Result;
+        return `${Math.round(r.rps)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)}${r.bad ? ` (${r.bad} failed)` : ''}`;
+      });
+      lines.push(`| ${name} | ${cells.join(' | ')} |`);
+    }
   }
   const table = lines.join('\n');
   console.log(table);
@@ -218,5 +403,5 @@ async function main(): Promise<void> {
   if (out) fs.writeFileSync(out, table + '\n');
 }
 
-if (arg('--serve') !== undefined) await serve(Number(arg('--serve')), arg('--data-dir'));
+if (arg('--serve') !== undefined) await serve(Number(arg('--serve')), arg('--data-dir'), Number(arg('--processes') ?? 1));
 else await main();

@@ -19,16 +19,8 @@ const ALLOWED = new Map([
   ['བཻཌཱུརྱ', 'vaiḍūrya, beryl: the title of the Blue Beryl commentary (བཻཌཱུརྱ་སྔོན་པོ)'],
   ['ཨུཏྤལ', 'utpala, the blue poppy of the materia medica (ཨུཏྤལ་སྔོན་པོ)'],
   ['ཛཱ', 'first syllable of ཛཱ་ཏི, jāti, nutmeg'],
-  // The almanac's karana names (byed pa), written in Sanskrit in Tibetan letters as almanacs print them.
-  ['བཱ', 'first syllable of བཱ་ལ་བ, bālava'],
-  ['ཀཽ', 'first syllable of ཀཽ་ལ་བ, kaulava'],
-  ['ཏཻ', 'first syllable of ཏཻ་ཏི་ལ, taitila'],
-  ['ཎི', 'last syllable of བ་ཎི, vaṇij'],
+  // The almanac prints the karanas (byed pa) by their Tibetan names, Viṣṭi alone in Sanskrit.
   ['བིཥྚི', 'viṣṭi, the unfavourable karana'],
-  ['ཏུཥ', 'of ཙ་ཏུཥ་པ་ད, catuṣpada'],
-  ['ནཱ', 'first syllable of ནཱ་ག, nāga'],
-  ['ཀིཾ', 'first syllable of ཀིཾ་སྟུགྣ, kiṃstughna'],
-  ['སྟུགྣ', 'second syllable of ཀིཾ་སྟུགྣ, kiṃstughna'],
 ]);
 
 const textMode = process.argv[2] === '--text';
@@ -58,7 +50,8 @@ function texts(source) {
   const out = [];
   for (const m of code.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g)) {
     if (NOT_TEXT.test(code.slice(Math.max(0, m.index - 20), m.index))) continue;
-    out.push(m[3] !== undefined ? m[3].replace(/\$\{[^}]*\}/g, ' ') : (m[1] ?? m[2]));
+    // {n}-style placeholders of the catalogue's templates are filled in by the app, not words either
+    out.push((m[3] !== undefined ? m[3].replace(/\$\{[^}]*\}/g, ' ') : (m[1] ?? m[2])).replace(/\{\w+\}/g, ' '));
   }
   return out;
 }

@@ -68,7 +68,7 @@ describe('calendar days', () => {
 
   it.each([
     ['2019-12-29', '初四', 'ཚེས་༣'],
-    ['2020-01-17', '廿三', 'ཚེས་༢༢ ༢༣ཆད'], // the 23rd of the Tibetan month is omitted
+    ['2020-01-17', '廿三', 'ཚེས་༢༢ ༢༣ ཆད'], // the 23rd of the Tibetan month is omitted
     ['2020-01-25', '正月', 'ཟླ་བ་བཅུ་གཉིས་པ'], // Chinese New Year opens the Tibetan twelfth month, not the year
     ['2020-01-29', '初五', 'ཚེས་༥ ལྷག'], // the first of two 5ths is the leap day
     ['2020-01-30', '初六', 'ཚེས་༥'],
@@ -122,17 +122,24 @@ describe('calendar days', () => {
     ['2020-06-05', 'bzh', '萨嘎达瓦节'],
     ['2020-07-24', 'bzh', '转法轮节'],
     ['2020-11-07', 'bzh', '天降节'],
-    ['2019-03-21', 'bzh', '神变节'], // in the regular first month of 2019, not the leap one
+    ['2019-02-19', 'bzh', '神变节'], // in the leap first month of 2019, the first of the pair
     ['2020-01-03', 'bzh', '药师佛节日'], // the 8th
-    ['2020-01-01', 'hmh', '水水相会，名甘露，吉'], // Wednesday (water) in a water mansion
-    ['2020-01-01', 'hwh', '魂在大腿'], // the 6th
+    ['2020-01-01', 'hmh', '水地相会，名青春，吉'], // Wednesday (water) in མོན་གྲུ, an earth mansion
+    ['2020-01-01', 'hwh', '魂在股沟'], // the 6th
   ])('%s: %s holds %s', (iso, field, text) => {
     expect(calendarDay(dayNoOf(iso))[field as 'ssh']).toContain(text);
   });
 
-  it('keeps the great festivals out of a leap month', () => {
-    expect(calendarDay(dayNoOf('2019-02-19')).ssh).toContain('闰正月十五');
-    expect(calendarDay(dayNoOf('2019-02-19')).bzh).not.toContain('神变节');
+  it.each([
+    // the festival, the day in the first (leap) month of the pair, the day in the regular month
+    ['神变节', '2019-02-19', '2019-03-21'],
+    ['转法轮节', '2024-07-10', '2024-08-08'],
+    ['天降节', '2021-10-27', '2021-11-26'],
+  ])('holds %s once, in the first month of a doubled pair (%s, not %s)', (name, first, second) => {
+    const festivalDays = calendarDays(dayNoOf(first) - 60, dayNoOf(second) + 5).filter((d) => d.bzh.includes(name)).map((d) => d.riqi);
+    expect(festivalDays).toContain(first);
+    expect(festivalDays).not.toContain(second);
+    expect(calendarDay(dayNoOf(first)).ssh).toContain('闰');
   });
 
   it('is deterministic', () => {
@@ -143,8 +150,8 @@ describe('calendar days', () => {
 });
 
 describe('Tibetan spelling of the calendar texts', () => {
-  // Karana names are Sanskrit written in Tibetan letters, as the almanacs print them.
-  const SANSKRIT = ['བཱ', 'ཀཽ', 'ཏཻ', 'ཎི', 'བིཥྚི', 'ཏུཥ', 'ནཱ', 'ཀིཾ', 'སྟུགྣ'];
+  // The almanacs print the karanas' Tibetan names; Viṣṭi alone keeps its Sanskrit one.
+  const SANSKRIT = ['བིཥྚི'];
   const hunspell = spawnSync('hunspell', ['-D'], { input: '', encoding: 'utf8' });
   const hasBo = !hunspell.error && /(^|\/)bo(\.|$)/m.test(`${hunspell.stdout}\n${hunspell.stderr}`);
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -45,6 +46,10 @@ export interface Settings {
   production: boolean;
   /** ALLOW_SIMULATED_IN_PRODUCTION: a production server may run the stand-ins (a public demo). */
   allowSimulatedInProduction: boolean;
+  /** Server processes sharing the port and the database (SERVER_PROCESSES, a number or "auto" for one per core). */
+  serverProcesses: number;
+  /** PostgreSQL connections of each server process (DATABASE_POOL). */
+  databasePool: number;
 }
 
 export interface WxpaySettings {
@@ -97,6 +102,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
   const s: Settings = {
     port: Number(env.PORT ?? 8080),
+    serverProcesses: env.SERVER_PROCESSES === 'auto' ? os.availableParallelism() : Number(env.SERVER_PROCESSES || 1),
+    databasePool: Number(env.DATABASE_POOL || 10),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL ?? path.join(dataDir, 'zurazir.sqlite'),

@@ -8,15 +8,20 @@ import { loginProcess, post, startServerProcess, stopAllProcesses, stopProcess }
 // SIGTERM in the middle of a burst: what the server answered as done must be stored when it has
 // exited, including the batched search histories and view counts.
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-term-'));
+const dirs: string[] = [];
 afterAll(async () => {
   await stopAllProcesses();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
 describe('a server stopped with SIGTERM', () => {
-  it('finishes the requests in flight and keeps every acknowledged write', async () => {
-    const { base, proc } = await startServerProcess(dataDir);
+  // Several processes on one SQLite database: a login through one holds on the others, their writes
+  // wait for each other instead of failing, and each writes its own batched counts when stopped.
+  it.each([1, 3])('finishes the requests in flight and keeps every acknowledged write, %i server processes', async (processes) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-term-'));
+    dirs.push(dataDir);
+    const { base, proc, output } = await startServerProcess(dataDir, { SERVER_PROCESSES: String(processes) });
+    if (processes > 1) expect(output()).toContain(`(${processes} processes)`);
     const cookie = await loginProcess(base);
     const record = { sysid: '9', dbCode: 'ZYYWXSJK', dbName: '文献' };
     const before = (await post(base, 'resources/getDetails', { json: record })).body.resultMap.sys_fld_browserate as number;
@@ -31,7 +36,7 @@ describe('a server stopped with SIGTERM', () => {
         if (k % 3 === 0) {
           const word = `停机${k}`;
           const r = await post(base, 'search/search', { cookie, json: { searchCondition: word, field: 'chinese', tableName: 'qb', page: 0 } });
-          if (r.res.ok && Array.isArray(r.body.dataList)) acked.words.push(word);
+          if (r.res.ok && Array.isArray(r.body.data?.dataList)) acked.words.push(word);
           else refusals.push(`search ${r.res.status}`);
         } else if (k % 3 === 1) {
           const r = await post(base, 'resources/getDetails', { json: record });
@@ -64,6 +69,8 @@ describe('a server stopped with SIGTERM', () => {
     } finally {
       await store.close();
     }
+    // Refused only as a stopping server refuses (503), never failed.
+    expect(refusals.filter((r) => !/^\w+ 503/.test(r))).toEqual([]);
     const again = await startServerProcess(dataDir);
     const after = (await post(again.base, 'resources/getDetails', { json: record })).body.resultMap.sys_fld_browserate as number;
     // every acknowledged view, plus the one just made (counted after it was read)

@@ -4,7 +4,8 @@
 export const isPhone = (v: string): boolean => /^1[35789]\d{9}$/.test(v);
 
 /** 6 to 20 characters, both ends included (the message says "more than 6", the rule has always taken 6). */
-export const isPasswordLength = (v: string): boolean => v.length >= 6 && v.length <= 20;
+export const PASSWORD_LENGTH = { min: 6, max: 20 } as const;
+export const isPasswordLength = (v: string): boolean => v.length >= PASSWORD_LENGTH.min && v.length <= PASSWORD_LENGTH.max;
 
 /** What a phone field keeps of what was typed: the digits, nothing else. */
 export const phoneDigits = (v: string): string => v.trim().replace(/\D/g, '');

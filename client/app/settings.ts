@@ -26,6 +26,8 @@ export const settings = {
   serviceMobile: read('VITE_SERVICE_MOBILE', '13800000000'),
   /** The operator named in the policies, the help and the account-deletion notice. */
   operatorName: read('VITE_OPERATOR_NAME', 'Zurazir 藏医药知识服务'),
+  /** The same in the Tibetan documents, so no Chinese stands inside a Tibetan sentence. */
+  operatorNameBo: read('VITE_OPERATOR_NAME_BO', 'Zurazir བོད་ལུགས་གསོ་རིག་ཤེས་བྱའི་ཞབས་ཞུ'),
   operatorWebsite: read('VITE_OPERATOR_WEBSITE', 'https://zurazir.example'),
   operatorEmail: read('VITE_OPERATOR_EMAIL', 'service@zurazir.example'),
   /** Footer lines of the about screen, one per "|". */

@@ -23,25 +23,42 @@ afterEach(() => {
 });
 
 describe('the two tables', () => {
-  // 272 texts plus the periodical's institution label, the four of the search history's controls, the two
-  // offline texts and the twelve names of icon-only controls
-  it('hold exactly the same 291 text keys in the eleven namespaces', () => {
-    expect(zhKeys).toHaveLength(291);
+  // 271 texts (the result count is one template) plus the periodical's institution label, the four of the
+  // search history's controls, the two offline texts, the twelve names of icon-only controls, and 38 fixed
+  // texts of the screens that follow the locale too (toasts, titles, "more>>", the calendar's)
+  it('hold exactly the same 328 text keys in the twelve namespaces', () => {
+    expect(zhKeys).toHaveLength(328);
     expect([...boKeys].sort()).toEqual([...zhKeys].sort());
-    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'label']);
+    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'label', 'calendar']);
     expect(Object.keys(bo)).toEqual(Object.keys(zh));
     const perNamespace = Object.fromEntries(Object.keys(zh).map((n) => [n, zhKeys.filter((k) => k.startsWith(n + '.')).length]));
-    expect(perNamespace).toEqual({ home: 12, resources: 7, library: 16, search: 25, mall: 1, mine: 75, detail: 139, qbDb: 2, resourcesList: 0, offline: 2, label: 12 });
+    expect(perNamespace).toEqual({ home: 13, resources: 6, library: 16, search: 30, mall: 1, mine: 84, detail: 143, qbDb: 2, resourcesList: 0, offline: 2, label: 12, calendar: 19 });
   });
 
-  it('hold plain non-empty texts without placeholders or markup', () => {
+  it('hold plain non-empty texts without markup; a template names the same values in both tables', () => {
+    const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     for (const [table, keys] of [[zh, zhKeys], [bo, boKeys]] as const) {
-      for (const key of keys) expect(text(table, key), key).toMatch(/^[^<>{}]+$/);
+      for (const key of keys) expect(text(table, key).replace(/\{\w+\}/g, ''), key).toMatch(/^[^<{}]+$/);
+    }
+    for (const key of zhKeys) expect(placeholders(text(bo, key)), key).toEqual(placeholders(text(zh, key)));
+    expect(zhKeys.filter((k) => placeholders(text(zh, k)).length > 0)).toEqual(
+      expect.arrayContaining(['resources.count', 'search.jzss', 'mine.mmts', 'mine.wmm', 'mine.xtsz.mmts']),
+    );
+  });
+
+  it('keep Tibetan digits apart from the syllables around them', () => {
+    for (const key of boKeys) {
+      const s = text(bo, key).replace(/\{\w+\}/g, '༠');
+      expect(s, key).not.toMatch(/[\u0F40-\u0FBC][༠-༩]|[༠-༩][\u0F40-\u0FBC]/u);
     }
   });
 
+  it('write no full-width brackets and no colon after a shad in Tibetan', () => {
+    for (const key of boKeys) expect(text(bo, key), key).not.toMatch(/[（）]|།\s*[:：]/u);
+  });
+
   it('translate every Tibetan text: Tibetan script, no Chinese left behind', () => {
-    const names = ['home.qk', 'qbDb.dbcode']; // the journal's name and a code stand alone
+    const names = ['qbDb.dbcode']; // a code stands alone
     for (const key of boKeys) {
       const s = text(bo, key);
       expect(s, key).not.toMatch(/\p{Script=Han}/u);
@@ -50,13 +67,11 @@ describe('the two tables', () => {
   });
 
   it('write the Tibetan shad the standard way', () => {
-    // "共" opens the count line "共12条数据": it joins the number, so it ends in a tsheg
-    const fragments = ['resources.g'];
     for (const key of boKeys) {
       const s = text(bo, key);
       if (!/\p{Script=Tibetan}/u.test(s)) continue;
-      // a clause ends in a shad, or bare after a final ga
-      expect(s, key).toMatch(fragments.includes(key) ? /[^་]་$/ : /(།|ག)）?$/);
+      // a clause ends in a shad, or bare after a final ga; a heading may end in its value (the month header)
+      expect(s, key).toMatch(/((།|ག)\)?|\})$/);
       // a tsheg stands before a shad only after nga, and always there
       expect(s, key).not.toMatch(/[^ང]་།/);
       expect(s, key).not.toMatch(/ང།/);
@@ -70,17 +85,17 @@ describe('the two tables', () => {
     ['library.tabbar', '图书馆', 'དཔེ་མཛོད།'],
     ['mine.tabbar', '我的', 'ང་།'],
     ['search.searchBtn', '检索', 'འཚོལ་བཤེར།'],
-    ['qbDb.dbName', '全部', 'ཡོངས།'],
+    ['qbDb.dbName', '全部', 'ཡོངས་རྫོགས།'],
     ['qbDb.dbcode', 'qb', 'qb'],
     ['mine.czcgts', '操作成功', 'བཀོལ་སྤྱོད་ལེགས་འགྲུབ།'],
-    ['mine.czsbts', '操作失败，请稍后再试', 'བཀོལ་སྤྱོད་བྱེད་མི་ཐུབ། ཅུང་སྒུག་རོགས།'],
-    ['mine.mmts', '密码需大于6位小于20位', 'གྲངས་གནས༦ནས༢༠གསང་གྲངས།'],
-    ['home.qk', 'Zevevev期刊', 'Zevevev'],
+    ['mine.czsbts', '操作失败，请稍后再试', 'བཀོལ་སྤྱོད་མ་འགྲུབ། ཅུང་ཙམ་འགོར་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་རོགས།'],
+    ['mine.mmts', '密码需大于{min}位小于{max}位', 'གསང་གྲངས་ནི་ཡིག་འབྲུ་ {min} ནས་ {max} བར་དགོས།'],
+    ['home.qk', 'Zevevev期刊', 'Zevevev དུས་དེབ།'],
     ['detail.jg', '籍贯', 'སྐྱེས་ཡུལ།'],
     ['detail.jigou', '机构', 'ལས་ཁུངས།'],
     ['home.zjkDbName', '专家', 'ཆེད་མཁས།'],
     ['mine.xtsz.hqyzm', '获取验证码', 'ར་སྤྲོད་ཨང་ལེན།'],
-    ['search.jzss', '想要更加精准的搜索？试试', 'དེ་བས་ཏག་ཏག་པའི་འཚོལ་བཤེར་དགོས་སམ། ཚོད་ལྟ་ཞིག་གནང་།'],
+    ['search.jzss', '想要更加精准的搜索？试试{link}', 'དེ་བས་ཏག་ཏག་པའི་འཚོལ་བཤེར་དགོས་ན། {link} ལ་ཚོད་ལྟ་གནང་།'],
     ['mine.yjfk.wtms', '请描述一下您的问题，如何操作的，发生在哪个页面（200字以内）', expect.stringContaining('༢༠༠')],
     ['detail.sjhz', 'CIP数据核字', expect.stringMatching(/^CIP /)],
     ['detail.lwzz', '论文著作', 'རྩོམ་ཡིག་དང་བརྩམས་ཆོས།'],
@@ -171,13 +186,13 @@ describe('database catalogue', () => {
     ['ZYYQKSJK', '期刊', 'དུས་དེབ།', 'Cqk', 'icon-magzineaudit'],
     ['ZYBZSJK', '标准', 'ཚད་གཞི།', 'Cbz', 'icon-yiyaobaojian'],
     ['ZYZJSJK', '方剂', 'སྨན་སྦྱོར།', 'Cfj', 'icon-fangjiku'],
-    ['FYWX', '防疫文献', 'གཉན་རིམས།', 'Cpz', 'icon-jiaocai'],
+    ['FYWX', '防疫文献', 'རིམས་འགོག་ཡིག་ཚང་།', 'Cpz', 'icon-jiaocai'],
     ['ZYPZSJK', '炮制', 'འདུལ་སྦྱོང་།', 'Cpz', 'icon-shiyan'],
     ['ZYCZYSJK', '药材', 'སྨན་རྫས།', 'Cyc', 'icon-yaocai'],
     ['MLZJJYCCSJK', '专家', 'ཆེད་མཁས།', 'Czj', 'icon-zhuanjia'],
     ['ZYZLSJK', '诊疗库', 'བརྟག་བཅོས།', 'Czlk', 'icon-fenjizhenliao'],
-    ['ZYYMCSYSJK', '词术语', 'མིང་བརྡ།', 'Ccsy', 'icon-shuyuxiangguanli'],
-    ['ZLSJK', '专利', 'ཆེད་ཁེ།', 'Czl', 'icon-zhuanlizhuzuo'],
+    ['ZYYMCSYSJK', '词术语', 'ཐ་སྙད།', 'Ccsy', 'icon-shuyuxiangguanli'],
+    ['ZLSJK', '专利', 'ཆེད་དབང་།', 'Czl', 'icon-zhuanlizhuzuo'],
     ['TSZlSJK', '特色诊疗', 'ཁྱད་བཅོས།', 'Ctszl', 'icon-tesezhuanti'],
     ['SBSJK', '商标库', 'ཚོང་རྟགས།', 'Csb', 'icon-shangbiao'],
     ['BQSJK', '版权库', 'པར་དབང་།', 'Cbq', 'icon-banquan'],
@@ -204,8 +219,8 @@ describe('database catalogue', () => {
   it('gives the all-databases entry in the active locale', () => {
     expect(qbDb()).toEqual({ dbcode: 'qb', dbName: '全部' });
     toggleLocale();
-    expect(qbDb()).toEqual({ dbcode: 'qb', dbName: 'ཡོངས།' });
-    expect(dbNameOf('qb')).toBe('ཡོངས།');
+    expect(qbDb()).toEqual({ dbcode: 'qb', dbName: 'ཡོངས་རྫོགས།' });
+    expect(dbNameOf('qb')).toBe('ཡོངས་རྫོགས།');
     expect(dbNameOf('RCSZK')).toBe('དགེ་རྒན།');
     expect(dbNameOf('NOPE')).toBe('NOPE');
   });

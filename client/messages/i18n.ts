@@ -2,6 +2,7 @@
 // The Tibetan catalogue loads at the first switch to Tibetan, so Chinese readers never download it.
 import { ref } from 'vue';
 import { zh } from './zh';
+import { tibetanDigits } from '../../contract/tibetanText';
 
 export type Locale = 'chinese' | 'tibetan';
 type Catalogue = Record<string, unknown>;
@@ -66,10 +67,34 @@ export function lookup(key: string): unknown {
   return node;
 }
 
-/** A catalogue text; reading it inside a render makes the view follow a locale toggle. */
-export function t(key: string): string {
+/** Template values: numbers are written in the digits of the locale. */
+export type TextValues = Record<string, string | number>;
+
+const localDigits = (v: string | number) => (typeof v === 'number' && locale.value === 'tibetan' ? tibetanDigits(v) : String(v));
+
+/**
+ * A catalogue text; reading it inside a render makes the view follow a locale toggle. A text that holds
+ * a value names it in braces ("共{n}条数据"), so each locale puts the value where its word order wants it.
+ */
+export function t(key: string, values?: TextValues): string {
   const v = lookup(key);
-  return typeof v === 'string' ? v : key;
+  const s = typeof v === 'string' ? v : key;
+  return values ? s.replace(/\{(\w+)\}/g, (m, name: string) => (Object.hasOwn(values, name) ? localDigits(values[name]) : m)) : s;
+}
+
+/** A template text cut around one placeholder, for a caller that puts an element (a link) in its place. */
+export function around(key: string, name: string): [string, string] {
+  const s = t(key);
+  const at = s.indexOf(`{${name}}`);
+  return at < 0 ? [s, ''] : [s.slice(0, at), s.slice(at + name.length + 2)];
+}
+
+/**
+ * A field label before its value: Chinese closes it with "：", while in Tibetan the label's own shad (or
+ * the bare final ga) already parts it from the value, so a space follows and no colon ("།:" reads wrong).
+ */
+export function labelText(key: string): string {
+  return t(key) + (locale.value === 'tibetan' ? ' ' : '：');
 }
 
 export const isTibetan = () => locale.value === 'tibetan';

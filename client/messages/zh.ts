@@ -41,11 +41,13 @@ export const zh = {
     zjkDbName: '专家',
     gxrq: '更新日期',
     ly: '来源',
+    // the link under the information list and beside the video title
+    more: 'more>>',
   },
   resources: {
     tabbar: '资源库',
-    g: '共',
-    tsj: '条数据',
+    // the result count, the number in place of {n}
+    count: '共{n}条数据',
     jlh: '记录号',
     zz: '作者',
     fbsj: '发布时间',
@@ -80,7 +82,8 @@ export const zh = {
     rdqk: '热读期刊',
     sjkjj: '平台资源数据库简介',
     sjly: '数据来源',
-    jzss: '想要更加精准的搜索？试试',
+    // the link `gjjs` stands in place of {link}
+    jzss: '想要更加精准的搜索？试试{link}',
     gjjs: '高级检索',
     ssls: '搜索历史',
     qingk: '清空',
@@ -96,6 +99,12 @@ export const zh = {
     jllssm: '关闭后，新的搜索不再记入搜索历史',
     ysc: '已删除',
     cx: '撤销',
+    // fixed toasts and labels of the search screens
+    qccg: '清除成功',
+    qcsb: '清除失败',
+    qxzzd: '请选择搜索字段',
+    mysj: '没有相关数据，换个词试试',
+    fbsj: '发表时间',
   },
   mall: {
     tabbar: '商城',
@@ -108,7 +117,7 @@ export const zh = {
     yzmdl: '验证码登录',
     srsjh: '请输入手机号',
     sjhts: '请输入正确的手机号',
-    mmts: '密码需大于6位小于20位',
+    mmts: '密码需大于{min}位小于{max}位',
     czsbts: '操作失败，请稍后再试',
     czcgts: '操作成功',
     srmm: '请输入密码',
@@ -122,18 +131,29 @@ export const zh = {
     qqdrsb: 'QQ登录失败',
     cxhqyzm: '重新获取验证码',
     sjh: '手机号',
-    wmm: '6-20位密码',
+    wmm: '{min}-{max}位密码',
     qrmm: '确认密码',
     yzm: '验证码',
     zc: '注册',
     sj: '时间',
     sqbb: '当前版本',
     sybz: '使用帮助',
+    // fixed titles and toasts of the account screens
+    dlcg: '登录成功',
+    wdjf: '我的积分',
+    wdxiaox: '我的消息',
+    lcmmbt: '两次密码不同',
+    qxdl: '请先登录！',
+    wdlts: '当前用户未登录或已退出！',
+    qrqchc: '确认清除缓存？',
     gywm: {
       gywm: '关于我们',
       ckyssm: '查看隐私声明',
       yqhy: '邀请好友',
       bqsy: RIGHTS_NOTICE,
+      // the titles of the two documents
+      fwxy: 'Zurazir服务协议',
+      yszc: 'Zurazir隐私政策',
     },
     yjfk: {
       yjfk: '意见反馈',
@@ -166,7 +186,7 @@ export const zh = {
       ysmm: '原始密码',
       ymm: '新密码',
       qdmm: '确认密码',
-      mmts: '6-20位密码',
+      mmts: '{min}-{max}位密码',
       xxtz: '接受新消息通知',
       qchc: '清除缓存',
       tcdr: '退出登录',
@@ -328,6 +348,11 @@ export const zh = {
     lwzz: '论文著作',
     // the periodical's institution, beside `jg` (native place)
     jigou: '机构',
+    // the full-text preview
+    wylwj: '没有可预览文件',
+    wxxq: '文献详情',
+    syy: '上一页',
+    xyy: '下一页',
   },
   qbDb: {
     dbName: '全部',
@@ -352,6 +377,28 @@ export const zh = {
     previousMonth: '上个月',
     nextMonth: '下个月',
     databases: '数据库',
+  },
+  // The calendar: its month header, weekday row, almanac labels and toasts.
+  calendar: {
+    month: '{year}年 {month}',
+    w0: '日',
+    w1: '一',
+    w2: '二',
+    w3: '三',
+    w4: '四',
+    w5: '五',
+    w6: '六',
+    xy: '星耀',
+    ss: '盛衰',
+    xx: '星宿',
+    hm: '和睦',
+    hw: '魂位',
+    pz: '毗支',
+    ys: '养生',
+    bz: '备注',
+    qssj: '缺少数据',
+    mysj: '没有{year}年的数据',
+    zwsj: '暂无数据',
   },
 };
 

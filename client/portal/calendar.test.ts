@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createCalendar, gridSpan, isOtherMonth, isSameDay, type CalendarDay, type CalendarDeps } from './calendar';
+import { createCalendar, gridSpan, isOtherMonth, isSameDay, openingDay, type CalendarDay, type CalendarDeps } from './calendar';
+import { catalogues, locale, t } from '../messages/i18n';
+import { bo } from '../messages/bo';
+
+const JAN_2020 = new Date(2020, 0, 1, 9);
 
 describe('gridSpan', () => {
   it.each([
@@ -44,7 +48,8 @@ function fakeBackend(months: Set<string>, messages = true) {
     async getDateMessage() {
       return { data: messages ? { xyh: '吉', xyz: 'བཟང་' } : '' };
     },
-    toast: (t) => toasts.push(t),
+    toast: (s) => toasts.push(s),
+    text: t,
   };
   return { deps, asked, toasts };
 }
@@ -52,9 +57,36 @@ function fakeBackend(months: Set<string>, messages = true) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('createCalendar', () => {
+  it.each([
+    ['today', new Date(2026, 11, 26, 8), { year: 2026, month: 11, day: 26 }],
+    ['the first day it has', new Date(2020, 0, 1, 0, 5), { year: 2020, month: 0, day: 1 }],
+    ['January 2020 when the clock stands before it', new Date(2019, 5, 3), { year: 2020, month: 0, day: 1 }],
+  ])('opens on %s', async (_n, now, day) => {
+    expect(openingDay(now)).toEqual(day);
+    const b = fakeBackend(new Set([`${day.year}-${day.month + 1}`]));
+    const cal = createCalendar(b.deps, now);
+    await cal.start();
+    expect(cal.state.shown).toEqual({ year: day.year, month: day.month });
+    expect(cal.state.grid.filter((c) => c.isday)).toHaveLength(1);
+  });
+
+  it('says its toasts in the active locale', async () => {
+    catalogues.tibetan = bo;
+    locale.value = 'tibetan';
+    try {
+      const b = fakeBackend(new Set(['2020-1']));
+      const cal = createCalendar(b.deps, JAN_2020);
+      await cal.start();
+      await cal.previous();
+      expect(b.toasts).toEqual(['༢༠༡༩ ལོའི་གཞི་གྲངས་མེད།']);
+    } finally {
+      locale.value = 'chinese';
+    }
+  });
+
   it('opens on January 2020 with 1 January marked and walks months', async () => {
     const b = fakeBackend(new Set(['2020-1', '2020-2', '2020-8']));
-    const cal = createCalendar(b.deps);
+    const cal = createCalendar(b.deps, JAN_2020);
     await cal.start();
     expect(b.asked[0]).toEqual({ date: new Date(2019, 11, 29).getTime(), monthDayNum: 35 });
     expect(cal.state.grid.filter((c) => c.isday).map((c) => c.riqi)).toEqual(['2020-01-01']);
@@ -67,7 +99,7 @@ describe('createCalendar', () => {
 
   it('refuses to go before January 2020', async () => {
     const b = fakeBackend(new Set(['2020-1']));
-    const cal = createCalendar(b.deps);
+    const cal = createCalendar(b.deps, JAN_2020);
     await cal.start();
     await cal.previous();
     expect(b.toasts).toEqual(['没有2019年的数据']);
@@ -77,7 +109,7 @@ describe('createCalendar', () => {
 
   it('steps back from a month without data, and stops at the first month', async () => {
     const b = fakeBackend(new Set(['2020-1']));
-    const cal = createCalendar(b.deps);
+    const cal = createCalendar(b.deps, JAN_2020);
     await cal.start();
     await cal.show({ year: 2020, month: 3 });
     await flush();
@@ -87,7 +119,7 @@ describe('createCalendar', () => {
     expect(cal.state.grid).toHaveLength(35);
 
     const none = fakeBackend(new Set());
-    const empty = createCalendar(none.deps);
+    const empty = createCalendar(none.deps, JAN_2020);
     await empty.start();
     await flush();
     expect(none.toasts).toEqual(['缺少数据']);
@@ -97,7 +129,7 @@ describe('createCalendar', () => {
 
   it('selects a greyed day of the neighbouring month without leaving the month on show', async () => {
     const b = fakeBackend(new Set(['2020-1']));
-    const cal = createCalendar(b.deps);
+    const cal = createCalendar(b.deps, JAN_2020);
     await cal.start();
     const last = cal.state.grid[cal.state.grid.length - 1];
     await cal.select(last);
@@ -108,7 +140,7 @@ describe('createCalendar', () => {
 
   it('an empty day message shows its toast, clears the almanac and steps back as the left arrow does', async () => {
     const b = fakeBackend(new Set(['2020-1', '2020-2']), false);
-    const cal = createCalendar(b.deps);
+    const cal = createCalendar(b.deps, JAN_2020);
     await cal.start();
     expect(b.toasts).toEqual(['暂无数据', '没有2019年的数据']);
     await cal.next();
@@ -127,7 +159,7 @@ describe('createCalendar', () => {
       if (req.date === new Date(2020, 0, 26).getTime()) await gate;
       return ans;
     };
-    const cal = createCalendar(b.deps);
+    const cal = createCalendar(b.deps, JAN_2020);
     await cal.start();
     const feb = cal.next();
     await cal.next();

@@ -93,6 +93,8 @@ export interface CalendarDeps {
   getDate(req: { date: number; monthDayNum: number }): Promise<{ data?: CalendarDay[] | '' | null }>;
   getDateMessage(req: { date: number }): Promise<{ data?: DayMessage | '' | null }>;
   toast(text: string): void;
+  /** The catalogue text of a key, in the active locale. */
+  text(key: string, values?: Record<string, string | number>): string;
 }
 
 export interface CalendarState {
@@ -104,10 +106,17 @@ export interface CalendarState {
   weeks: number;
 }
 
-export function createCalendar(deps: CalendarDeps) {
+/** The calendar opens on today, or on the first month when the clock stands before it. */
+export function openingDay(now: Date): DayRef {
+  const today = { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
+  return beforeFirstMonth(today) ? { year: FIRST_YEAR, month: FIRST_MONTH, day: 1 } : today;
+}
+
+export function createCalendar(deps: CalendarDeps, now: Date = new Date()) {
+  const opening = openingDay(now);
   const state = reactive<CalendarState>({
-    shown: { year: FIRST_YEAR, month: FIRST_MONTH },
-    selected: { year: FIRST_YEAR, month: FIRST_MONTH, day: 1 },
+    shown: { year: opening.year, month: opening.month },
+    selected: opening,
     grid: [],
     message: {},
     weeks: 5,
@@ -123,7 +132,7 @@ export function createCalendar(deps: CalendarDeps) {
         if (state.shown.year !== m.year || state.shown.month !== m.month) return;
         const data = ans?.data;
         if (!Array.isArray(data) || data.length === 0) {
-          deps.toast('缺少数据');
+          deps.toast(deps.text('calendar.qssj'));
           state.grid = [];
           // Step back, but never below the first month: there the walk ends with this toast.
           const prev = prevMonth(m);
@@ -141,7 +150,7 @@ export function createCalendar(deps: CalendarDeps) {
   function previous(): Promise<void> {
     const prev = prevMonth(state.shown);
     if (beforeFirstMonth(prev)) {
-      deps.toast('没有2019年的数据');
+      deps.toast(deps.text('calendar.mysj', { year: FIRST_YEAR - 1 }));
       return Promise.resolve();
     }
     return show(prev);
@@ -157,7 +166,7 @@ export function createCalendar(deps: CalendarDeps) {
         const data = ans?.data;
         state.message = data && typeof data === 'object' ? data : {};
         if (isEmpty(data)) {
-          deps.toast('暂无数据');
+          deps.toast(deps.text('calendar.zwsj'));
           return previous();
         }
       },
@@ -179,16 +188,17 @@ export function createCalendar(deps: CalendarDeps) {
   return { state, show, previous, next, select, start };
 }
 
-/** Almanac lines: fixed Chinese labels with the Chinese and the Tibetan field of the day message. */
+/** Almanac lines: the catalogue key of the label with the Chinese and the Tibetan field of the day message. */
 export const almanacLines: ReadonlyArray<{ label: string; zh: string; bo: string }> = [
-  { label: '星耀：', zh: 'xyh', bo: 'xyz' },
-  { label: '盛衰：', zh: 'ssh', bo: 'ssz' },
-  { label: '星宿：', zh: 'xxh', bo: 'xxz' },
-  { label: '和睦：', zh: 'hmh', bo: 'hmz' },
-  { label: '魂位：', zh: 'hwh', bo: 'hwz' },
-  { label: '毗支：', zh: 'pzh', bo: 'pzz' },
-  { label: '养生：', zh: 'ysh', bo: 'ysz' },
-  { label: '备注：', zh: 'bzh', bo: 'bzz' },
+  { label: 'calendar.xy', zh: 'xyh', bo: 'xyz' },
+  { label: 'calendar.ss', zh: 'ssh', bo: 'ssz' },
+  { label: 'calendar.xx', zh: 'xxh', bo: 'xxz' },
+  { label: 'calendar.hm', zh: 'hmh', bo: 'hmz' },
+  { label: 'calendar.hw', zh: 'hwh', bo: 'hwz' },
+  { label: 'calendar.pz', zh: 'pzh', bo: 'pzz' },
+  { label: 'calendar.ys', zh: 'ysh', bo: 'ysz' },
+  { label: 'calendar.bz', zh: 'bzh', bo: 'bzz' },
 ];
 
-export const weekHeading = ['日', '一', '二', '三', '四', '五', '六'] as const;
+/** Catalogue keys of the weekday row, Sunday first. */
+export const weekHeading = ['calendar.w0', 'calendar.w1', 'calendar.w2', 'calendar.w3', 'calendar.w4', 'calendar.w5', 'calendar.w6'] as const;

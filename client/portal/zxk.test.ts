@@ -14,6 +14,14 @@ describe('cutTitle', () => {
   it('does not split a character outside the basic plane', () => {
     expect(cutTitle('𠀀'.repeat(21))).toBe('𠀀'.repeat(20) + '...');
   });
+  it.each([
+    // 20 code points end inside ན་ (of ནས), inside the stack of གསོ, inside སྤྱོད: each keeps whole syllables
+    ['བོད་རང་སྐྱོང་ལྗོངས་ནས་གསོ་རིག་གི་ཞིབ་འཇུག', 'བོད་རང་སྐྱོང་ལྗོངས...'],
+    ['ལྷ་ས་གྲོང་ཁྱེར་ནས་གསོ་བ་རིག་པའི་ཚོགས་འདུ།', 'ལྷ་ས་གྲོང་ཁྱེར་ནས...'],
+    ['དཔྱིད་ཀའི་འཚོ་བའི་སྤྱོད་ལམ་གྱི་གནད་བསྡུས།', 'དཔྱིད་ཀའི་འཚོ་བའི...'],
+  ])('cuts the Tibetan title %s between syllables', (title, out) => {
+    expect(cutTitle(title)).toBe(out);
+  });
 });
 
 describe('prepareBody', () => {

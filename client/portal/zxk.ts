@@ -1,12 +1,17 @@
 // Information library helpers: title cut, article body rewrites, the information tables of the home tabs.
 import type { Locale } from '../messages/i18n';
+import { cutText } from '../../contract/tibetanText';
 
 export const TITLE_MAX = 20;
 
-/** Titles longer than 20 characters show their first 20 and "...". Counted in code points so no pair is split. */
+/**
+ * Titles longer than 20 characters show their first 20 and "...", counted in code points so no pair is
+ * split; a Tibetan title keeps whole syllables only, by the rule the server cuts its captions with.
+ */
 export function cutTitle(title: string | null | undefined, max = TITLE_MAX): string {
-  const chars = Array.from(String(title ?? ''));
-  return chars.length > max ? chars.slice(0, max).join('') + '...' : chars.join('');
+  const s = String(title ?? '');
+  const cut = cutText(s, max);
+  return cut === s ? s : cut + '...';
 }
 
 /**

@@ -4,8 +4,9 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { SearchField } from '../../contract/records/search';
 import { handedOver, historyState, isRecordList, queryText } from './handover';
 
-export const NO_FIELD_TOAST = '请选择搜索字段';
-export const NO_HITS_TOAST = '没有相关数据，换个词试试';
+// Catalogue keys of the two toasts of the search lists.
+export const NO_FIELD_TOAST = 'search.qxzzd';
+export const NO_HITS_TOAST = 'search.mysj';
 
 export interface SearchHandOver {
   searchCondition: string;

@@ -376,7 +376,7 @@ describe('search history the reader controls', () => {
     wrapper = mount(HistorySetting, { attachTo: document.body });
     await flushPromises();
     const sw = () => wrapper!.find('[role="switch"]');
-    expect(wrapper.text()).toContain('འཚོལ་བཤེར་ཟིན་ཐོ་ཉར་ཚགས།');
+    expect(wrapper.text()).toContain('འཚོལ་བཤེར་ལོ་རྒྱུས་ཉར་འཇོག');
     expect(sw().attributes('aria-checked')).toBe('true');
     await sw().trigger('click');
     await flushPromises();
@@ -388,6 +388,6 @@ describe('search history the reader controls', () => {
     expect(historyApi.setHistoryRecording).toHaveBeenLastCalledWith({ recording: true });
     expect(historyApi.setHistoryRecording).toHaveBeenCalledTimes(2);
     expect(sw().attributes('aria-checked')).toBe('false');
-    expect(toast).toHaveBeenCalledWith('བཀོལ་སྤྱོད་བྱེད་མི་ཐུབ། ཅུང་སྒུག་རོགས།');
+    expect(toast).toHaveBeenCalledWith('བཀོལ་སྤྱོད་མ་འགྲུབ། ཅུང་ཙམ་འགོར་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་རོགས།');
   });
 });

@@ -16,7 +16,7 @@ describe('database picker entries', () => {
     locale.value = 'tibetan';
     const bo = pickerDatabases();
     expect(bo.map((d) => d.dbcode)).toEqual(zh.map((d) => d.dbcode));
-    expect(bo[0].dbName).toBe('ཡོངས།');
+    expect(bo[0].dbName).toBe('ཡོངས་རྫོགས།');
     expect(bo.find((d) => d.dbcode === 'TSZlSJK')?.dbName).toBe('ཁྱད་བཅོས།');
   });
 });

@@ -229,7 +229,7 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
         stmts.get(list[i].d.table)!.run(list[i].n, list[i].sysid);
         i++;
       } while (i < list.length && ((i - from) % 64 !== 0 || performance.now() < until));
-    })();
+    }).immediate();
     committed(list.slice(from, i));
     if (i < list.length) await new Promise((r) => setImmediate(r));
   }

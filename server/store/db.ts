@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Driver, type Migration } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
 import { rebuildSearchIndex } from './migrations/search';
@@ -16,10 +16,26 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export async function openStore(databaseUrl: string): Promise<Store> {
+/** `poolSize`: PostgreSQL connections of this process (several processes share the server's limit). */
+/**
+ * Transactions that take SQLite's write lock when they begin. A deferred one that reads and then
+ * writes fails at once (SQLITE_BUSY, no waiting) when another process wrote in between; with
+ * several server processes on one database every check-then-write would risk that.
+ */
+class WriteFirstSqliteDialect extends SqliteDialect {
+  createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
+export async function openStore(databaseUrl: string, poolSize = 10): Promise<Store> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const { default: pg } = await import('pg');
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -30,7 +46,7 @@ export async function openStore(databaseUrl: string): Promise<Store> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new WriteFirstSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutSyllables, finalLetter, shad, syllables, tibetanNumber, withParticle } from './tibetan';
+import { finalLetter, withParticle } from './tibetan';
 
 describe('Tibetan particles by the final letter of the syllable before', () => {
   // word, its final letter, genitive, instrumental, la-don
@@ -38,37 +38,24 @@ describe('Tibetan particles by the final letter of the syllable before', () => {
     ['ablative', 'རྒྱུད་བཞི', 'རྒྱུད་བཞི་ལས'],
     ['la', 'ཤེལ་གོང་ཤེལ་ཕྲེང', 'ཤེལ་གོང་ཤེལ་ཕྲེང་ལ'],
     ['na', 'ལྷ་ས་', 'ལྷ་ས་ན'],
+    ['elative', 'ལྷ་ས', 'ལྷ་ས་ནས'],
   ] as const)('%s after %s is a syllable of its own', (kind, word, out) => {
     expect(withParticle(word, kind)).toBe(out);
   });
 });
 
-describe('syllable runs', () => {
-  it('joins parts with one tsheg, whatever tshegs the parts bring', () => {
-    expect(syllables('བོད་ལྗོངས་', 'ལྷ་ས', '', '་ནས')).toBe('བོད་ལྗོངས་ལྷ་ས་ནས');
-  });
-
+describe('particles after what is not a Tibetan syllable', () => {
   it.each([
-    ['བོད་རང་སྐྱོང་ལྗོངས་ནས་', 12, 'བོད་རང་སྐྱོང'],
-    ['བོད་རང་སྐྱོང་ལྗོངས་ནས་', 9, 'བོད་རང'],
-    ['བོད་རང', 12, 'བོད་རང'],
-    ['བསྐྱོད་པ', 3, 'བསྐྱོད'],
-  ])('cuts %s to %i characters at a syllable end', (text, max, out) => {
-    expect(cutSyllables(text, max)).toBe(out);
-  });
-});
-
-describe('sentence end and numbers', () => {
-  it.each([
-    ['རྒྱུད་བཞི', 'རྒྱུད་བཞི།'],
-    ['ཞལ་ལུང', 'ཞལ་ལུང་།'],
-    ['ཞལ་ལུང་', 'ཞལ་ལུང་།'],
-    ['ཞིབ་འཇུག', 'ཞིབ་འཇུག'],
-  ])('closes %s as %s', (text, out) => {
-    expect(shad(text)).toBe(out);
-  });
-
-  it('writes numbers in Tibetan digits', () => {
-    expect(tibetanNumber(2026)).toBe('༢༠༢༦');
+    // a numeral or a Latin token cannot take a joined letter: the particle stands after a space
+    ['༢༠༢༦', 'genitive', '༢༠༢༦ ཡི'],
+    ['QQ', 'instrumental', 'QQ ཡིས'],
+    ['APP', 'ladon', 'APP ལ'],
+    ['V1', 'la', 'V1 ལ'],
+    // a final shad goes before the particle
+    ['རྒྱུད།', 'genitive', 'རྒྱུད་ཀྱི'],
+    ['རྒྱུད་བཞི།', 'genitive', 'རྒྱུད་བཞིའི'],
+    ['ཞལ་ལུང་།', 'instrumental', 'ཞལ་ལུང་གིས'],
+  ] as const)('%s takes the %s as %s', (word, kind, out) => {
+    expect(withParticle(word, kind)).toBe(out);
   });
 });

@@ -1,7 +1,12 @@
 // Composing Tibetan demo text: syllables joined by the tsheg, and case particles in the form that the
 // final letter of the syllable before asks for.
+import { cutText, shad, syllables, tibetanDigits, TSHEG } from '../../../contract/tibetanText';
 
-export const TSHEG = '་';
+export { shad, syllables, TSHEG };
+/** At most `max` characters of Tibetan text, cut after a whole syllable (the client cuts titles by the same rule). */
+export const cutSyllables = cutText;
+/** A number in Tibetan digits. */
+export const tibetanNumber = (n: number) => tibetanDigits(n);
 
 /** Letters that may close a syllable. */
 const SUFFIXES = new Set(['ག', 'ང', 'ད', 'ན', 'བ', 'མ', 'འ', 'ར', 'ལ', 'ས']);
@@ -20,15 +25,8 @@ export function finalLetter(word: string): string {
   return chars.filter((c) => BASE.test(c)).length >= 2 ? last : '';
 }
 
-/** Joins words into one run of syllables, one tsheg between them whatever the parts end or start with. */
-export function syllables(...parts: string[]): string {
-  return parts
-    .map((p) => p.replace(/^[\u0F0B\s]+|[\u0F0B\s]+$/gu, ''))
-    .filter(Boolean)
-    .join(TSHEG);
-}
-
-export type Particle = 'genitive' | 'instrumental' | 'ladon' | 'la' | 'na' | 'ablative';
+/** `ablative` is ལས, the source of a text or a class; `elative` is ནས, the place someone comes from. */
+export type Particle = 'genitive' | 'instrumental' | 'ladon' | 'la' | 'na' | 'ablative' | 'elative';
 
 const BY_FINAL: Record<'genitive' | 'instrumental' | 'ladon', Record<string, string>> = {
   genitive: { ད: 'ཀྱི', བ: 'ཀྱི', ས: 'ཀྱི', ན: 'གྱི', མ: 'གྱི', ར: 'གྱི', ལ: 'གྱི', ག: 'གི', ང: 'གི' },
@@ -43,15 +41,21 @@ const OPEN: Record<'genitive' | 'instrumental' | 'ladon', { letter: string; vers
   ladon: { letter: 'ར', verse: 'རུ' },
 };
 
-const STANDALONE: Record<'la' | 'na' | 'ablative', string> = { la: 'ལ', na: 'ན', ablative: 'ལས' };
+const STANDALONE: Record<'la' | 'na' | 'ablative' | 'elative', string> = { la: 'ལ', na: 'ན', ablative: 'ལས', elative: 'ནས' };
+
+/** After a numeral or a Latin token the particle stands apart, after a space: nothing joins a digit or a letter. */
+const APART: Record<'genitive' | 'instrumental' | 'ladon', string> = { genitive: 'ཡི', instrumental: 'ཡིས', ladon: 'ལ' };
 
 /**
  * The word followed by the particle: "རྒྱུད" genitive gives "རྒྱུད་ཀྱི", "བཞི" gives "བཞིའི", "མཐའ" gives
- * "མཐའི"; `verse` takes ཡི / ཡིས / རུ after a vowel or འ.
+ * "མཐའི"; `verse` takes ཡི / ཡིས / རུ after a vowel or འ; "QQ" and "༢༠༢༦" take theirs after a space.
  */
 export function withParticle(word: string, kind: Particle, opts: { verse?: boolean } = {}): string {
-  const base = syllables(word);
-  if (kind === 'la' || kind === 'na' || kind === 'ablative') return syllables(base, STANDALONE[kind]);
+  // A closing shad ends a sentence; a particle continues it, so the shad goes.
+  const base = syllables(word.replace(/[\u0F0D\s]+$/u, ''));
+  const apart = /[0-9A-Za-z\u0F20-\u0F29]$/u.test(base);
+  if (kind === 'la' || kind === 'na' || kind === 'ablative' || kind === 'elative') return apart ? `${base} ${STANDALONE[kind]}` : syllables(base, STANDALONE[kind]);
+  if (apart) return `${base} ${APART[kind]}`;
   const fin = finalLetter(base);
   if (fin !== '' && fin !== 'འ') return syllables(base, BY_FINAL[kind][fin]);
   const open = OPEN[kind];
@@ -61,22 +65,3 @@ export function withParticle(word: string, kind: Particle, opts: { verse?: boole
   return kind === 'genitive' ? base + 'ི' : base.slice(0, -1) + open.letter;
 }
 
-/** At most `max` characters of Tibetan text, cut after a whole syllable, never inside one. */
-export function cutSyllables(text: string, max: number): string {
-  const chars = [...text];
-  if (chars.length <= max) return text;
-  const head = chars.slice(0, max + 1).join('');
-  const at = head.lastIndexOf(TSHEG);
-  return at > 0 ? head.slice(0, at) : syllables(text).split(TSHEG)[0];
-}
-
-/** Closes a sentence: a tsheg keeps ང apart from the shad (ང་།); after ག the shad is left out. */
-export function shad(text: string): string {
-  const t = syllables(text);
-  const last = [...t].at(-1);
-  if (last === 'ག') return t;
-  return last === 'ང' ? `${t}${TSHEG}།` : `${t}།`;
-}
-
-/** A number in Tibetan digits. */
-export const tibetanNumber = (n: number) => String(n).replace(/\d/g, (d) => String.fromCodePoint(0x0f20 + Number(d)));

@@ -272,7 +272,8 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const sqr = dateOf(i, 3);
       row = {
         chinese: `一种含${mat[0]}的${s[0].replace(/^.+味/, '')}及其制备方法${rz}`,
-        tibetan: shad(syllables(mat[1], 'ཡོད་པའི་སྨན་དང་དེའི་བཟོ་ཐབས', rb)),
+        // "一种含X的丸及其制备方法": the dosage form is kept, as the Chinese keeps it
+        tibetan: shad(syllables(mat[1], 'འདུས་པའི', s[1].replace(/^.+པའི་/u, ''), 'དང་དེའི་བཟོ་ཐབས', rb)),
         author: inst[0],
         showfield: `${inst[0]}　申请日：${sqr}`,
         sqh: `CN${year}1${pad((i * 7919) % 1000000, 7)}.${i % 10}`,
@@ -360,7 +361,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.MATERIALS.length * V.ASPECTS.length);
       row = {
         chinese: `藏药${mat[0]}${asp[0]}关键技术研究${rz}`,
-        tibetan: shad(syllables('བོད་སྨན', withParticle(mat[1], 'genitive'), withParticle(asp[1], 'genitive'), 'ལག་རྩལ་ཞིབ་འཇུག', rb)),
+        tibetan: shad(syllables('བོད་སྨན', withParticle(mat[1], 'genitive'), withParticle(asp[1], 'genitive'), 'གནད་འགག་གི་ལག་རྩལ་ཞིབ་འཇུག', rb)),
         author: inst[0],
         showfield: `${inst[0]}　${year}`,
         djh: `${year}${pad((i * 331) % 10000, 4)}`,
@@ -425,7 +426,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.SUBJECTS.length * V.INSTITUTIONS.length);
       row = {
         chinese: `${w[0]}知识服务系统V${1 + (i % 5)}.0${rz}`,
-        tibetan: shad(syllables(withParticle(w[1], 'genitive'), 'ཤེས་བྱའི་ཞབས་ཞུའི་མ་ལག', rb)),
+        tibetan: `${syllables(withParticle(w[1], 'genitive'), 'ཤེས་བྱའི་ཞབས་ཞུའི་མ་ལག')} V${1 + (i % 5)}.0${rb ? ` ${shad(rb)}` : ''}`,
         author: inst[0],
         showfield: `${inst[0]}　登记号：${year}SR${pad((i * 4391) % 1000000, 6)}`,
         rjmc: `${w[0]}知识服务系统V${1 + (i % 5)}.0`,

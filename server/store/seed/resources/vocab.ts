@@ -23,7 +23,7 @@ export const MATERIALS: readonly (readonly [string, string, string, string])[] =
   ['藏木香', 'མ་ནུ', 'Inula racemosa Hook. f.', 'zangmuxiang'],
   ['甘草', 'ཤིང་མངར', 'Glycyrrhiza uralensis Fisch.', 'gancao'],
   ['手参', 'དབང་ལག', 'Gymnadenia conopsea (L.) R. Br.', 'shoushen'],
-  ['翼首草', 'སྤང་རྒྱན་དཀར་པོ', 'Pterocephalus hookeri (C. B. Clarke) Hock.', 'yishoucao'],
+  ['翼首草', 'སྤང་རྩི་དོ་བོ', 'Pterocephalus hookeri (C. B. Clarke) Hock.', 'yishoucao'],
   ['波棱瓜子', 'གསེར་གྱི་མེ་ཏོག', 'Herpetospermum pedunculosum (Ser.) C. B. Clarke', 'bolengguazi'],
   ['榜嘎', 'བོང་དཀར', 'Aconitum tanguticum (Maxim.) Stapf', 'bangga'],
   ['绿绒蒿', 'ཨུཏྤལ་སྔོན་པོ', 'Meconopsis horridula Hook. f. et Thoms.', 'lvronghao'],
@@ -41,7 +41,7 @@ export const MATERIALS: readonly (readonly [string, string, string, string])[] =
 export const CLASSICS: readonly Pair[] = [
   ['四部医典', 'རྒྱུད་བཞི'],
   ['晶珠本草', 'ཤེལ་གོང་ཤེལ་ཕྲེང'],
-  ['月王药诊', 'སོ་དཔྱད་ཟླ་བའི་རྒྱལ་པོ'],
+  ['月王药诊', 'སྨན་དཔྱད་ཟླ་བའི་རྒྱལ་པོ'],
   ['蓝琉璃', 'བཻཌཱུརྱ་སྔོན་པོ'],
   ['祖先口述', 'མེས་པོའི་ཞལ་ལུང'],
   ['秘诀医典', 'མན་ངག་རྒྱུད'],
@@ -75,7 +75,7 @@ export const DISEASES: readonly Pair[] = [
   ['高血压', 'ཁྲག་ཤེད་མཐོ་བ'],
   ['失眠', 'གཉིད་མི་ཁུགས་པ'],
   ['慢性萎缩性胃炎', 'ཕོ་བའི་ཚ་བ་ཡུན་རིང'],
-  ['流行性感冒', 'རིམས་ཆམ'],
+  ['流行性感冒', 'ཆམ་རིམས'],
   ['皮肤病', 'པགས་ནད'],
   ['妇科病', 'མོ་ནད'],
 ];
@@ -88,14 +88,14 @@ export const DISEASE_KINDS: readonly Pair[] = [
   ['传染病', 'གཉན་རིམས'],
 ];
 
-/** Research aspects of an article title: Chinese follows the subject, Tibetan after "གྱི་". */
+/** Research aspects of an article title: Chinese follows the subject, Tibetan the subject's genitive (the form its last letter asks for). */
 export const ASPECTS: readonly Pair[] = [
-  ['化学成分', 'རྫས་རྡུལ་གྲུབ་ཆ'],
+  ['化学成分', 'རྫས་འགྱུར་གྲུབ་ཆ'],
   ['药理作用', 'སྨན་ནུས'],
   ['质量标准', 'སྤུས་ཚད'],
   ['炮制工艺', 'འདུལ་སྦྱོང་ལག་རྩལ'],
   ['临床应用', 'ནད་གསོའི་བཀོལ་སྤྱོད'],
-  ['资源调查', 'ཐོན་ཁུངས་ཞིབ་དཔྱད'],
+  ['资源调查', 'ཐོན་ཁུངས་ཞིབ་བཤེར'],
   ['鉴别方法', 'ངོས་འཛིན་ཐབས་ལམ'],
 ];
 
