@@ -10,6 +10,7 @@ import { createLimiter, SMS_ADDRESS_LIMIT } from '../services/limits';
 import { createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
+import { SocialRefusal } from '../services/socialReal';
 import type { UsersTable } from '../store/tables/account';
 import { lockForTransaction } from '../store/locks';
 import { isUniqueViolation } from '../store/errors';
@@ -132,6 +133,16 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     return ok(undefined, { message: '验证码已发送' });
   }
 
+  /** WeChat's or QQ's refusal (a used code, another app's token, the service down) as the answer the reader sees. */
+  async function refusalAsAnswer(verify: () => Promise<SocialIdentity | null>): Promise<SocialIdentity | Answer | null> {
+    try {
+      return await verify();
+    } catch (err) {
+      if (err instanceof SocialRefusal) return error(err.message);
+      throw err;
+    }
+  }
+
   /** Finds or makes the local user behind a verified social identity. */
   async function socialUser(who: SocialIdentity): Promise<UsersTable> {
     const userId = await db.transaction().execute(async (trx) => {
@@ -233,27 +244,35 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         headimgurl: text(1024),
         unionid: text(256),
         sign: text(256),
+        // What the native login service gave as proof when the code is not sent.
+        access_token: text(512),
       }),
       handle: async ({ input, req, reply }) => {
         const body = input as Record<string, unknown>;
-        const who =
+        const who = await refusalAsAnswer(() =>
           typeof body.openid === 'string' && body.openid
-            ? await social.provider.verifyWxUser(body)
-            : await social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : '');
+            ? social.provider.verifyWxUser(body)
+            : social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : ''),
+        );
+        if (who && 'state' in who) return who;
         if (!who) return error('微信登录验证失败');
         return loggedIn(req, reply, await socialUser(who));
       },
     }),
 
     loginQq: route({
-      input: Type.Object({ openid: text(256), nickname: text(256), gender: text(16), headimgurl: text(1024) }),
+      input: Type.Object({ openid: text(256), nickname: text(256), gender: text(16), headimgurl: text(1024), access_token: text(512) }),
       handle: async ({ input, req, reply }) => {
-        const who = await social.provider.verifyQq({
-          openid: String(input.openid ?? ''),
-          nickname: input.nickname,
-          gender: input.gender,
-          headimgurl: input.headimgurl,
-        });
+        const who = await refusalAsAnswer(() =>
+          social.provider.verifyQq({
+            openid: String(input.openid ?? ''),
+            nickname: input.nickname,
+            gender: input.gender,
+            headimgurl: input.headimgurl,
+            access_token: input.access_token,
+          }),
+        );
+        if (who && 'state' in who) return who;
         if (!who) return error('QQ登录验证失败');
         return loggedIn(req, reply, await socialUser(who));
       },
