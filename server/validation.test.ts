@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { nonFinitePath } from './validation';
+import { controlCharPath, nonFinitePath } from './validation';
 
 let t: TestServer;
 let cookie: string;
@@ -58,5 +58,7 @@ describe('non-finite numbers', () => {
     });
     expect(res.statusCode, res.body).toBeLessThan(500);
     expect(nonFinitePath(JSON.parse(deep('1e400')))).toBe('/0'.repeat(5000));
+    expect(controlCharPath(JSON.parse(deep('"a\\u0001"')))).toBe('/0'.repeat(5000));
+    expect(controlCharPath(JSON.parse(`{"a":${deep('{"b\\u0000":1}')}}`))).toBe(`/a${'/0'.repeat(5000)}/b\u0000`);
   });
 });
