@@ -109,6 +109,21 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     const [pgAdv, sqAdv] = await both('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
     expect(pgAdv).toEqual(sqAdv);
     expect(pgAdv.searchResult.count).toBeGreaterThan(0);
+    // AND alone: the rarest checked on its own records, or the sets intersected; each sort, two pages.
+    const and = (pairs: [string, string][]) => pairs.map(([searchFieldName, searchValue]) => ({ condition: '并且', searchFieldName, searchValue }));
+    const ands: [string, [string, string][]][] = [
+      ['qb', [['chinese', '藏'], ['chinese', '藏茴香']]],
+      ['qb', [['chinese', '研究'], ['chinese', '藏']]],
+      ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
+      ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究'], ['chinese', '藏']]],
+    ];
+    for (const [tableName, pairs] of ands) {
+      for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
+        const [p, q] = await both('search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
+        expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
+        if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
+      }
+    }
   });
 
   it('builds the index and gram counts of an older database again from the records, as loading wrote them', async () => {
