@@ -32,6 +32,8 @@ export const PHONE_RULE = /^1[35789]\d{9}$/;
 const USER_ID_RULE = /^[0-9A-F]{32}$/;
 const AMOUNT_RULE = /^\d{1,6}(\.\d{1,2})?$/;
 const MAX_RECHARGE_CENTS = 50_000 * 100;
+/** The most a balance may hold: a million yuan. */
+export const MAX_BALANCE_CENTS = 1_000_000 * 100;
 
 /** Daily sign-in and registration bonuses, and the voucher price, as the points screen states them. */
 export const SIGN_IN_POINTS = 2;
@@ -563,17 +565,22 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         // Money only arrives through a payment; the simulated one stands in for it in the demo.
         if (!deps.settings.simulatedPayments) return warning('充值需通过在线支付完成，暂不支持直接充值');
         const total = await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('mine_accounts')
-            .values({ user_id: userId, balance_cents: cents })
-            .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance_cents: eb('mine_accounts.balance_cents', '+', cents) })))
-            .execute();
+          await trx.insertInto('mine_accounts').values({ user_id: userId, balance_cents: 0 }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+          // The ceiling is checked by the same statement that adds, so parallel recharges cannot pass it together.
+          const added = await trx
+            .updateTable('mine_accounts')
+            .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+            .where('user_id', '=', userId)
+            .where('balance_cents', '<=', MAX_BALANCE_CENTS - cents)
+            .executeTakeFirst();
+          if (Number(added.numUpdatedRows) !== 1) return null;
           await trx
             .insertInto('account_ledger')
             .values({ id: newId(), user_id: userId, kind: 'recharge', amount_cents: cents, note: 'simulated payment', created_at: Date.now() })
             .execute();
           return (await trx.selectFrom('mine_accounts').select('balance_cents').where('user_id', '=', userId).executeTakeFirstOrThrow()).balance_cents;
         });
+        if (total === null) return warning(`账户余额不能超过${MAX_BALANCE_CENTS / 100}元`);
         return ok({ count: yuan(total) }, { message: '充值成功' });
       },
     }),
