@@ -17,33 +17,60 @@ const RUNS = Number(arg('--runs') ?? 3);
 const ONLY = arg('--only');
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 
+type Locale = 'chinese' | 'tibetan';
+
 interface Target {
   label: string;
   /** Path and query; built from the seeded content. */
   path: string;
   login?: boolean;
+  /** Texts of which the screen must show one once measured, or the run does not count: its content, not an empty frame. */
+  shows: (locale: Locale) => string[];
 }
 
-type Api = (endpoint: string, body?: unknown) => Promise<any>;
+type Api = (endpoint: string, body?: unknown, cookie?: string) => Promise<any>;
+
+/** Every product name anywhere in an answer. */
+const namesIn = (v: unknown): string[] =>
+  Array.isArray(v)
+    ? v.flatMap(namesIn)
+    : v && typeof v === 'object'
+      ? Object.entries(v).flatMap(([k, x]) => (/^(productName|name)$/.test(k) && typeof x === 'string' ? [x] : namesIn(x)))
+      : [];
 
 /** The URLs measured, with real records of the fresh server. */
-async function targets(api: Api): Promise<Target[]> {
+async function targets(api: Api, get: Api, cookie: string): Promise<Target[]> {
   const zxk = await api('home/getZxkInfo');
+  const zxkBo = await api('home/getZxkInfoZy');
   const article = zxk?.zxkxwList?.[0];
-  const hit = (await api('search/search', { searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true }))?.data?.[0];
+  const titles = (l: Locale) => [...((l === 'chinese' ? zxk : zxkBo)?.zxkxwList ?? []).map((a: { title: string }) => a.title)];
+  const hits = (await api('search/search', { searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true }))?.data?.dataList ?? [];
+  const hit = hits[0];
+  const hitTitles = (l: Locale) => hits.map((h: { chinese: string; tibetan: string }) => (l === 'chinese' ? h.chinese : h.tibetan || h.chinese));
+  const products = ((await get('productBaseInfoClient/getTopAndRecommendPhoto'))?.listPbi ?? []).map((p: { productName: string }) => p.productName);
+  const product = (await get('productBaseInfoClient/getProductById?id=5'))?.data?.productName;
+  const cart = await api('productBaseInfoClient/getShoppingCart?page=0', {}, cookie);
+  const cartNames = namesIn(cart);
+  // Labels of the two screens as the catalogues give them (calendar.xy, library.wdsc); the catalogues
+  // themselves read Vite's build settings and do not load here.
+  const text = (l: Locale, zh: string, bo: string) => [l === 'chinese' ? zh : bo];
   const q = (o: Record<string, unknown>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
   const list: Target[] = [
-    { label: 'home', path: '/' },
-    { label: 'calendar', path: '/date' },
-    { label: 'information list', path: `/home/zxk/list?${q({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}` },
+    { label: 'home', path: '/', shows: titles },
+    { label: 'calendar', path: '/date', shows: (l) => text(l, '星耀', 'གཟའ') },
+    { label: 'information list', path: `/home/zxk/list?${q({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}`, shows: () => titles('chinese') },
   ];
-  if (article) list.push({ label: 'article', path: `/home/zxk/details?${q({ sys_fld_sysid: article.sys_fld_sysid, title: '新闻资讯', type: 1, dbCode: article.tablename })}` });
-  list.push({ label: 'search result list', path: `/search/searchList?${q({ searchCondition: '藏医', field: 'chinese', dbcode: 'qb', dbName: '全部' })}` });
-  if (hit) list.push({ label: 'record detail', path: `/details/documentDetails?${q({ sysid: hit.sys_fld_sysid ?? hit.sysid, dbcode: 'ZYYWXSJK', dbName: '文献' })}` });
-  list.push({ label: 'mall', path: '/mall' });
+  if (article) list.push({ label: 'article', path: `/home/zxk/details?${q({ sys_fld_sysid: article.sys_fld_sysid, title: '新闻资讯', type: 1, dbCode: article.tablename })}`, shows: () => [article.title] });
+  // As the search screen hands over: the field's display name and its code (fieldName); the list then shows hits.
+  list.push({ label: 'search result list', path: `/search/searchList?${q({ searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' })}`, shows: hitTitles });
+  if (hit) list.push({ label: 'record detail', path: `/details/documentDetails?${q({ sysid: hit.sys_fld_sysid, dbcode: hit.tablename.split('_')[0], dbName: '文献' })}`, shows: (l) => [hitTitles(l)[0], hit.chinese] });
+  list.push({ label: 'mall', path: '/mall', shows: () => products });
   // a demo product with offers, size options, comments and pictures
-  list.push({ label: 'product detail', path: `/mall/productDetail?${q({ productId: 5 })}` });
-  list.push({ label: 'shopping cart', path: '/mall/shoppingcart', login: true }, { label: 'mine', path: '/mine', login: true });
+  list.push({ label: 'product detail', path: `/mall/productDetail?${q({ productId: 5 })}`, shows: () => (product ? [product] : []) });
+  list.push(
+    { label: 'shopping cart', path: '/mall/shoppingcart', login: true, shows: () => cartNames },
+    { label: 'mine', path: '/mine', login: true, shows: (l) => text(l, '我的收藏', 'ངའི་ཉར་ཚགས') },
+  );
   return list;
 }
 
@@ -60,7 +87,7 @@ interface Row {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function prepare(page: Page, base: string, locale: 'chinese' | 'tibetan', login: boolean) {
+async function prepare(page: Page, base: string, locale: Locale, login: boolean) {
   // The host may start the app in Tibetan (see client/app/main.ts); every launch is otherwise Chinese.
   await page.evaluateOnNewDocument((l: string) => {
     (window as unknown as { zurazirStartLocale?: string }).zurazirStartLocale = l;
@@ -80,7 +107,7 @@ async function prepare(page: Page, base: string, locale: 'chinese' | 'tibetan', 
   await cdp.detach();
 }
 
-async function measure(base: string, target: Target, locale: 'chinese' | 'tibetan'): Promise<Row> {
+async function measure(base: string, target: Target, locale: Locale): Promise<Row> {
   const runs: Row[] = [];
   for (let i = 0; i < RUNS; i++) {
     const browser = await puppeteer.launch({
@@ -93,6 +120,14 @@ async function measure(base: string, target: Target, locale: 'chinese' | 'tibeta
       await prepare(page, base, locale, !!target.login);
       const result = await lighthouse(base + target.path, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true }, undefined, page);
       const lhr = result!.lhr;
+      // The measured screen must show what it is for: a hit of the list, the record, the products.
+      const wanted = target.shows(locale).filter(Boolean);
+      if (wanted.length === 0) throw new Error(`${target.label}: nothing known that the screen should show`);
+      await page
+        .waitForFunction((ts: string[]) => ts.some((t) => document.body.innerText.includes(t)), { timeout: 20_000 }, wanted)
+        .catch(() => {
+          throw new Error(`${target.label} (${locale}) shows none of: ${wanted.slice(0, 3).join(' / ')}`);
+        });
       const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -115,16 +150,22 @@ async function measure(base: string, target: Target, locale: 'chinese' | 'tibeta
 async function main() {
   const server = await startServer();
   process.once('SIGINT', () => void server.stop().finally(() => process.exit(130)));
-  const api: Api = async (endpoint, body) => {
-    const res = await fetch(`${server.url}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json', origin: server.url }, body: JSON.stringify(body ?? {}) });
+  const api: Api = async (endpoint, body, cookie) => {
+    const res = await fetch(`${server.url}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json', origin: server.url, ...(cookie ? { cookie } : {}) }, body: JSON.stringify(body ?? {}) });
     return res.ok ? res.json() : null;
   };
+  const get: Api = async (endpoint) => {
+    const res = await fetch(`${server.url}/api/${endpoint}`, { headers: { origin: server.url } });
+    return res.ok ? res.json() : null;
+  };
+  const login = await fetch(`${server.url}/api/loginPassword`, { method: 'POST', headers: { 'content-type': 'application/json', origin: server.url }, body: JSON.stringify(DEMO) });
+  const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
   const lines = [
     '| URL | locale | performance | FCP (s) | LCP (s) | TBT (ms) | CLS | accessibility | transfer (KB) | requests |',
     '|---|---|---|---|---|---|---|---|---|---|',
   ];
   try {
-    for (const target of await targets(api)) {
+    for (const target of await targets(api, get, cookie)) {
       if (ONLY && !target.path.startsWith(ONLY)) continue;
       for (const locale of ['chinese', 'tibetan'] as const) {
         const r = await measure(server.url, target, locale);
