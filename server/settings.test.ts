@@ -4,6 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { productionRefusals, readSettings } from './settings';
 import { providerSettingProblems } from './services/providerCheck';
 
+/** A server started with only these settings, over a data directory it cannot have: it must stop before. */
+const startServer = (env: Record<string, string>) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', ...env },
+    encoding: 'utf8',
+  });
+
 describe('production refusals', () => {
   const real = { SIMULATED_PAYMENTS: 'off', SMS_PROVIDER: 'gateway', SOCIAL_LOGIN_PROVIDER: 'wechat', SEED_DEMO: 'off' };
   it.each([
@@ -25,11 +33,7 @@ describe('production refusals', () => {
   });
 
   it('the server exits at start with a clear message naming every stand-in', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: '/nonexistent/zurazir', PORT: '0' },
-      encoding: 'utf8',
-    });
+    const run = startServer({ NODE_ENV: 'production', PORT: '0' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to start with NODE_ENV=production/);
     for (const name of ['SIMULATED_PAYMENTS', 'SMS_PROVIDER', 'SOCIAL_LOGIN_PROVIDER', 'SEED_DEMO', 'ALLOW_SIMULATED_IN_PRODUCTION']) expect(run.stderr).toContain(name);
@@ -55,11 +59,7 @@ describe('numeric settings', () => {
   });
 
   it('the server exits at start naming every unusable number', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', PORT: 'eighty', SESSION_MAX_SECONDS: 'NaN' },
-      encoding: 'utf8',
-    });
+    const run = startServer({ PORT: 'eighty', SESSION_MAX_SECONDS: 'NaN' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to start: these settings are not usable:\n  - PORT wants .*"eighty"\n  - SESSION_MAX_SECONDS wants .*"NaN"/);
   });
