@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -192,6 +192,17 @@ export async function routerPush(page: Page, to: string | { path: string; query?
   await page.evaluate(async (target) => {
     await (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router.push(target);
   }, to);
+}
+
+/**
+ * Every request of the page to `server` fails as with the server stopped (the connection is refused),
+ * its screen files included; the returned call starts it again.
+ */
+export async function serverGone(page: Page, server: RunningServer): Promise<() => Promise<void>> {
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  const all = server.url + '/**';
+  await page.route(all, refuse);
+  return () => page.unroute(all, refuse);
 }
 
 /** The demo reader's user record after a password login through the API; the session cookie lands in `context`. */

@@ -129,10 +129,13 @@ describe('hit marks', () => {
     const sman = await titles('སྨན');
     expect(marksOf(sman).length).toBeGreaterThan(0);
     for (const t of sman) expect(t, t).not.toMatch(insideSyllable);
-    // "ན" stands in these titles inside syllables such as སྨན: those hits show it unmarked.
-    const na = await titles('ན');
-    expect(na.some((t) => t.includes('སྨན'))).toBe(true);
-    for (const t of na) expect(t, t).not.toMatch(insideSyllable);
+    // "ན" stands in these titles inside syllables such as སྨན: a search matches whole syllables, so
+    // those titles are no hits of it.
+    const searched = answerOf('resources/searchCondition');
+    await page.getByRole('searchbox').fill('ན');
+    await page.getByRole('searchbox').press('Enter');
+    const naHits = ((await (await searched).json()).resultMap.dataList as Record<string, unknown>[]).map((r) => JSON.stringify(r));
+    for (const hit of naHits) expect(hit, hit).toMatch(/(^|[^\u0F40-\u0FBC])ན($|[^\u0F40-\u0FBC])/);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@
 //   npm run ops -- lock PHONE [MINUTES]             refuses password and SMS logins for MINUTES (15)
 //   npm run ops -- unlock PHONE                     lifts the locks and clears the failure counts
 //   npm run ops -- reset PHONE                      a new random password, printed once; ends the user's sessions
+//   npm run ops -- delete-account PHONE             deletes the reader's personal data; orders and payments stay, marked
 //   npm run ops -- operator add NAME ROLE           a console operator (ROLE: admin, shop, content, support); prints a one-time password
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
@@ -26,6 +27,7 @@ import { createOperators } from '../server/services/operators';
 import { OPERATOR_ROLES } from '../server/store/tables/admin';
 import { wxpayGateway } from '../server/services/wxpay';
 import { reconcileWxpay } from '../server/services/wxpayPayments';
+import { deleteAccount } from '../server/services/accountDeletion';
 import { wxpaySettingProblems } from '../server/services/providerCheck';
 
 const settings = readSettings();
@@ -50,6 +52,7 @@ const USAGE = `usage: npm run ops -- COMMAND …
   lock PHONE [MINUTES]
   unlock PHONE
   reset PHONE
+  delete-account PHONE
   operator add NAME ROLE         ROLE: ${OPERATOR_ROLES.join(', ')}`;
 
 type Command = (store: Store, args: string[]) => Promise<number>;
@@ -97,6 +100,10 @@ const commands: Record<string, Command> = {
   async refunded(store, [prepayId]) {
     if (!prepayId) return usage();
     return done(await markPaymentRefunded(store.db, prepayId, { gateway: await gateway() }));
+  },
+  async 'delete-account'(store, [phone]) {
+    if (!phone) return usage();
+    return done(await deleteAccount(store, phone));
   },
   async reconcile(store, [days]) {
     if (days !== undefined && !/^\d{1,3}$/.test(days)) return fail(`DAYS must be a whole number, not "${days}"`);

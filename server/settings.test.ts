@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { productionRefusals, readSettings } from './settings';
+import { providerSettingProblems } from './services/providerCheck';
 
 describe('production refusals', () => {
   const real = { SIMULATED_PAYMENTS: 'off', SMS_PROVIDER: 'gateway', SOCIAL_LOGIN_PROVIDER: 'wechat' };
@@ -51,5 +52,19 @@ describe('real payment settings', () => {
       expect(run.stderr).toContain(name);
     }
     expect(run.stderr).not.toContain('WXPAY_MCHID');
+  });
+});
+
+describe('real SMS settings', () => {
+  it.each([
+    ['tencent', ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID']],
+    ['aliyun', ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE']],
+  ])('SMS_PROVIDER=%s names each missing setting, and none once all are set', (provider, names) => {
+    expect(providerSettingProblems(readSettings({ SMS_PROVIDER: provider }))).toEqual(names.map((n) => `${n} is not set`));
+    expect(providerSettingProblems(readSettings({ SMS_PROVIDER: provider, ...Object.fromEntries(names.map((n) => [n, 'x'])) }))).toEqual([]);
+  });
+
+  it('refuses an SMS provider it does not know', () => {
+    expect(providerSettingProblems(readSettings({ SMS_PROVIDER: 'gateway' }))).toEqual(['SMS_PROVIDER "gateway" is none of console, tencent, aliyun']);
   });
 });

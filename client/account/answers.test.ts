@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { finishLogin, judged } from './answers';
+import { finishLogin, judged, judgedLogin } from './answers';
 
 const memory = new Map<string, string>();
 beforeEach(() => {
@@ -15,13 +15,28 @@ describe('state answers', () => {
   it.each([
     [{ state: 'warning', message: '该手机号已锁定，请30分钟后再试' }, false, ['该手机号已锁定，请30分钟后再试']],
     [{ state: 'error', message: 'x' }, false, ['操作失败，请稍后再试']],
+    [{ state: 'warning' }, false, ['操作失败，请稍后再试']],
     [{ state: 'success' }, true, []],
-    [{ state: 'other' }, true, []],
-    [{}, true, []],
+    // Not a well-formed answer: never a success.
+    [{ state: 'other' }, false, ['操作失败，请稍后再试']],
+    [{}, false, ['操作失败，请稍后再试']],
+    [null, false, ['操作失败，请稍后再试']],
   ])('%j', (answer, ok, shown) => {
     const show = vi.fn();
     expect(judged(answer, show)).toBe(ok);
     expect(show.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
+  it.each([
+    [{ state: 'success', data: { id: 7 } }, true],
+    [{ state: 'success' }, false],
+    [{ state: 'success', data: {} }, false],
+    [{ state: 'success', data: [7] }, false],
+    [{}, false],
+  ])('a login answer %j is stored: %s', (answer, ok) => {
+    const show = vi.fn();
+    expect(judgedLogin(answer, show)).toBe(ok);
+    expect(show).toHaveBeenCalledTimes(ok ? 0 : 1);
   });
 });
 

@@ -9,20 +9,25 @@ export interface StateLike {
 }
 
 /**
- * Three-way judging: a "warning" shows the backend's own words, an "error" the generic failure,
- * anything else counts as success. Answers true on success.
+ * Three-way judging: a "warning" shows the backend's own words, an "error" the generic failure, and
+ * "success" is a success. An answer with no state or one the app does not know (an empty body from a
+ * proxy, a stranger's page) is no success either: it says the generic failure. Answers true on success.
  */
 export function judged(answer: StateLike | null | undefined, show: (text: string) => unknown): boolean {
   const state = answer?.state;
-  if (state === 'warning') {
-    show(String(answer?.message ?? ''));
-    return false;
-  }
-  if (state === 'error') {
-    show(t('mine.czsbts'));
-    return false;
-  }
-  return true;
+  if (state === 'success') return true;
+  if (state === 'warning' && typeof answer?.message === 'string' && answer.message !== '') show(answer.message);
+  else show(t('mine.czsbts'));
+  return false;
+}
+
+/** A login answer that can be stored: judged a success, and carrying the user's record. */
+export function judgedLogin(answer: (StateLike & { data?: unknown }) | null | undefined, show: (text: string) => unknown): boolean {
+  if (!judged(answer, show)) return false;
+  const data = answer?.data;
+  if (data !== null && typeof data === 'object' && !Array.isArray(data) && 'id' in data) return true;
+  show(t('mine.czsbts'));
+  return false;
 }
 
 export interface LoginSteps {

@@ -8,7 +8,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 const api = vi.hoisted(() => ({
   register: vi.fn(), getRegisterCode: vi.fn(), sysResetPwd: vi.fn(), getMineConfig: vi.fn(), updateMineConfig: vi.fn(),
   sysLogout: vi.fn(), getMineAccount: vi.fn(), updateMineAccount: vi.fn(), updateMineVip: vi.fn(), getMineIntegration: vi.fn(),
-  getMineSign: vi.fn(), getMineGift: vi.fn(), mineSignIn: vi.fn(), exchangeMineIntegrationGift: vi.fn(), addFeedback: vi.fn(),
+  getMineSign: vi.fn(), getMineGift: vi.fn(), mineSignIn: vi.fn(), exchangeMineIntegrationGift: vi.fn(), addFeedback: vi.fn(), addRemark: vi.fn(),
   updateUserApp: vi.fn(), checkAppLogin: vi.fn(),
 }));
 const toast = vi.hoisted(() => vi.fn());
@@ -23,6 +23,8 @@ import SysSet from './SysSet.vue';
 import RechargeScreen from './RechargeScreen.vue';
 import Integration from './Integration.vue';
 import AboutUsFeedback from './AboutUsFeedback.vue';
+import AboutUsRemark from './AboutUsRemark.vue';
+import { ApiError } from '../api/request';
 import Information from './Information.vue';
 import Mine from './Mine.vue';
 
@@ -258,15 +260,39 @@ describe('points', () => {
 });
 
 describe('feedback and profile', () => {
-  it('sends an untouched feedback form empty and counts even a lost request as done', async () => {
+  it('sends an untouched feedback form empty, and on success says so and opens the mine screen', async () => {
     login();
-    api.addFeedback.mockRejectedValue(new Error('offline'));
     const w = await open(AboutUsFeedback);
     await w.find('form').trigger('submit');
     await flushPromises();
     expect(api.addFeedback).toHaveBeenCalledWith('{"type":"","content":"","qqNumber":"","idUser":7}');
     expect(shown()).toEqual(['操作成功']);
     expect(router.currentRoute.value.path).toBe('/mine');
+  });
+
+  it.each([
+    ['a warning', () => Promise.resolve({ state: 'warning', message: '内容过长' }), '内容过长'],
+    ['an error', () => Promise.resolve({ state: 'error' }), '操作失败，请稍后再试'],
+    ['an unknown answer', () => Promise.resolve({}), '操作失败，请稍后再试'],
+    ['no network', () => Promise.reject(new ApiError('network', 0, 'down')), '网络连接失败，请检查网络后重试'],
+    ['a server failure', () => Promise.reject(new ApiError('http', 502, 'bad gateway')), '服务器暂时无法响应，请稍后重试'],
+  ])('after %s the feedback and the review keep their text, stay and say why', async (_name, answer, text) => {
+    login();
+    api.addFeedback.mockImplementation(answer);
+    api.addRemark.mockImplementation(answer);
+    for (const [screen, send] of [[AboutUsFeedback, api.addFeedback], [AboutUsRemark, api.addRemark]] as const) {
+      toast.mockClear();
+      const w = await open(screen);
+      await w.find('textarea').setValue('第三页的图片打不开');
+      await w.find('form').trigger('submit');
+      await flushPromises();
+      expect(send).toHaveBeenCalled();
+      expect(shown()).toEqual([text]);
+      expect(router.currentRoute.value.path).toBe('/here');
+      expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('第三页的图片打不开');
+      expect(w.find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+      w.unmount();
+    }
   });
 
   it('opens the login without a stored user, and sends nothing', async () => {
@@ -276,14 +302,15 @@ describe('feedback and profile', () => {
     expect(api.updateUserApp).not.toHaveBeenCalled();
   });
 
-  it('keeps the stored record when the save answer carries none, and says the failure when no answer comes', async () => {
+  it('keeps the stored record and the screen when the save is refused, and says the failure when no answer comes', async () => {
     login();
     api.updateUserApp.mockResolvedValueOnce({ state: 'error' }).mockRejectedValueOnce(new Error('offline'));
     const w = await open(Information);
     expect(w.find('.van-radio[aria-checked="true"]').text()).toBe('女');
     await w.find('form').trigger('submit');
     await flushPromises();
-    expect(shown()).toEqual(['操作成功']);
+    expect(shown()).toEqual(['操作失败，请稍后再试']);
+    expect(router.currentRoute.value.path).toBe('/here');
     expect(JSON.parse(localStorage.getItem('user')!)).toEqual(USER);
     await w.find('form').trigger('submit');
     await flushPromises();

@@ -3,9 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const platform = vi.hoisted(() => ({ socialLogin: vi.fn(), nativeToast: vi.fn(async () => {}) }));
 const api = vi.hoisted(() => ({ loginWx: vi.fn(), loginQq: vi.fn() }));
 vi.mock('../platform', () => platform);
+const toast = vi.hoisted(() => vi.fn());
 vi.mock('../api/account', () => api);
+vi.mock('../widgets/toast', () => ({ toast }));
 
 import { socialAnswer } from './socialSteps';
+import { ApiError } from '../api/request';
 
 const service = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -56,9 +59,10 @@ describe('social login steps', () => {
     expect(show).toHaveBeenCalledWith('QQ登录失败');
   });
 
-  it('gives nothing when the backend cannot be reached', async () => {
+  it('gives nothing when the backend cannot be reached, and says so', async () => {
     platform.socialLogin.mockReturnValue({ getServices: async () => [service('weixin')] });
-    api.loginWx.mockRejectedValue(new Error('offline'));
+    api.loginWx.mockRejectedValue(new ApiError('network', 0, 'down'));
     expect(await socialAnswer('weixin', vi.fn())).toBeNull();
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
   });
 });

@@ -2,6 +2,7 @@
 import { loginQq, loginWx } from '../api/account';
 import { nativeToast, socialLogin, type SocialAuthResult, type SocialService } from '../platform';
 import { t } from '../messages/i18n';
+import { reportFailure } from '../app/failure';
 import type { LoginAnswer } from '../../contract/records/account';
 
 type Provider = 'weixin' | 'qq';
@@ -35,12 +36,19 @@ export async function socialAnswer(id: Provider, show: (text: string) => unknown
   const done = await serviceLogin(id, show);
   if (!done) return null;
   const { service, auth } = done;
+  let info;
   try {
-    const info = service.userInfo ?? (await service.getUserInfo());
+    info = service.userInfo ?? (await service.getUserInfo());
+  } catch {
+    void nativeToast(t(FAILED[id]));
+    return null;
+  }
+  try {
     if (id === 'weixin') return await loginWx(info);
     const { nickname, gender, headimgurl } = info;
     return await loginQq({ openid: String(auth?.openid ?? ''), nickname, gender, headimgurl });
-  } catch {
+  } catch (e) {
+    reportFailure(e);
     return null;
   }
 }

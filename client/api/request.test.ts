@@ -16,6 +16,10 @@ const behaviour: Record<string, (res: http.ServerResponse) => void> = {
   '/api/silent': () => { /* never answers */ },
   '/api/empty200': (res) => { res.end(); },
   '/api/empty204': (res) => { res.statusCode = 204; res.end(); },
+  '/api/blank200': (res) => { res.end('  \n'); },
+  '/api/null200': (res) => { res.end('null'); },
+  '/api/list200': (res) => { res.end('[{"state":"success"}]'); },
+  '/api/text200': (res) => { res.end('"success"'); },
 };
 
 beforeAll(async () => {
@@ -102,9 +106,6 @@ describe('wire forms', () => {
     await expect(apiRequest({ url: 'checkAppLogin', method: 'get' })).resolves.toEqual({ ok: true, echo: '/api/checkAppLogin' });
   });
 
-  it.each(['empty200', 'empty204'])('an empty success body (%s) is an answer without fields', async (url) => {
-    await expect(apiRequest({ url, method: 'post' })).resolves.toEqual({});
-  });
 
   it('asks for the session cookie to travel', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');
@@ -118,6 +119,13 @@ describe('failures reject with an ApiError and are not retried', () => {
     { url: 'fail404', kind: 'http', status: 404 },
     { url: 'fail500', kind: 'http', status: 500 },
     { url: 'notjson', kind: 'parse', status: 200 },
+    // Only a record is an answer: an empty body from a proxy must not pass for a login or a saved change.
+    { url: 'empty200', kind: 'parse', status: 200 },
+    { url: 'empty204', kind: 'parse', status: 204 },
+    { url: 'blank200', kind: 'parse', status: 200 },
+    { url: 'null200', kind: 'parse', status: 200 },
+    { url: 'list200', kind: 'parse', status: 200 },
+    { url: 'text200', kind: 'parse', status: 200 },
   ])('$url → $kind', async ({ url, kind, status }) => {
     const err = await apiRequest({ url, method: 'post', data: {} }).catch((e) => e);
     expect(err).toBeInstanceOf(ApiError);

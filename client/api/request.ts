@@ -1,13 +1,12 @@
 // The one way the app talks to the backend. It hands back the decoded answer
 // untouched: judging `state`/`errno` is the screen's business, and a failure
-// reaches only the caller — nothing is retried or remembered here. The one thing
-// shown here: a change asked for offline is refused with a toast, never queued.
+// reaches only the caller — nothing is retried or remembered here, and nothing is
+// shown (the caller hands failures to app/failure.ts). A change asked for offline
+// is refused, never queued.
 import { endpoints, type EndpointPath } from '../../contract/endpoints';
 import { extraEndpoints, type ExtraPath } from '../../contract/extras';
 import { changesData, extrasChangingData } from '../offline/policy';
 import { isOffline, noteAnswer, noteNoNetwork } from '../offline/network';
-import { toast } from '../widgets/toast';
-import { t } from '../messages/i18n';
 
 export type ApiMethod = 'get' | 'post';
 
@@ -76,7 +75,6 @@ function formOf(url: string) {
 
 export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
   if ((changesData.has(desc.url) || extrasChangingData.has(desc.url)) && isOffline()) {
-    void toast(t('offline.refused'));
     throw new ApiError('offline', 0, `offline, not sent: ${desc.url}`);
   }
   // An endpoint without payload never sends one, whatever the caller hands over.
@@ -119,13 +117,18 @@ export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
     clearTimeout(timer);
   }
   if (!res.ok) throw new ApiError('http', res.status, `HTTP ${res.status}: ${desc.url}`);
-  // An empty body is an answer without fields: callers read fields directly and treat missing as empty.
-  if (text.trim() === '') return {} as T;
+  // Every answer is a record: an empty body (a proxy, a cut connection) or any other JSON is no answer
+  // at all, so a screen can never take it for a success.
+  let answer: unknown;
   try {
-    return JSON.parse(text) as T;
+    answer = JSON.parse(text);
   } catch {
     throw new ApiError('parse', res.status, `answer is not JSON: ${desc.url}`);
   }
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new ApiError('parse', res.status, `answer is not a record: ${desc.url}`);
+  }
+  return answer as T;
 }
 
 /**

@@ -2,6 +2,8 @@
 import { createRouter, createWebHistory, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { buildRoutes } from './routes';
 import { authGuard } from './guard';
+import { toast } from '../widgets/toast';
+import { t } from '../messages/i18n';
 import { focusEachScreen } from './screenFocus';
 
 /** Query text with every reserved character encoded, so `redirect=%2Flibrary` reads back unchanged. */
@@ -19,7 +21,32 @@ export function stringifyQuery(query: LocationQueryRaw | undefined): string {
 
 let active: Router | null = null;
 
-export function createAppRouter(history: RouterHistory = createWebHistory(), routes: RouteRecordRaw[] = buildRoutes()): Router {
+// A screen's chunk that no longer loads: a new build replaced it, or the network went.
+const CHUNK_FAILURE = /dynamically imported module|Importing a module script failed|Unable to preload CSS|module script/i;
+export const isChunkFailure = (e: unknown) => e instanceof Error && (CHUNK_FAILURE.test(e.message) || e.name === 'ChunkLoadError');
+
+const RELOADED_KEY = 'zurazir.chunkReload';
+
+export interface RouterOptions {
+  /** Opens an address afresh (the browser's own load in the app). */
+  reload?(href: string): void;
+  /** Where the once-only reload is remembered across that load. */
+  memory?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+function browserMemory(): RouterOptions['memory'] {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createAppRouter(
+  history: RouterHistory = createWebHistory(),
+  routes: RouteRecordRaw[] = buildRoutes(),
+  opts: RouterOptions = {},
+): Router {
   const router = createRouter({
     history,
     routes,
@@ -28,6 +55,24 @@ export function createAppRouter(history: RouterHistory = createWebHistory(), rou
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
   router.beforeEach(authGuard);
+  // A tap whose screen cannot load must not do nothing: the page loads afresh at the target once (a
+  // new build's files then arrive); when that does not help either, the reader is told.
+  const memory = opts.memory ?? browserMemory();
+  const reload = opts.reload ?? ((href: string) => location.assign(href));
+  router.onError((error, to) => {
+    if (!isChunkFailure(error) || !to) return;
+    const href = router.resolve(to).href;
+    if (memory?.getItem(RELOADED_KEY) === href) {
+      memory.removeItem(RELOADED_KEY);
+      void toast(t('failure.unavailable'));
+      return;
+    }
+    memory?.setItem(RELOADED_KEY, href);
+    reload(href);
+  });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) memory?.removeItem(RELOADED_KEY);
+  });
   focusEachScreen(router);
   // A navigation that does not complete (duplicate, redirected, overtaken, a screen chunk that fails
   // to load) must stay invisible to the caller; useRouter() hands screens this same instance.

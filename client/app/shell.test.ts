@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { buildRoutes, routeTable, type RouteEntry } from './routes';
+
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('../widgets/toast', () => ({ toast }));
 
 // Stub screens: the real ones are built elsewhere and fetch data; these count their creations.
 const created: Record<string, number> = {};
@@ -121,6 +124,34 @@ describe('silent navigation', () => {
     await expect(failing.push('/broken')).resolves.toBeUndefined();
     await expect(failing.replace('/broken')).resolves.toBeUndefined();
     expect(failing.currentRoute.value.path).toBe('/');
+  });
+
+  it('loads the page afresh at the target once when a screen chunk fails to load, then says so', async () => {
+    const kept = new Map<string, string>();
+    const memory = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) };
+    const reloads: string[] = [];
+    const table = [
+      { path: '/', component: { render: () => null } },
+      { path: '/ok', component: { render: () => null } },
+      { path: '/broken', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/Broken-1a2b.js')) },
+      { path: '/buggy', component: () => Promise.reject(new Error('screen threw')) },
+    ];
+    const build = () => createAppRouter(createMemoryHistory(), table, { reload: (href) => reloads.push(href), memory });
+    const first = build();
+    await first.push('/');
+    await first.push({ path: '/broken', query: { q: '藏 药' } });
+    expect(reloads).toEqual(['/broken?q=%E8%97%8F%20%E8%8D%AF']);
+    // The fresh page's own try fails again: no second reload, the reader is told.
+    const fresh = build();
+    await fresh.push({ path: '/broken', query: { q: '藏 药' } });
+    expect(reloads).toHaveLength(1);
+    expect(toast).toHaveBeenCalledWith('网络或服务器不可用');
+    // Another screen's error is no chunk failure; a later chunk failure may reload again.
+    await fresh.push('/buggy');
+    expect(reloads).toHaveLength(1);
+    await fresh.push('/ok');
+    await fresh.push('/broken');
+    expect(reloads).toEqual(['/broken?q=%E8%97%8F%20%E8%8D%AF', '/broken']);
   });
 });
 

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { createPaging, type PullUpOptions } from '../widgets/usePullUp';
 import type { ToastOptions } from '../widgets/toast';
 import { recordTarget, type RecordTarget } from '../messages/openRecord';
+import { reportFailure } from '../app/failure';
 
 export const EMPTY_TOAST_KEY = 'search.zwsj';
 export const NO_WORDS_TOAST_KEY = 'search.qsrjs';
@@ -65,7 +66,7 @@ function entryList(deps: LibraryDeps, hooks: Hooks = {}) {
         paging.showFirstPage(a?.data?.result);
         say(DELETED_TOAST_KEY);
       },
-      () => {},
+      (e) => reportFailure(e),
     );
   }
 

@@ -49,6 +49,8 @@ export async function payOrder(orderId: Id, d: PayDeps): Promise<PayOutcome> {
     void d.toast('支付失败');
     return 'failed';
   }
+  // Paid is paid: the provider's notice settles the order on the server whatever becomes of this report,
+  // so a lost answer here must not hold the reader on the payment screen.
   await d.updateOrderStatus({ orderId, orderStatus: 'order_paid_noShipped' }).catch(() => null);
   void d.openPaidOrders();
   return 'paid';

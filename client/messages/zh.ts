@@ -424,6 +424,25 @@ export const zh = {
     banner: '网络已断开，正在显示已保存的内容',
     refused: '网络已断开，无法提交，请联网后重试',
   },
+  // What a failed request tells the reader when the screen has no text of its own.
+  failure: {
+    network: '网络连接失败，请检查网络后重试',
+    server: '服务器暂时无法响应，请稍后重试',
+    unavailable: '网络或服务器不可用',
+    retry: '重试',
+  },
+  // What a list shows when it has nothing, and the next step it offers.
+  empty: {
+    orders: '还没有相关订单',
+    refunds: '还没有退款记录',
+    cart: '购物车还是空的',
+    products: '没有找到相关商品',
+    records: '没有找到相关内容',
+    message: '没有可显示的消息',
+    confirm: '没有要结算的商品',
+    goShopping: '去逛逛',
+    goSearch: '去检索',
+  },
   // Names of the controls that show only an icon, for screen readers.
   label: {
     back: '返回',

@@ -59,17 +59,23 @@ describe('what is kept for offline reading', () => {
 describe('requests offline', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('refuses a change with the toast and sends nothing, but still tries a read', async () => {
+  it('refuses a change and sends nothing, the failure path says so (also where a screen keeps quiet), but still tries a read', async () => {
     const { apiRequest } = await import('../api/request');
+    const { reportFailure, quietFailure } = await import('../app/failure');
     const { toast } = await import('../widgets/toast');
     const { zh } = await import('../messages/zh');
     const fetch = vi.fn(() => Promise.reject(new TypeError('offline')));
     vi.stubGlobal('fetch', fetch);
     vi.stubGlobal('navigator', { onLine: false });
 
-    await expect(apiRequest({ url: 'library/saveLibrary', method: 'post', data: { sysid: '1' } })).rejects.toMatchObject({ kind: 'offline' });
+    const refused = await apiRequest({ url: 'library/saveLibrary', method: 'post', data: { sysid: '1' } }).catch((e) => e);
+    expect(refused).toMatchObject({ kind: 'offline' });
     expect(fetch).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(zh.offline.refused);
+    // The request layer shows nothing itself.
+    expect(toast).not.toHaveBeenCalled();
+    reportFailure(refused, '收藏失败');
+    quietFailure(refused);
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual([zh.offline.refused, zh.offline.refused]);
 
     await expect(apiRequest({ url: 'resources/getDetails', method: 'post', data: { sysid: '1' } })).rejects.toMatchObject({ kind: 'network' });
     expect(fetch).toHaveBeenCalledTimes(1);

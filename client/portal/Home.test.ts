@@ -117,6 +117,27 @@ describe('home language variants', () => {
   });
 });
 
+describe('hot literature strip', () => {
+  it('shows the database picked last, although an earlier pick answers later', async () => {
+    const router = createAppRouter(createMemoryHistory());
+    await router.push('/');
+    const w = mount(Home, { global: { plugins: [router] } });
+    await flushPromises();
+    const answers: Array<(v: unknown) => void> = [];
+    vi.mocked(api.getPopularLiterature).mockImplementation(({ dbCode }) => new Promise((r) => answers.push(() => r({ data: [{ sys_fld_sysid: `${dbCode}-1`, chinese: `热门${dbCode}`, tibetan: '', showfield: 's', scsj: '' }] }))));
+    const strip = w.findAll('.zz-dbstrip__tab');
+    await strip[1].trigger('click');
+    await strip[2].trigger('click');
+    answers[1]!(undefined);
+    await flushPromises();
+    answers[0]!(undefined);
+    await flushPromises();
+    const picked = vi.mocked(api.getPopularLiterature).mock.calls.at(-1)![0].dbCode;
+    expect(w.find('.home__hot-title').text()).toBe(`热门${picked}`);
+    w.unmount();
+  });
+});
+
 describe('home kept alive', () => {
   let router: Router;
   // Every other screen is a stand-in; only the home screen is real.

@@ -169,3 +169,27 @@ describe('createCalendar', () => {
     expect(Number(cal.state.grid[10].gly)).toBe(3);
   });
 });
+
+describe('almanac of the tapped day', () => {
+  it('shows the day tapped last, although an earlier day answers later, and says when no answer comes', async () => {
+    const b = fakeBackend(new Set(['2020-1']));
+    const failures: unknown[] = [];
+    const answers: Array<(v: { data: { xyh: string } }) => void> = [];
+    let message = b.deps.getDateMessage;
+    const cal = createCalendar({ ...b.deps, getDateMessage: (req) => message(req), failed: (e) => failures.push(e) });
+    await cal.start();
+    message = () => new Promise((r) => answers.push(r));
+    const [d3, d4] = [cal.state.grid.find((c) => c.glr === 3 && c.gly === 1)!, cal.state.grid.find((c) => c.glr === 4 && c.gly === 1)!];
+    const first = cal.select(d3);
+    const second = cal.select(d4);
+    answers[1]!({ data: { xyh: '四日' } });
+    await second;
+    answers[0]!({ data: { xyh: '三日' } });
+    await first;
+    expect(cal.state.message).toEqual({ xyh: '四日' });
+    message = () => Promise.reject(new Error('no answer'));
+    await cal.select(d3);
+    expect(failures).toHaveLength(1);
+    expect(cal.state.message).toEqual({ xyh: '四日' });
+  });
+});

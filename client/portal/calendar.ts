@@ -1,5 +1,7 @@
 // Month grid arithmetic and the calendar's request flow. Plain TypeScript so it can be tested without a DOM.
 import { reactive } from 'vue';
+import { reportFailure } from '../app/failure';
+import { takeLatest } from '../app/latest';
 
 const DAY_MS = 86_400_000;
 
@@ -93,6 +95,8 @@ export interface CalendarDeps {
   getDate(req: { date: number; monthDayNum: number }): Promise<{ data?: CalendarDay[] | '' | null }>;
   getDateMessage(req: { date: number }): Promise<{ data?: DayMessage | '' | null }>;
   toast(text: string): void;
+  /** A request that brought no answer (the shared failure path by default). */
+  failed?(e: unknown): void;
   /** The catalogue text of a key, in the active locale. */
   text(key: string, values?: Record<string, string | number>): string;
 }
@@ -114,6 +118,8 @@ export function openingDay(now: Date): DayRef {
 
 export function createCalendar(deps: CalendarDeps, now: Date = new Date()) {
   const opening = openingDay(now);
+  const failed = deps.failed ?? ((e: unknown) => reportFailure(e));
+  const almanac = takeLatest();
   const state = reactive<CalendarState>({
     shown: { year: opening.year, month: opening.month },
     selected: opening,
@@ -143,7 +149,9 @@ export function createCalendar(deps: CalendarDeps, now: Date = new Date()) {
         markSelected(grid, state.selected);
         state.grid = grid;
       },
-      () => {},
+      (e) => {
+        if (state.shown.year === m.year && state.shown.month === m.month) failed(e);
+      },
     );
   }
 
@@ -161,8 +169,11 @@ export function createCalendar(deps: CalendarDeps, now: Date = new Date()) {
   }
 
   function loadMessage(d: DayRef): Promise<void> {
+    const counts = almanac.next();
     return deps.getDateMessage({ date: dayMs(d) }).then(
       (ans) => {
+        // A day tapped later decides the almanac: an earlier day's slower answer is dropped.
+        if (!counts()) return;
         const data = ans?.data;
         state.message = data && typeof data === 'object' ? data : {};
         if (isEmpty(data)) {
@@ -170,7 +181,9 @@ export function createCalendar(deps: CalendarDeps, now: Date = new Date()) {
           return previous();
         }
       },
-      () => {},
+      (e) => {
+        if (counts()) failed(e);
+      },
     );
   }
 

@@ -6,6 +6,7 @@ import RecordFrame from '../widgets/RecordFrame.vue';
 import FieldRows from '../widgets/FieldRows.vue';
 import { answeredCount, favouriteLink, useFavourite } from './favourite';
 import { fileAddress } from './fullText';
+import { ApiError } from '../api/request';
 
 const api = vi.hoisted(() => ({ saveLibrary: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
@@ -75,13 +76,13 @@ describe('favourite tap', () => {
     expect(toast).toHaveBeenLastCalledWith('收藏失败');
   });
 
-  it('keeps the line as it was when no answer comes', async () => {
-    api.saveLibrary.mockRejectedValue(new Error('offline'));
+  it('keeps the line as it was when no answer comes, and says so', async () => {
+    api.saveLibrary.mockRejectedValue(new ApiError('network', 0, 'down'));
     const f = fav();
     f.count.value = 0;
     await f.tap();
     expect(f.count.value).toBe(0);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['网络连接失败，请检查网络后重试']]);
   });
 });
 

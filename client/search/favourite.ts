@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue';
 import { saveLibrary } from '../api/library';
 import { toast } from '../widgets/toast';
 import { t } from '../messages/i18n';
+import { reportFailure } from '../app/failure';
 
 /** -1 until the record has loaded, then the backend's count: 0 not a favourite, 1 or more a favourite. */
 export type FavouriteCount = number;
@@ -33,8 +34,9 @@ export function useFavourite(record: () => { sysid: string; dbcode: string }): F
     let ans;
     try {
       ans = await saveLibrary({ dbCode: dbcode, type: '1', sysid });
-    } catch {
-      return; // no answer: the line stays as it was
+    } catch (e) {
+      reportFailure(e); // no answer: the line stays as it was, and the reader learns why
+      return;
     }
     count.value = answeredCount(ans?.count);
     if (count.value === 0) void toast(t('detail.scsb'));

@@ -1,11 +1,19 @@
 // What every record detail screen shares: its query, the record, the loading overlay and the favourite line.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
 import { useRoute } from 'vue-router';
 import type { DetailsAnswer, RecordDetail } from '../../contract/records/resources';
 import { getDetails } from '../api/resources';
 import { locale } from '../messages/i18n';
 import { answeredCount, useFavourite } from './favourite';
 import { recordTitle } from './recordLayouts';
+import { reportFailure } from '../app/failure';
+
+/** How a record's load went, for the frame: the failure (null while none) and a way to ask again. */
+export interface RecordLoad {
+  failed: Ref<unknown>;
+  retry(): void;
+}
+export const recordLoadKey: InjectionKey<RecordLoad> = Symbol('record load');
 
 export interface RecordQuery {
   sysid: string;
@@ -34,18 +42,30 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   const favourite = useFavourite(() => query);
   const title = computed(() => recordTitle(data.value, locale.value));
 
-  load(query).then(
-    (ans) => {
-      isLoading.value = false;
-      data.value = ans?.resultMap ?? null;
-      favourite.count.value = answeredCount(ans?.count);
-      if (ans) onAnswer?.(ans);
-    },
-    // No answer: the screen stays as it is, overlay included; the back arrow still works.
-    () => {},
-  );
+  const failed = shallowRef<unknown>(null);
 
-  return { query, data, isLoading, favourite, title };
+  function fetchRecord() {
+    isLoading.value = true;
+    failed.value = null;
+    load(query).then(
+      (ans) => {
+        isLoading.value = false;
+        data.value = ans?.resultMap ?? null;
+        favourite.count.value = answeredCount(ans?.count);
+        if (ans) onAnswer?.(ans);
+      },
+      // No answer: the overlay goes, the frame says so and offers to try again.
+      (e) => {
+        isLoading.value = false;
+        failed.value = e ?? new Error('no answer');
+        reportFailure(e);
+      },
+    );
+  }
+  fetchRecord();
+  provide(recordLoadKey, { failed, retry: fetchRecord });
+
+  return { query, data, isLoading, favourite, title, failed, retry: fetchRecord };
 }
 
 /** `resources/getDetails` for the three literature screens; `dbName` only when the caller gave one. */

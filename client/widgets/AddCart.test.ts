@@ -73,9 +73,23 @@ describe('add-to-cart popup', () => {
     await tap('确定');
     expect(api.addCart).toHaveBeenCalledTimes(1);
     expect(api.addCart).toHaveBeenCalledWith({ tab: '{"productOfferId":"","productNum":1,"productId":3}' });
-    answer({ errno: 1, errmsg: '库存不足' });
+    answer({ errno: 1 });
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('添加失败，请重新操作');
     expect(w.props('show')).toBe(true);
+  });
+
+  it.each([
+    [{ errno: 0, errmsg: '库存不足，购物车中该商品已调整为最大可购数量3件' }, '库存不足，购物车中该商品已调整为最大可购数量3件', false],
+    [{ errno: 0, errmsg: '' }, '添加成功', false],
+    [{ errno: 0 }, '添加成功', false],
+    [{ errno: 1, errmsg: '商品已下架' }, '商品已下架', true],
+    [{}, '添加失败，请重新操作', true],
+  ])('answer %j shows %s (open afterwards: %s)', async (answer, text, open) => {
+    api.addCart.mockResolvedValue(answer);
+    const { w, tap } = popup(product(4, { formatArr: [] }));
+    await tap('确定');
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([text]);
+    expect(w.props('show')).toBe(open);
   });
 });

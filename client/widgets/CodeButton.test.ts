@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import CodeButton from './CodeButton.vue';
+import { ApiError } from '../api/request';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('./toast', () => ({ toast }));
@@ -33,13 +34,13 @@ describe('CodeButton', () => {
     expect(vi.getTimerCount()).toBe(running - 1);
   });
 
-  it('shows nothing and keeps counting when no answer comes', async () => {
-    const w = mount(CodeButton, { props: { request: () => Promise.reject(new Error('offline')) } });
+  it('says the code could not be asked for and keeps counting when no answer comes', async () => {
+    const w = mount(CodeButton, { props: { request: () => Promise.reject(new ApiError('timeout', 0, 'slow')) } });
     await w.get('button').trigger('click');
     await flushPromises();
     vi.advanceTimersByTime(1000);
     await flushPromises();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['网络连接失败，请检查网络后重试']]);
     expect(w.get('button').text()).toBe('179s');
     w.unmount();
   });

@@ -4,23 +4,25 @@ import { getProductById } from '../api/mall';
 import type { Id } from '../../contract/records/common';
 import type { ProductRecord } from '../../contract/records/mall';
 import { toast } from './toast';
+import { takeLatest } from '../app/latest';
+import { reportFailure } from '../app/failure';
 
 export function useAddCart() {
   const show = ref(false);
   const buyMode = ref(false);
   const product = shallowRef<ProductRecord | null>(null);
   // Only the latest opening may fill the popup.
-  let opening = 0;
+  const latest = takeLatest();
 
   function open(id: Id, buy = false): Promise<ProductRecord | null> {
-    const mine = ++opening;
+    const counts = latest.next();
     show.value = true;
     buyMode.value = buy;
     // Another product's entries must not be tappable while this one loads.
     if (product.value && String(product.value.id) !== String(id)) product.value = null;
     return getProductById({ id }).then(
       (ans) => {
-        if (mine !== opening) return null;
+        if (!counts()) return null;
         const data = ans?.data;
         if (!data || typeof data !== 'object') {
           void toast('缺少数据');
@@ -29,7 +31,10 @@ export function useAddCart() {
         product.value = data;
         return data;
       },
-      () => null,
+      (e) => {
+        if (counts()) reportFailure(e);
+        return null;
+      },
     );
   }
 

@@ -13,7 +13,9 @@ function setup(
   const toasts: string[] = [];
   const scroll = { finishPullUp: vi.fn(), refresh: vi.fn() };
   let fail = false;
+  const failures: unknown[] = [];
   const paging = createPaging<Req, Ans, string>({
+    onFailure: (e) => failures.push(e),
     fetch: async (req) => {
       sent.push(req);
       if (fail) throw new Error('offline');
@@ -27,7 +29,7 @@ function setup(
     ...extra,
   });
   paging.attach(scroll);
-  return { paging, sent, toasts, scroll, setFail: (v: boolean) => (fail = v) };
+  return { paging, sent, toasts, scroll, failures, setFail: (v: boolean) => (fail = v) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -148,14 +150,16 @@ describe('pull-up paging', () => {
     expect(s.paging.state.isLoading).toBe(false);
   });
 
-  it('a failed page changes nothing, keeps the overlay and ends the pull so it can be tried again', async () => {
+  it('a failed page adds nothing, says so, lifts the overlay and ends the pull so it can be tried again', async () => {
     const s = setup({ a: [['a0'], ['a1']] });
     await s.paging.search({ q: 'a' });
     s.setFail(true);
     await s.paging.pullUp();
     expect(s.paging.state.rows).toEqual(['a0']);
     expect(s.paging.state.request?.page).toBe(1);
-    expect(s.paging.state.isLoading).toBe(true);
+    expect(s.paging.state.isLoading).toBe(false);
+    expect(s.failures).toHaveLength(1);
+    expect(s.scroll.finishPullUp).toHaveBeenCalled();
     s.setFail(false);
     await s.paging.pullUp();
     expect(s.paging.state.rows).toEqual(['a0', 'a1']);
@@ -170,6 +174,29 @@ describe('pull-up paging', () => {
     expect(s.paging.state.rows).toEqual(['b0']);
     expect(s.paging.state.request).toEqual({ q: 'b', page: 1 });
     expect(s.paging.state.isLoading).toBe(false);
+  });
+});
+
+describe('a search that brings no answer', () => {
+  it('keeps the rows on show, marks the failure until the next search, and says so once', async () => {
+    const s = setup({ a: [['a0']], b: [['b0']] });
+    await s.paging.search({ q: 'a' });
+    s.setFail(true);
+    await s.paging.search({ q: 'b' });
+    expect([s.paging.state.rows, s.failures.length, Boolean(s.paging.state.failed)]).toEqual([['a0'], 1, true]);
+    s.setFail(false);
+    await s.paging.search({ q: 'b' });
+    expect([s.paging.state.rows, s.paging.state.failed]).toEqual([['b0'], null]);
+  });
+
+  it('a failure of a superseded search is not shown', async () => {
+    const s = setup({ b: [['b0']] });
+    s.setFail(true);
+    const early = s.paging.search({ q: 'a' });
+    s.setFail(false);
+    await s.paging.search({ q: 'b' });
+    await early;
+    expect([s.paging.state.rows, s.failures]).toEqual([['b0'], []]);
   });
 });
 

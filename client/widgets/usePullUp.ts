@@ -1,6 +1,8 @@
 // Pull-up paging, shared by every paged list: pages count from 0, a pull past the end fetches the next one,
 // an empty page (or the list's own end test) ends the list. The scroll area binds itself through `attach`.
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
+import { takeLatest } from '../app/latest';
+import { reportFailure } from '../app/failure';
 
 export const END_TOAST = '已没有更多内容了';
 
@@ -34,6 +36,8 @@ export interface PullUpOptions<Req extends PagedRequest, Ans, Row> {
   searchEmpty?(ans: Ans): boolean;
   onSearchEmpty?(ans: Ans): void;
   onSearch?(ans: Ans): void;
+  /** A request that brought no answer; by default the shared failure path says so. */
+  onFailure?(e: unknown): void;
 }
 
 export interface ScrollBinding {
@@ -52,12 +56,14 @@ export interface PagingState<Req, Row> {
   shown: Req | null;
   isReload: boolean;
   isLoading: boolean;
+  /** The latest search's failure (no answer), until the next search. */
+  failed: unknown;
 }
 
 export type Paging<Req extends PagedRequest, Row> = ReturnType<typeof createPaging<Req, any, Row>>;
 
 export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOptions<Req, Ans, Row>) {
-  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false }) as PagingState<Req, Row>;
+  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false, failed: null }) as PagingState<Req, Row>;
   const threshold = opts.threshold ?? 50;
   const endToast = opts.endToast ?? END_TOAST;
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
@@ -73,7 +79,8 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   let hanging = false;
   let overlayTimer: ReturnType<typeof setTimeout> | null = null;
   // Answers of a superseded search are dropped, so a late page cannot land in the new list.
-  let generation = 0;
+  const latest = takeLatest();
+  const failure = opts.onFailure ?? ((e: unknown) => reportFailure(e));
 
   const finish = () => scroll?.finishPullUp();
   const refresh = () => scroll?.refresh();
@@ -83,8 +90,9 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
   };
 
   function search(req: Omit<Req, 'page'> & Partial<PagedRequest>): Promise<void> {
-    const gen = ++generation;
+    const counts = latest.next();
     state.isReload = true;
+    state.failed = null;
     if (hanging) {
       hanging = false;
       finish();
@@ -93,7 +101,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     state.request = request;
     return opts.fetch({ ...request }).then(
       (ans) => {
-        if (gen !== generation) return;
+        if (!counts()) return;
         const rows = (opts.searchRows ?? opts.pageRows)(ans) ?? [];
         const empty = opts.searchEmpty ? opts.searchEmpty(ans) : rows.length === 0;
         if (empty) {
@@ -106,7 +114,11 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
         request.page = firstPage + 1;
         refresh();
       },
-      () => {},
+      (e) => {
+        if (!counts()) return;
+        state.failed = e;
+        failure(e);
+      },
     );
   }
 
@@ -119,12 +131,12 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
       return Promise.resolve();
     }
     pulling = true;
-    const gen = generation;
+    const counts = latest.current();
     state.isLoading = true;
     return opts.fetch({ ...request }).then(
       (ans) => {
         pulling = false;
-        if (gen !== generation) {
+        if (!counts()) {
           state.isLoading = false;
           finish();
           return;
@@ -150,10 +162,14 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
           state.isLoading = false;
         }, opts.overlayDelay ?? 500);
       },
-      () => {
-        // A failed page changes nothing and leaves the overlay as it was; the pull ends so the reader can try again.
+      (e) => {
+        // A failed page adds nothing; the overlay goes and the pull ends, so the reader can pull again.
         pulling = false;
         finish();
+        if (!counts()) return;
+        clearTimer();
+        state.isLoading = false;
+        failure(e);
       },
     );
   }
@@ -163,7 +179,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
    * deletion): the next pull asks for page 1, and a page still on its way is dropped.
    */
   function showFirstPage(rows: Row[] | null | undefined) {
-    generation++;
+    latest.drop();
     state.rows = [...(rows ?? [])];
     if (state.request) state.request.page = 1;
     refresh();
@@ -173,13 +189,14 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
 
   /** Back to no list at all (a landing view shows); answers still under way are dropped. */
   function clear() {
-    generation++;
+    latest.drop();
     clearTimer();
     state.rows = [];
     state.request = null;
     state.shown = null;
     state.isReload = true;
     state.isLoading = false;
+    state.failed = null;
     refresh();
   }
 

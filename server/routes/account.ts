@@ -94,7 +94,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
   const { db } = deps.store;
   const limiter = createLimiter(deps.store);
   const guard = createLoginGuard(deps.store);
-  const sms = createSmsCodes(deps.store, createSmsProvider(deps.settings.smsProvider, (m) => deps.log.info(m)), deps.settings.appSecret);
+  const sms = createSmsCodes(deps.store, createSmsProvider(deps.settings.smsProvider, (m) => deps.log.info(m), deps.settings), deps.settings.appSecret);
   const social = createSocial(deps.store, deps.settings, (m) => deps.log.warn(m));
 
   const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -126,6 +126,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
       return error('短信发送失败，请稍后再试');
     }
     if (sent === 'tooSoon') return warning('验证码发送过于频繁，请60秒后再试');
+    if (sent === 'limited') return warning('发送过于频繁，请稍后再试');
     await limiter.hit(addrKey, SMS_ADDRESS_LIMIT);
     return ok(undefined, { message: '验证码已发送' });
   }

@@ -41,7 +41,7 @@ export const temporaryPassword = () => Array.from({ length: TEMP_LENGTH }, () =>
 
 const unknown = (phone: string) => ({ ok: false as const, message: `no user with phone ${phone}` });
 
-async function findByPhone(store: Store, phone: string): Promise<UsersTable | undefined> {
+export async function findByPhone(store: Store, phone: string): Promise<UsersTable | undefined> {
   const p = phone.trim();
   if (!p) return undefined;
   return store.db

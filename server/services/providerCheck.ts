@@ -1,6 +1,7 @@
 // What a server with real providers needs before it starts: each missing or unreadable setting, by name.
 import type { Settings } from '../settings';
 import { readPemKey } from './wxpay';
+import { SMS_PROVIDERS } from './sms';
 
 const missing = (pairs: [string, string][]) => pairs.filter(([, v]) => !v.trim()).map(([name]) => `${name} is not set`);
 
@@ -32,7 +33,32 @@ export function wxpaySettingProblems(s: Settings): string[] {
   return found;
 }
 
+/** The SMS gateway's faults; the console provider needs nothing. */
+export function smsSettingProblems(s: Settings): string[] {
+  if (s.smsProvider === 'tencent') {
+    const t = s.tencentSms;
+    return missing([
+      ['TENCENT_SMS_SECRET_ID', t.secretId],
+      ['TENCENT_SMS_SECRET_KEY', t.secretKey],
+      ['TENCENT_SMS_APP_ID', t.appId],
+      ['TENCENT_SMS_SIGN_NAME', t.signName],
+      ['TENCENT_SMS_TEMPLATE_ID', t.templateId],
+    ]);
+  }
+  if (s.smsProvider === 'aliyun') {
+    const a = s.aliyunSms;
+    return missing([
+      ['ALIYUN_SMS_ACCESS_KEY_ID', a.accessKeyId],
+      ['ALIYUN_SMS_ACCESS_KEY_SECRET', a.accessKeySecret],
+      ['ALIYUN_SMS_SIGN_NAME', a.signName],
+      ['ALIYUN_SMS_TEMPLATE_CODE', a.templateCode],
+    ]);
+  }
+  if (!(SMS_PROVIDERS as readonly string[]).includes(s.smsProvider)) return [`SMS_PROVIDER "${s.smsProvider}" is none of ${SMS_PROVIDERS.join(', ')}`];
+  return [];
+}
+
 /** Every provider setting that keeps this server from starting. */
 export function providerSettingProblems(s: Settings): string[] {
-  return [...wxpaySettingProblems(s)];
+  return [...wxpaySettingProblems(s), ...smsSettingProblems(s)];
 }

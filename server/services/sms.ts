@@ -1,5 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Store } from '../store/db';
+import type { Settings } from '../settings';
+import { aliyunSmsProvider, SmsRefused, tencentSmsProvider } from './smsProviders';
 
 export interface SmsProvider {
   send(phone: string, text: string): Promise<void>;
@@ -14,9 +16,13 @@ export function consoleSmsProvider(log: (line: string) => void): SmsProvider {
   };
 }
 
-export function createSmsProvider(name: string, log: (line: string) => void): SmsProvider {
+export const SMS_PROVIDERS = ['console', 'tencent', 'aliyun'] as const;
+
+export function createSmsProvider(name: string, log: (line: string) => void, settings?: Pick<Settings, 'tencentSms' | 'aliyunSms'>): SmsProvider {
   if (name === 'console') return consoleSmsProvider(log);
-  // A real gateway plugs in here; until one is configured, refuse rather than pretend to send.
+  if (name === 'tencent' && settings) return tencentSmsProvider(settings.tencentSms);
+  if (name === 'aliyun' && settings) return aliyunSmsProvider(settings.aliyunSms);
+  // Anything else sends nothing: refuse rather than pretend to send.
   return {
     async send() {
       throw new Error(`SMS provider "${name}" is not configured`);
@@ -25,7 +31,8 @@ export function createSmsProvider(name: string, log: (line: string) => void): Sm
 }
 
 export type SmsPurpose = 'login' | 'register';
-export type SendResult = 'sent' | 'tooSoon';
+/** tooSoon: this server's pause between codes; limited: the gateway holds back more codes to the number for now. */
+export type SendResult = 'sent' | 'tooSoon' | 'limited';
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'exhausted';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -61,6 +68,7 @@ export function createSmsCodes(store: Store, provider: SmsProvider, secret: stri
       } catch (err) {
         // A code nobody received must not hold the resend pause.
         await db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+        if (err instanceof SmsRefused && err.rateLimited) return 'limited';
         throw err;
       }
       return 'sent';
