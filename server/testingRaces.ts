@@ -151,6 +151,18 @@ export async function parallelSaves(t: RaceTarget): Promise<void> {
   }
 }
 
+/** Six comments on one product of a received order posted at once: one comment and one follow-up, no more. */
+export async function parallelComments(t: RaceTarget): Promise<void> {
+  const orderId = await newOrder(t);
+  await t.db.updateTable('mall_orders').set({ status: ORDER_STATUS.completed }).where('id', '=', orderId).execute();
+  const answers = await Promise.all(
+    Array.from({ length: 6 }, (_, i) => post(t, 'productCommentClient/addComment', { payload: { productId: PRODUCT, orderId, commentType: 5, contents: `好评${i}` } })),
+  );
+  expect(answers.map((a) => a.body.errno).sort()).toEqual([0, 0, 1, 1, 1, 1]);
+  const rows = await t.db.selectFrom('mall_comments').select('is_review').where('order_id', '=', orderId).where('parent_id', '=', 0).orderBy('id').execute();
+  expect(rows.map((r) => r.is_review)).toEqual([0, 1]);
+}
+
 /** The same product added to the cart five times at once: one cart line holding all five. */
 export async function parallelCartAdds(t: RaceTarget): Promise<void> {
   const before = await t.db.selectFrom('mall_cart_items').selectAll().where('product_id', '=', PRODUCT).where('choice_id', 'is', null).execute();
@@ -190,4 +202,41 @@ export async function parallelSmsSends(store: Store): Promise<void> {
   expect(answers.filter((a) => a === 'sent')).toHaveLength(1);
   expect(sent).toHaveLength(1);
   expect(await codes.check(phone, 'login', sent[0])).toBe('ok');
+}
+
+/**
+ * Twenty orders of the same three products at once, each listing them in another order, then half
+ * paid and half cancelled at once: no answer is a server error, and stock and sales add up.
+ */
+export async function mixedLineOrders(t: RaceTarget): Promise<void> {
+  const products = [4, 8, 13];
+  const stock = async () =>
+    t.db.selectFrom('mall_products').select(['id', 'inventory', 'sales_volume']).where('id', 'in', products).orderBy('id').execute();
+  const before = await stock();
+  const orders = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => {
+      const lines = products.map((productId) => ({ productId, offerId: '', productNum: 1 }));
+      if (i % 2) lines.reverse();
+      if (i % 3 === 0) lines.push(lines.shift()!);
+      return post(t, 'productOrdersClient/addOrdersInfo', { payload: { defaultAdderss: { id: 1 }, shoppingCarList: lines } });
+    }),
+  );
+  expect(orders.map((o) => o.status).filter((s) => s !== 200)).toEqual([]);
+  expect(orders.map((o) => o.body.errmsg)).toEqual(Array(20).fill('下单成功'));
+  const ids: string[] = orders.map((o) => o.body.orderId);
+  const prepays: string[] = [];
+  for (const orderId of ids) prepays.push((await post(t, 'productOrdersClient/toWxpay', { query: { orderId } })).body.resp.prepayid);
+  const settled = await Promise.all(
+    ids.map((orderId, i) =>
+      i % 2
+        ? confirm(t, prepays[i]).then((r) => ({ status: r.statusCode, body: r.json() }))
+        : post(t, 'productOrdersClient/updateOrderStatus', { payload: { orderId, orderStatus: ORDER_STATUS.cancelled } }),
+    ),
+  );
+  expect(settled.map((s) => s.status).filter((s) => s !== 200)).toEqual([]);
+  const after = await stock();
+  for (const [k, p] of after.entries()) {
+    expect(p.inventory, `product ${p.id}`).toBe(before[k].inventory - 10);
+    expect(p.sales_volume, `product ${p.id}`).toBe(before[k].sales_volume + 10);
+  }
 }
