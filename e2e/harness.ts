@@ -196,13 +196,14 @@ export async function routerPush(page: Page, to: string | { path: string; query?
 
 /**
  * Every request of the page to `server` fails as with the server stopped (the connection is refused),
- * its screen files included; the returned call starts it again.
+ * its screen files included, or with `apiOnly` the backend's requests only (its files still load, as
+ * from the worker's copies); the returned call starts it again.
  */
-export async function serverGone(page: Page, server: RunningServer): Promise<() => Promise<void>> {
+export async function serverGone(page: Page, server: RunningServer, opts: { apiOnly?: boolean } = {}): Promise<() => Promise<void>> {
   const refuse = (route: Route) => route.abort('connectionrefused');
-  const all = server.url + '/**';
-  await page.route(all, refuse);
-  return () => page.unroute(all, refuse);
+  const which = server.url + (opts.apiOnly ? '/api/**' : '/**');
+  await page.route(which, refuse);
+  return () => page.unroute(which, refuse);
 }
 
 /** The demo reader's user record after a password login through the API; the session cookie lands in `context`. */
