@@ -359,6 +359,8 @@ describe('resources', () => {
   });
 
   it('writes a large batch of views in parts, the event loop turning between them, and no count shown goes back', async () => {
+    // Views other tests left pending would otherwise land in the middle of this one.
+    await countersFor(t.store).flush();
     const counters = createCounters(t.store, 3_600_000, 0);
     const all = RESOURCE_DBS.flatMap((d) => Array.from({ length: 30 }, (_, i) => ({ d, sysid: String(d.index * 30 + i + 1) })));
     const rate = async (d: (typeof all)[number]['d'], sysid: string) =>
