@@ -19,6 +19,8 @@ export const extraEndpoints = {
   'reading/setPlace': { method: 'post', form: 'record' },
   /** The reader's favourites as whole records, for citing and exporting them. */
   'library/exportFavourites': { method: 'post', form: 'record' },
+  /** Hot words and titles that start with what is being typed on the quick search. */
+  'search/suggest': { method: 'post', form: 'record' },
   /** WeChat Pay's signed payment and refund notifications (called by WeChat Pay, never by the app). */
   'pay/wxpay/notify': { method: 'post', form: 'json' },
 } as const satisfies Record<string, ExtraSpec>;
