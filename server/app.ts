@@ -28,6 +28,7 @@ import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './r
 import { finiteValidatorFactory } from './validation';
 import { adminPagePolicy, appPagePolicy, isCrossSiteWrite } from './services/origins';
 import { registerAdmin } from './routes/admin';
+import { StoreBusy } from './store/locks';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -154,6 +155,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   app.setErrorHandler((err: any, req, reply) => {
+    // A store too busy through every retry: say so, as a failure the caller may try again.
+    if (err instanceof StoreBusy) return reply.code(503).header('retry-after', '1').send({ statusCode: 503, error: 'Service Unavailable', message: 'busy, try again' });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     const message = status === 500 ? 'internal error' : err.validation ? `invalid request: ${err.message}` : err.message;

@@ -43,7 +43,6 @@ describe('file server', () => {
     ['..%5csecret.txt'],
     [encodeURIComponent(path.join('/', 'etc', 'passwd'))],
     ['%2Fperiodicals%2Fa.pdf'],
-    ['periodicals/a.pdf%00.txt'],
     ['link-out.pdf'],
     ['dir-out/secret.txt'],
     ['periodicals'],
@@ -52,6 +51,12 @@ describe('file server', () => {
   ])('answers 404 for %s', async (p) => {
     const res = await get(`/file/filePreshow?filePath=${p}`);
     expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('top secret');
+  });
+
+  it('refuses a path holding a NUL as a bad request', async () => {
+    const res = await get('/file/filePreshow?filePath=periodicals/a.pdf%00.txt');
+    expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('top secret');
   });
 

@@ -124,7 +124,10 @@ describe('purchase through the API', () => {
     expect(conf.shoppingCarList[0]).toMatchObject({ formatPrice: 318, productNum: 2 });
     expect(conf.defaultAdderss).toMatchObject({ name: '演示用户', telephone: '13800138000', isDefault: true });
 
-    const made = (await call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: [forged], totalPrice: '0.02' }, demo)).body;
+    // The forged total is not what the server charges: the reader is asked to look again.
+    const forgedTotal = (await call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: [forged], totalPrice: '0.02' }, demo)).body;
+    expect(forgedTotal).toEqual({ errno: 1, errmsg: '商品价格已变化，请重新确认订单' });
+    const made = (await call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: [forged], totalPrice: conf.totalPrice }, demo)).body;
     expect(made.errno).toBe(0);
     const orderId = made.orderId;
     expect(await orderStatus(orderId)).toBe('order_unpaid _effective');
@@ -162,10 +165,41 @@ describe('purchase through the API', () => {
     const conf = (await call('productOrdersClient/getConfirmationOrdersInfo', { tab: direct }, demo)).body;
     expect(conf.shoppingCarList).toMatchObject([{ offerId: String(offer.offerId), offerType: '0', productNum: 1, formatPrice: 1099 }]);
     expect(conf.totalPrice).toBe('1,099');
-    const made = (await call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: conf.shoppingCarList, totalPrice: 1 }, demo)).body;
+    const made = (await call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: conf.shoppingCarList, totalPrice: conf.totalPrice }, demo)).body;
     expect(made.errno).toBe(0);
     const row = await t.store.db.selectFrom('mall_orders').selectAll().where('id', '=', made.orderId).executeTakeFirstOrThrow();
     expect(row.total_cents).toBe(109900);
+  });
+
+  it('orders a cart line listed three times once, and refuses a total changed since the confirmation', async () => {
+    expect((await call('productBaseInfoClient/addCart', { tab: tab(8, 2) }, demo)).body.errno).toBe(0);
+    const line = (await call('productBaseInfoClient/getShoppingCart', { page: 0 }, demo)).body.data.find((l: any) => l.productId === 8);
+    const thrice = [line, line, line];
+    const conf = (await call('productOrdersClient/getConfirmationOrdersInfo', { shoppingCarList: thrice, flag: 'shoppingCar' }, demo)).body;
+    expect(conf.shoppingCarList).toHaveLength(1);
+    expect(conf.totalPrice).toBe('119.8');
+    // The same product outside the cart, listed twice: one line of both quantities.
+    const direct = [{ productId: 4, offerId: '', productNum: 1 }, { productId: 4, offerId: '', productNum: 2 }];
+    const both = (await call('productOrdersClient/getConfirmationOrdersInfo', { shoppingCarList: direct, flag: 'shoppingCar' }, demo)).body;
+    expect(both.shoppingCarList).toMatchObject([{ productId: 4, productNum: 3 }]);
+
+    // The price goes up between the confirmation and "提交订单".
+    const { price_cents } = await t.store.db.selectFrom('mall_products').select('price_cents').where('id', '=', 8).executeTakeFirstOrThrow();
+    await t.store.db.updateTable('mall_products').set({ price_cents: price_cents + 100 }).where('id', '=', 8).execute();
+    try {
+      const order = () => call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: thrice, totalPrice: conf.totalPrice }, demo);
+      expect((await order()).body).toEqual({ errno: 1, errmsg: '商品价格已变化，请重新确认订单' });
+      // Nothing was taken: the line is still in the cart.
+      expect((await call('productBaseInfoClient/getShoppingCart', { page: 0 }, demo)).body.data.some((l: any) => l.id === line.id)).toBe(true);
+      const again = (await call('productOrdersClient/getConfirmationOrdersInfo', { shoppingCarList: thrice, flag: 'shoppingCar' }, demo)).body;
+      expect(again.totalPrice).toBe('121.8');
+      const made = (await call('productOrdersClient/addOrdersInfo', { defaultAdderss: conf.defaultAdderss, shoppingCarList: thrice, totalPrice: again.totalPrice }, demo)).body;
+      expect(made.errno).toBe(0);
+      const items = await t.store.db.selectFrom('mall_order_items').select(['num', 'unit_cents']).where('order_id', '=', made.orderId).execute();
+      expect(items).toEqual([{ num: 2, unit_cents: price_cents + 100 }]);
+    } finally {
+      await t.store.db.updateTable('mall_products').set({ price_cents }).where('id', '=', 8).execute();
+    }
   });
 
   it.each([

@@ -14,7 +14,8 @@ import { RESOURCE_DBS } from './services/searchCatalog';
 import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from './testing';
 import { resourcesChanged } from './services/cache';
 import { countersFor } from './services/searchLibrary';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { controlCharacters, moneyBounds } from './testingStores';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
 import { sendMessage } from './services/messages';
 import { audit, auditLog } from './services/audit';
@@ -107,6 +108,21 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     const [pgAdv, sqAdv] = await both('search/advanceSearch', { searchColVaule: rows, tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
     expect(pgAdv).toEqual(sqAdv);
     expect(pgAdv.searchResult.count).toBeGreaterThan(0);
+    // AND alone: the rarest checked on its own records, or the sets intersected; each sort, two pages.
+    const and = (pairs: [string, string][]) => pairs.map(([searchFieldName, searchValue]) => ({ condition: '并且', searchFieldName, searchValue }));
+    const ands: [string, [string, string][]][] = [
+      ['qb', [['chinese', '藏'], ['chinese', '藏茴香']]],
+      ['qb', [['chinese', '研究'], ['chinese', '藏']]],
+      ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
+      ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究'], ['chinese', '藏']]],
+    ];
+    for (const [tableName, pairs] of ands) {
+      for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
+        const [p, q] = await both('search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
+        expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
+        if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
+      }
+    }
   });
 
   it('builds the index and gram counts of an older database again from the records, as loading wrote them', async () => {
@@ -239,6 +255,9 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     });
     it('keeps one open payment per order and records extra money to refund', async () => onePaymentPerOrder(await target()));
     it('never leaves a cancelled order holding a confirmed payment', async () => cancelAgainstConfirm(await target()));
+    it('takes twenty orders of the same products listed in other orders at once', async () => mixedLineOrders(await target()), 60_000);
+    it('refuses control characters in texts before the store sees them', async () => controlCharacters(await target()));
+    it('refuses orders and balances past their ceilings and keeps 64-bit money exact', async () => moneyBounds(await target()));
     it('merges parallel adds of one product into one cart line', async () => parallelCartAdds(await target()));
     it('keeps one default among addresses saved at once', async () => parallelDefaultAddresses(await target()));
     it('makes one user of a first social login sent at once', async () => parallelFirstSocialLogins(await target()));

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentsToRefund } from './services/payments';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { controlCharacters, moneyBounds } from './testingStores';
 
 // The same races run on PostgreSQL in the store tests.
 
@@ -33,6 +34,9 @@ describe('races on SQLite', () => {
     expect(ops('refunded', due.prepayId).status).toBe(1);
     expect((await paymentsToRefund(t.store.db)).some((p) => p.prepayId === due.prepayId)).toBe(false);
   }, 60_000);
+  it('takes twenty orders of the same products listed in other orders at once', () => mixedLineOrders(target), 60_000);
+  it('refuses control characters in texts before the store sees them', () => controlCharacters(target));
+  it('refuses orders and balances past their ceilings and keeps 64-bit money exact', () => moneyBounds(target));
   it('merges parallel adds of one product into one cart line', () => parallelCartAdds(target));
   it('keeps one default among addresses saved at once', () => parallelDefaultAddresses(target));
   it('makes one user of a first social login sent at once', () => parallelFirstSocialLogins(target));

@@ -43,6 +43,8 @@ function bySyllables(word: string): RegExp {
   return new RegExp(`(?<!${BO_LETTER})${w}(?=(?:འིས|འི|འོ|འང|འམ)?(?!${BO_LETTER}))`, 'u');
 }
 
+const COMMON = ['chinese', 'tibetan', 'author'];
+
 /** The records holding the word, found by reading every value. */
 async function bruteForce(field: string, word: string, code?: string): Promise<string[]> {
   const w = word.replace(/^[\u0f0b\u0f0d]+|[\u0f0b\u0f0d]+$/g, '');
@@ -190,6 +192,44 @@ describe('quick search', () => {
       expect(body.searchResult.count).toBe(expected.size);
       for (const h of body.searchResult.dataList) expect(expected.has(h.sys_fld_sysid)).toBe(true);
     }
+  });
+});
+
+describe('advanced AND conditions', () => {
+  // Conditions far apart in their counts (checked on the rarest's records) and alike (intersected in the
+  // index), in either order, Tibetan among them, a database's own field, and a word nobody wrote.
+  const row = (searchFieldName: string, searchValue: string) => ({ condition: '并且', searchFieldName, searchValue, type: '模糊' });
+  const cases: [string, [string, string][]][] = [
+    ['qb', [['chinese', '藏'], ['chinese', '藏茴香']]],
+    ['qb', [['chinese', '藏茴香'], ['chinese', '藏']]],
+    ['qb', [['chinese', '研究'], ['chinese', '藏']]],
+    ['qb', [['chinese', '研究'], ['author', '扎西'], ['chinese', '藏']]],
+    ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
+    ['ZYYQKSJK', [['chinese', '藏'], ['gjc', '藏']]],
+    ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究']]],
+    ['qb', [['chinese', '藏'], ['chinese', '没有的词']]],
+  ];
+  it.each(cases)('in %s, %j, pages as the records hold them, by record number and update date', async (db, conds) => {
+    const sets = await Promise.all(conds.map(async ([field, word]) => {
+      if (COMMON.includes(field)) return new Set(await bruteForce(field, word, db === 'qb' ? undefined : db));
+      const d = RESOURCE_DBS.find((x) => x.code === db)!;
+      const r = await sql<{ sysid: string }>`SELECT sys_fld_sysid AS sysid FROM ${sql.table(d.table)} WHERE instr(${sql.ref(field)}, ${word}) > 0`.execute(t.store.db);
+      return new Set(r.rows.map((x) => x.sysid));
+    }));
+    const all = (await sql<{ sysid: string; updatedate: string; id: number }>`SELECT sysid, updatedate, id FROM search_hits ORDER BY id`.execute(t.store.db)).rows;
+    const held = all.filter((x) => sets.every((st) => st.has(x.sysid)));
+    const byDate = [...held].sort((a, b) => (a.updatedate < b.updatedate ? 1 : a.updatedate > b.updatedate ? -1 : b.id - a.id));
+    for (const [sort, expected] of [['sys_fld_sysid', held], ['gxrq', byDate]] as const) {
+      const got: string[] = [];
+      for (let page = 0; ; page++) {
+        const { body } = await post('search/advanceSearch', { searchColVaule: conds.map(([f, w]) => row(f, w)), tableName: db, page, sort, sortOrder: true });
+        if (page === 0) expect(body.searchResult.count).toBe(expected.length);
+        if (body.searchResult.dataList.length === 0) break;
+        got.push(...body.searchResult.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+      }
+      expect(got, sort).toEqual(expected.map((x) => x.sysid));
+    }
+    if (!conds.some(([, w]) => w === '没有的词')) expect(held.length).toBeGreaterThan(0);
   });
 });
 

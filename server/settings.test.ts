@@ -68,3 +68,14 @@ describe('real SMS settings', () => {
     expect(providerSettingProblems(readSettings({ SMS_PROVIDER: 'gateway' }))).toEqual(['SMS_PROVIDER "gateway" is none of console, tencent, aliyun']);
   });
 });
+
+describe('real social login settings', () => {
+  it('names each missing setting of SOCIAL_LOGIN_PROVIDER=real and refuses an unknown provider', () => {
+    expect(providerSettingProblems(readSettings({ SOCIAL_LOGIN_PROVIDER: 'real', WECHAT_MP_APP_ID: 'wxmp' }))).toEqual([
+      'WECHAT_APP_ID is not set', 'WECHAT_APP_SECRET is not set', 'QQ_APP_ID is not set',
+      'WECHAT_MP_APP_ID and WECHAT_MP_APP_SECRET go together: set both or neither',
+    ]);
+    expect(providerSettingProblems(readSettings({ SOCIAL_LOGIN_PROVIDER: 'real', WECHAT_APP_ID: 'wx', WECHAT_APP_SECRET: 's', QQ_APP_ID: '1' }))).toEqual([]);
+    expect(providerSettingProblems(readSettings({ SOCIAL_LOGIN_PROVIDER: 'wechat' }))).toEqual(['SOCIAL_LOGIN_PROVIDER "wechat" is neither simulated nor real']);
+  });
+});

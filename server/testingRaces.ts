@@ -191,3 +191,40 @@ export async function parallelSmsSends(store: Store): Promise<void> {
   expect(sent).toHaveLength(1);
   expect(await codes.check(phone, 'login', sent[0])).toBe('ok');
 }
+
+/**
+ * Twenty orders of the same three products at once, each listing them in another order, then half
+ * paid and half cancelled at once: no answer is a server error, and stock and sales add up.
+ */
+export async function mixedLineOrders(t: RaceTarget): Promise<void> {
+  const products = [4, 8, 13];
+  const stock = async () =>
+    t.db.selectFrom('mall_products').select(['id', 'inventory', 'sales_volume']).where('id', 'in', products).orderBy('id').execute();
+  const before = await stock();
+  const orders = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => {
+      const lines = products.map((productId) => ({ productId, offerId: '', productNum: 1 }));
+      if (i % 2) lines.reverse();
+      if (i % 3 === 0) lines.push(lines.shift()!);
+      return post(t, 'productOrdersClient/addOrdersInfo', { payload: { defaultAdderss: { id: 1 }, shoppingCarList: lines } });
+    }),
+  );
+  expect(orders.map((o) => o.status).filter((s) => s !== 200)).toEqual([]);
+  expect(orders.map((o) => o.body.errmsg)).toEqual(Array(20).fill('下单成功'));
+  const ids: string[] = orders.map((o) => o.body.orderId);
+  const prepays: string[] = [];
+  for (const orderId of ids) prepays.push((await post(t, 'productOrdersClient/toWxpay', { query: { orderId } })).body.resp.prepayid);
+  const settled = await Promise.all(
+    ids.map((orderId, i) =>
+      i % 2
+        ? confirm(t, prepays[i]).then((r) => ({ status: r.statusCode, body: r.json() }))
+        : post(t, 'productOrdersClient/updateOrderStatus', { payload: { orderId, orderStatus: ORDER_STATUS.cancelled } }),
+    ),
+  );
+  expect(settled.map((s) => s.status).filter((s) => s !== 200)).toEqual([]);
+  const after = await stock();
+  for (const [k, p] of after.entries()) {
+    expect(p.inventory, `product ${p.id}`).toBe(before[k].inventory - 10);
+    expect(p.sales_volume, `product ${p.id}`).toBe(before[k].sales_volume + 10);
+  }
+}

@@ -47,6 +47,15 @@ describe('where a login returns to', () => {
     ['https://evil.example/x', '/mine'],
     ['javascript:alert(1)', '/mine'],
     ['library', '/mine'],
+    // Line breaks and tabs vanish when a browser parses the address: these are other sites.
+    ['/\n/evil.example/phish', '/mine'],
+    ['/\r/evil.example/phish', '/mine'],
+    ['/\t/evil.example', '/mine'],
+    ['/\r\n/evil.example', '/mine'],
+    ['/library\u0000', '/mine'],
+    ['/library?x=\u0085', '/mine'],
+    ['/ /evil.example', '/mine'],
+    ['/mall/pay?next=//evil.example', '/mall/pay?next=//evil.example'],
   ])('%j goes to %s', (redirect, target) => expect(loginTarget(redirect)).toBe(target));
 });
 

@@ -14,10 +14,17 @@ export const phoneDigits = (v: string): string => v.trim().replace(/\D/g, '');
  * Where a login returns to. Only an in-app path is followed: "//host" and "/\host" are read by
  * browsers as another site, so they and any full address end on the mine screen.
  */
-export function loginTarget(redirect: unknown): string {
+export function loginTarget(redirect: unknown, origin: string = globalThis.location?.origin ?? 'http://localhost'): string {
   const r = Array.isArray(redirect) ? redirect[0] : redirect;
-  if (typeof r !== 'string' || r === '') return '/mine';
-  if (!r.startsWith('/') || r[1] === '/' || r[1] === '\\') return '/mine';
+  if (typeof r !== 'string') return '/mine';
+  // A URL parser drops tabs and line breaks and reads "\\" as "/": "/\n/evil.example" is another site.
+  if (/[\u0000-\u001F\u007F-\u009F]/.test(r) || !/^\/[^/\\\s]/.test(r)) return '/mine';
+  try {
+    const url = new URL(r, origin);
+    if (url.origin !== new URL(origin).origin) return '/mine';
+  } catch {
+    return '/mine';
+  }
   return r;
 }
 

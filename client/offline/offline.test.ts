@@ -3,6 +3,8 @@ import { endpointPaths } from '../../contract/endpoints';
 import { admit, touch, type Entry, type Index } from './lru';
 import { changesData, extrasChangingData, keepingOf, limits } from './policy';
 import { extraPaths } from '../../contract/extras';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { reloadTarget } from './register';
 
 vi.mock('../widgets/toast', () => ({ toast: vi.fn(() => Promise.resolve()) }));
 
@@ -102,5 +104,20 @@ describe('requests offline', () => {
     // Any answer of the server afterwards counts as the network back.
     await apiRequest({ url: 'resources/getDetails', method: 'post', data: { sysid: '1' } });
     await expect(apiRequest({ url: 'library/saveLibrary', method: 'post', data: { sysid: '1' } })).resolves.toEqual({ count: 1 });
+  });
+});
+
+describe('reload after a new worker took over', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
+  const at = 'https://app.example/login?redirect=x';
+  it.each([
+    ['/library', 'https://app.example/library'],
+    ['/mall/pay?orderId=7', 'https://app.example/mall/pay?orderId=7'],
+    ['/\n/evil.example/phish', null],
+    ['/\r/evil.example/phish', null],
+    ['/\t/evil.example', null],
+    ['/\\evil.example', null],
+  ])('%j reloads at %s', (to, want) => {
+    expect(reloadTarget(router.resolve(to).href, at)).toBe(want);
   });
 });

@@ -2,6 +2,20 @@
 // When a new build's worker takes over, the page reloads at its next navigation rather than mid-reading.
 import type { Router } from 'vue-router';
 
+/**
+ * The address a reload goes to: the router's own href, as an absolute URL of this origin; null for
+ * anything a browser would read as another site (a line break or backslash turning "/\n/host" into "//host").
+ */
+export function reloadTarget(href: string, current: string): string | null {
+  if (/[\u0000-\u001F\u007F-\u009F\\]/.test(href)) return null;
+  try {
+    const url = new URL(href, current);
+    return url.origin === new URL(current).origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export function registerServiceWorker(router: Router): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   let controlled = Boolean(navigator.serviceWorker.controller);
@@ -13,7 +27,10 @@ export function registerServiceWorker(router: Router): void {
   });
   router.beforeEach((to) => {
     if (!replaced) return true;
-    location.assign(to.fullPath);
+    const target = reloadTarget(router.resolve(to).href, location.href);
+    // Anything that would leave the app stays an in-app navigation, reloaded or not.
+    if (target === null) return true;
+    location.assign(target);
     return false;
   });
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {

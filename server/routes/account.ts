@@ -10,6 +10,7 @@ import { createLimiter, SMS_ADDRESS_LIMIT } from '../services/limits';
 import { createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
+import { SocialRefusal } from '../services/socialReal';
 import type { UsersTable } from '../store/tables/account';
 import { lockForTransaction } from '../store/locks';
 
@@ -31,6 +32,8 @@ export const PHONE_RULE = /^1[35789]\d{9}$/;
 const USER_ID_RULE = /^[0-9A-F]{32}$/;
 const AMOUNT_RULE = /^\d{1,6}(\.\d{1,2})?$/;
 const MAX_RECHARGE_CENTS = 50_000 * 100;
+/** The most a balance may hold: a million yuan. */
+export const MAX_BALANCE_CENTS = 1_000_000 * 100;
 
 /** Daily sign-in and registration bonuses, and the voucher price, as the points screen states them. */
 export const SIGN_IN_POINTS = 2;
@@ -129,6 +132,16 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     if (sent === 'limited') return warning('发送过于频繁，请稍后再试');
     await limiter.hit(addrKey, SMS_ADDRESS_LIMIT);
     return ok(undefined, { message: '验证码已发送' });
+  }
+
+  /** WeChat's or QQ's refusal (a used code, another app's token, the service down) as the answer the reader sees. */
+  async function refusalAsAnswer(verify: () => Promise<SocialIdentity | null>): Promise<SocialIdentity | Answer | null> {
+    try {
+      return await verify();
+    } catch (err) {
+      if (err instanceof SocialRefusal) return error(err.message);
+      throw err;
+    }
   }
 
   /** Finds or makes the local user behind a verified social identity. */
@@ -232,27 +245,35 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         headimgurl: text(1024),
         unionid: text(256),
         sign: text(256),
+        // What the native login service gave as proof when the code is not sent.
+        access_token: text(512),
       }),
       handle: async ({ input, req, reply }) => {
         const body = input as Record<string, unknown>;
-        const who =
+        const who = await refusalAsAnswer(() =>
           typeof body.openid === 'string' && body.openid
-            ? await social.provider.verifyWxUser(body)
-            : await social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : '');
+            ? social.provider.verifyWxUser(body)
+            : social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : ''),
+        );
+        if (who && 'state' in who) return who;
         if (!who) return error('微信登录验证失败');
         return loggedIn(req, reply, await socialUser(who));
       },
     }),
 
     loginQq: route({
-      input: Type.Object({ openid: text(256), nickname: text(256), gender: text(16), headimgurl: text(1024) }),
+      input: Type.Object({ openid: text(256), nickname: text(256), gender: text(16), headimgurl: text(1024), access_token: text(512) }),
       handle: async ({ input, req, reply }) => {
-        const who = await social.provider.verifyQq({
-          openid: String(input.openid ?? ''),
-          nickname: input.nickname,
-          gender: input.gender,
-          headimgurl: input.headimgurl,
-        });
+        const who = await refusalAsAnswer(() =>
+          social.provider.verifyQq({
+            openid: String(input.openid ?? ''),
+            nickname: input.nickname,
+            gender: input.gender,
+            headimgurl: input.headimgurl,
+            access_token: input.access_token,
+          }),
+        );
+        if (who && 'state' in who) return who;
         if (!who) return error('QQ登录验证失败');
         return loggedIn(req, reply, await socialUser(who));
       },
@@ -544,17 +565,22 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         // Money only arrives through a payment; the simulated one stands in for it in the demo.
         if (!deps.settings.simulatedPayments) return warning('充值需通过在线支付完成，暂不支持直接充值');
         const total = await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('mine_accounts')
-            .values({ user_id: userId, balance_cents: cents })
-            .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance_cents: eb('mine_accounts.balance_cents', '+', cents) })))
-            .execute();
+          await trx.insertInto('mine_accounts').values({ user_id: userId, balance_cents: 0 }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+          // The ceiling is checked by the same statement that adds, so parallel recharges cannot pass it together.
+          const added = await trx
+            .updateTable('mine_accounts')
+            .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+            .where('user_id', '=', userId)
+            .where('balance_cents', '<=', MAX_BALANCE_CENTS - cents)
+            .executeTakeFirst();
+          if (Number(added.numUpdatedRows) !== 1) return null;
           await trx
             .insertInto('account_ledger')
             .values({ id: newId(), user_id: userId, kind: 'recharge', amount_cents: cents, note: 'simulated payment', created_at: Date.now() })
             .execute();
           return (await trx.selectFrom('mine_accounts').select('balance_cents').where('user_id', '=', userId).executeTakeFirstOrThrow()).balance_cents;
         });
+        if (total === null) return warning(`账户余额不能超过${MAX_BALANCE_CENTS / 100}元`);
         return ok({ count: yuan(total) }, { message: '充值成功' });
       },
     }),

@@ -9,7 +9,7 @@ import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '
 import { wxpayOrNull } from '../services/wxpay';
 import { closeOpenAttempt, confirmByQuery, prepareWxpay } from '../services/wxpayPayments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
-import { lockForTransaction } from '../store/locks';
+import { lockForTransaction, retryingTransaction, StoreBusy } from '../store/locks';
 
 type Db = Kysely<DB> | Transaction<DB>;
 type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
@@ -19,12 +19,32 @@ const PRODUCT_PAGE = 10;
 const CART_PAGE = 10;
 const MAX_ADDRESSES = 20;
 const ORDER_LIST_LIMIT = 200;
+/** The most one order may cost: a million yuan. */
+export const MAX_ORDER_CENTS = 1_000_000 * 100;
+export const PRICE_CHANGED = '商品价格已变化，请重新确认订单';
 const PHONE = /^1[34578]\d{9}$/;
 
 const needLogin = { errno: 1, errmsg: '请先登录' } as const;
+const busy = { errno: 1, errmsg: '系统繁忙，请稍后再试' } as const;
+
+/** A write that stayed in a deadlock through every retry answers the mall's failure, not a server error. */
+async function orBusy<T>(work: Promise<T>): Promise<T | typeof busy> {
+  try {
+    return await work;
+  } catch (e) {
+    if (e instanceof StoreBusy) return busy;
+    throw e;
+  }
+}
 
 /** Prices are kept in cents and answered in yuan, as plain numbers (12, 45.8). */
 const yuan = (c: number) => Number(c) / 100;
+
+/** The cents of a total the client showed ("1,099", "45.8", 45.8); null when it is no amount. */
+export function shownCents(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.replace(/,/g, '').trim() : '';
+  return /^\d{1,12}(\.\d{1,2})?$/.test(s) ? Math.round(Number(s) * 100) : null;
+}
 
 /** A total as the cart writes it: thousands separators for whole amounts, plain decimals otherwise. */
 export function totalText(totalCents: number): string {
@@ -112,9 +132,21 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
     productNum?: number;
   }
 
-  /** Cart lines are re-read from the user's own cart; only the quantity is taken from the request. */
-  async function priceLines(q: Db, userId: string, lines: LineIn[]): Promise<Priced[]> {
-    if (lines.length === 0) throw new Refusal('请选择结算商品');
+  /**
+   * Cart lines are re-read from the user's own cart; only the quantity is taken from the request.
+   * A cart line listed again counts once; the same product and choice listed again outside the
+   * cart is one line of the summed quantity.
+   */
+  async function priceLines(q: Db, userId: string, given: LineIn[]): Promise<Priced[]> {
+    if (given.length === 0) throw new Refusal('请选择结算商品');
+    const byKey = new Map<string, LineIn>();
+    for (const l of given) {
+      const key = l.id !== undefined && l.id !== '' ? `cart:${l.id}` : `product:${l.productId}:${l.offerId ?? ''}`;
+      const seen = byKey.get(key);
+      if (!seen) byKey.set(key, { ...l });
+      else if (key.startsWith('product:')) seen.productNum = (seen.productNum ?? 1) + (l.productNum ?? 1);
+    }
+    const lines = [...byKey.values()];
     const out: Priced[] = [];
     for (const l of lines) {
       const cartId = l.id === undefined || l.id === '' ? null : idOf(l.id);
@@ -129,6 +161,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         out.push(await priceLine(q, l.productId ?? null, choiceId, l.productNum ?? 1, null));
       }
     }
+    if (sumCents(out) > MAX_ORDER_CENTS) throw new Refusal(`订单金额不能超过${MAX_ORDER_CENTS / 100}元`);
     return out;
   }
 
@@ -614,7 +647,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       input: Type.Object({
         defaultAdderss: Type.Optional(Type.Unknown()),
         shoppingCarList: Type.Optional(Lines),
-        // Shown by the client; the order total is the server's own.
+        // The total the reader saw; the order total is the server's own, and the two must agree.
         totalPrice: Type.Optional(Type.Unknown()),
       }),
       async handle({ input, userId }) {
@@ -622,13 +655,17 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         const chosen = input.defaultAdderss;
         const addrId = chosen && typeof chosen === 'object' ? idOf((chosen as Record<string, unknown>).id) : null;
         try {
-          const orderId = await db.transaction().execute(async (trx) => {
+          const orderId = await retryingTransaction(db, async (trx) => {
             const a = addrId === null ? undefined : await trx.selectFrom('mall_addresses').select(addrColumns).where('id', '=', addrId).where('user_id', '=', userId).executeTakeFirst();
             if (!a) throw new Refusal('请选择收货地址');
             const priced = await priceLines(trx, userId, input.shoppingCarList ?? []);
+            // The reader agreed to the total shown; a price changed since then is asked again, never charged.
+            const shown = input.totalPrice;
+            if (shown !== undefined && shown !== '' && shownCents(shown) !== sumCents(priced)) throw new Refusal(PRICE_CHANGED);
             const perProduct = new Map<number, number>();
             for (const l of priced) perProduct.set(l.product.id, (perProduct.get(l.product.id) ?? 0) + l.num);
-            for (const [pid, num] of perProduct) {
+            // By ascending product id, as every writer of several products does: no deadlock between orders.
+            for (const [pid, num] of [...perProduct].sort((a, b) => a[0] - b[0])) {
               // Reserve the stock; a concurrent order that took it first makes this one fail whole.
               const r = await trx.updateTable('mall_products').set((eb) => ({ inventory: eb('inventory', '-', num) }))
                 .where('id', '=', pid).where('inventory', '>=', num).executeTakeFirst();
@@ -656,6 +693,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
           return { errno: 0, errmsg: '下单成功', orderId };
         } catch (e) {
           if (e instanceof Refusal) return { errno: 1, errmsg: e.message };
+          if (e instanceof StoreBusy) return busy;
           throw e;
         }
       },
@@ -724,7 +762,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
           if (gw && input.orderStatus === ORDER_STATUS.paidNotShipped) await confirmByQuery(db, gw, userId, input.orderId, deps.log);
           if (gw && input.orderStatus === ORDER_STATUS.cancelled) await closeOpenAttempt(db, gw, userId, input.orderId, deps.log);
         }
-        return changeOrderStatus(db, userId, input.orderId, input.orderStatus);
+        return orBusy(changeOrderStatus(db, userId, input.orderId, input.orderStatus));
       },
     }),
 
@@ -737,8 +775,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
           if (!gw) return { errno: 1, errmsg: '在线支付暂未开通' };
           return prepareWxpay(db, gw, { userId, orderId: input.orderId, tradeType: 'APP', log: deps.log });
         }
-        const r = await preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'wxpay' });
-        return r.errno === 0 ? { errno: 0, errmsg: r.errmsg, resp: r.resp } : r;
+        const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'wxpay' }));
+        return r.errno === 0 && 'resp' in r ? { errno: 0, errmsg: r.errmsg, resp: r.resp } : r;
       },
     }),
 
@@ -746,8 +784,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       input: Type.Object({ orderId: IdText, returnUrl: Type.Optional(Type.String({ maxLength: 500 })) }),
       async handle({ input, userId }) {
         if (!userId) return needLogin;
-        const r = await preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'alipay' });
-        if (r.errno !== 0) return r;
+        const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'alipay' }));
+        if (r.errno !== 0 || !('resp' in r)) return r;
         // No screen pays this way; the simulated sheet confirms it by prepayid like a WeChat payment.
         return { errno: 0, errmsg: r.errmsg, resp: { prepayid: r.prepayId, outTradeNo: input.orderId, totalAmount: (r.amountCents / 100).toFixed(2) } };
       },

@@ -4,6 +4,7 @@ import type { DB } from '../store/schema';
 import type { Settings } from '../settings';
 import type { AppPayParams, WxpayGateway } from './wxpay';
 import { refundAtProvider } from './wxpayPayments';
+import { retryingTransaction } from '../store/locks';
 
 // Payment records per order and the order transitions that follow money: payment,
 // shipping and refunds. Amounts are always the order's own server total.
@@ -137,7 +138,7 @@ export async function preparePayment(
   o: { userId: string; orderId: string; channel: 'wxpay' | 'alipay'; now?: number },
 ): Promise<Prepared> {
   if (!cfg.simulated || !cfg.key) return { errno: 1, errmsg: '在线支付暂未开通' };
-  return db.transaction().execute(async (trx): Promise<Prepared> => {
+  return retryingTransaction(db, async (trx): Promise<Prepared> => {
     const found = await payableOrder(trx, o.userId, o.orderId);
     if ('errno' in found) return found;
     const { order, open } = found;
@@ -180,8 +181,7 @@ async function settleOrder(trx: Db, orderId: string, now: number): Promise<boole
     .where('status', '=', ORDER_STATUS.unpaid)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
-  const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
-  for (const it of items) {
+  for (const it of await orderedProducts(trx, orderId)) {
     await trx.updateTable('mall_products').set((eb) => ({ sales_volume: eb('sales_volume', '+', it.num) })).where('id', '=', it.product_id).execute();
   }
   return true;
@@ -196,7 +196,7 @@ export type Confirmation = 'paid' | 'toRefund' | 'unknown';
  * order that is no longer unpaid (cancelled, or paid by another payment) is kept as "to refund".
  */
 export async function confirmPayment(db: Kysely<DB>, prepayId: string, userId: string, now = Date.now()): Promise<Confirmation> {
-  return db.transaction().execute(async (trx): Promise<Confirmation> => {
+  return retryingTransaction(db, async (trx): Promise<Confirmation> => {
     const found = await trx.selectFrom('mall_payments').select(['id', 'order_id']).where('prepay_id', '=', prepayId).where('user_id', '=', userId).executeTakeFirst();
     if (!found) return 'unknown';
     await lockOrder(trx, found.order_id);
@@ -291,7 +291,7 @@ export interface StatusChange {
 
 /** The status changes a buyer may ask for; everything else is the backend's or the operator's. */
 export async function changeOrderStatus(db: Kysely<DB>, userId: string, orderId: string, to: string, now = Date.now()): Promise<StatusChange> {
-  return db.transaction().execute(async (trx): Promise<StatusChange> => {
+  return retryingTransaction(db, async (trx): Promise<StatusChange> => {
     const order = await lockedBuyerOrder(trx, userId, orderId);
     if (!order) return { errno: 1, errmsg: '订单不存在' };
     const paid = await hasConfirmedPayment(trx, order.id, order.total_cents);
@@ -324,9 +324,23 @@ export async function move(trx: Db, orderId: string, from: string, to: string, n
   return Number(r.numUpdatedRows) === 1;
 }
 
+/**
+ * The quantity of each product of an order, by ascending product id: every transaction that
+ * writes several products writes them in this one order, so two of them never wait on each other.
+ */
+async function orderedProducts(trx: Db, orderId: string): Promise<{ product_id: number; num: number }[]> {
+  const rows = await trx
+    .selectFrom('mall_order_items')
+    .select((eb) => ['product_id', eb.fn.sum<number>('num').as('num')])
+    .where('order_id', '=', orderId)
+    .groupBy('product_id')
+    .orderBy('product_id')
+    .execute();
+  return rows.map((r) => ({ product_id: r.product_id, num: Number(r.num) }));
+}
+
 export async function restock(trx: Db, orderId: string): Promise<void> {
-  const items = await trx.selectFrom('mall_order_items').select(['product_id', 'num']).where('order_id', '=', orderId).execute();
-  for (const it of items) {
+  for (const it of await orderedProducts(trx, orderId)) {
     await trx.updateTable('mall_products').set((eb) => ({ inventory: eb('inventory', '+', it.num) })).where('id', '=', it.product_id).execute();
   }
 }
@@ -344,7 +358,7 @@ export interface Parcel {
 /** Operator: a paid order leaves the warehouse in one parcel or several. */
 export async function shipOrder(db: Kysely<DB>, orderId: string, parcels: Parcel | Parcel[] = {}, now = Date.now()): Promise<OpResult> {
   const list = Array.isArray(parcels) ? (parcels.length ? parcels : [{}]) : [parcels];
-  return db.transaction().execute(async (trx): Promise<OpResult> => {
+  return retryingTransaction(db, async (trx): Promise<OpResult> => {
     await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { ok: false, message: `order ${orderId} not found` };
@@ -370,7 +384,7 @@ export async function shipOrder(db: Kysely<DB>, orderId: string, parcels: Parcel
 export async function refundOrder(db: Kysely<DB>, orderId: string, opts: { gateway?: WxpayGateway | null; now?: number } = {}): Promise<OpResult> {
   const now = opts.now ?? Date.now();
   const gw = opts.gateway ?? null;
-  const step = await db.transaction().execute(async (trx) => {
+  const step = await retryingTransaction(db, async (trx) => {
     await lockOrder(trx, orderId);
     const order = await trx.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirst();
     if (!order) return { result: { ok: false, message: `order ${orderId} not found` } };

@@ -58,7 +58,20 @@ export function smsSettingProblems(s: Settings): string[] {
   return [];
 }
 
+/** The WeChat and QQ login settings' faults; the simulated provider needs nothing. */
+export function socialSettingProblems(s: Settings): string[] {
+  if (s.socialLoginProvider === 'simulated') return [];
+  if (s.socialLoginProvider !== 'real') return [`SOCIAL_LOGIN_PROVIDER "${s.socialLoginProvider}" is neither simulated nor real`];
+  const found = missing([
+    ['WECHAT_APP_ID', s.wechat.appId],
+    ['WECHAT_APP_SECRET', s.wechat.appSecret],
+    ['QQ_APP_ID', s.qq.appId],
+  ]);
+  if (!s.wechat.mpAppId !== !s.wechat.mpAppSecret) found.push('WECHAT_MP_APP_ID and WECHAT_MP_APP_SECRET go together: set both or neither');
+  return found;
+}
+
 /** Every provider setting that keeps this server from starting. */
 export function providerSettingProblems(s: Settings): string[] {
-  return [...wxpaySettingProblems(s), ...smsSettingProblems(s)];
+  return [...wxpaySettingProblems(s), ...smsSettingProblems(s), ...socialSettingProblems(s)];
 }

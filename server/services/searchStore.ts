@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../store/db';
-import { countedKey, ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
+import { countedGrams, countedKey, ftsPhrase, queryGrams, tsPhrase, containsQuery } from './ngram';
 import { ALL_DBS, DATE_SHIFT, fieldSlot, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from './cache';
 
@@ -190,6 +190,19 @@ async function computePage(
     const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
     return { dataList: rows, count };
   }
+  const allAnd = conditions.length > 1 && conditions.every((c, k) => k === 0 || !c.or);
+  if (allAnd) {
+    // Rarest first, by the gram statistics; a word no value holds answers at once.
+    const sized = await Promise.all(conditions.map(async (c) => ({ ...c, n: await estimate(store, c.cond) })));
+    if (sized.some((c) => c.n === undefined)) return undefined;
+    sized.sort((a, b) => (a.n as number) - (b.n as number));
+    if (sized[0].n === 0) return { dataList: [], count: 0 };
+    // Far fewer hits in the rarest than in the next: check the others on its records alone.
+    if ((sized[0].n as number) * 4 < (sized[1].n as number) && sized.slice(1).every((c) => COMMON_FIELDS.includes(c.cond.field))) {
+      return checkedOnRarest(store, sized.map((c) => c.cond), page, sort, sortOrder, countKey);
+    }
+    conditions = sized.map(({ cond, or }) => ({ cond, or }));
+  }
   const parts: RawBuilder<unknown>[] = [];
   for (const [k, { cond, or }] of conditions.entries()) {
     const c = candidates(store, cond);
@@ -205,12 +218,18 @@ async function computePage(
   const join = sql.raw(store.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN');
   // In record-number order the index key's order is the answer: page on the candidates, then fetch ten rows
   // (FTS5 walks its rowids in order; PostgreSQL keeps only the top of the candidates instead of joining all).
-  const inIndexOrder = sort === 'sys_fld_sysid' && parts.length === 1;
-  const indexOrder = sql.raw(`${store.dialect === 'sqlite' ? 'rowid' : 'hid'} ${sortOrder ? 'ASC' : 'DESC'}`);
+  // Several conditions too: the ids of the combined set are the record numbers.
+  const inIndexOrder = sort === 'sys_fld_sysid';
+  const indexOrder = sql.raw(`${store.dialect === 'sqlite' && parts.length === 1 ? 'rowid' : 'hid'} ${sortOrder ? 'ASC' : 'DESC'}`);
   const byDate = sort === 'gxrq' && parts.length === 1 ? dateCandidates(store, conditions[0].cond, sortOrder, offset + PAGE_SIZE) : undefined;
   const rows = inIndexOrder
     ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${indexOrder} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
-    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${byDate ?? set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+    : store.dialect === 'postgres'
+      ? // PostgreSQL guesses the candidates from the gram frequencies, often a hundredth of what they are; left
+        // to push the LIMIT into the join, it walks the date index and compares every row with every candidate.
+        // OFFSET 0 keeps the join whole (an index lookup per candidate), the sort above it takes the top.
+        await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`)
+      : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${byDate ?? set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
   const counted = conditions.length === 1 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
@@ -220,6 +239,53 @@ async function computePage(
       ? rows.filter((r) => containsQuery(r[single.field as 'chinese'], single.word))
       : rows;
   return { dataList, count };
+}
+
+const COMMON_FIELDS = ['chinese', 'tibetan', 'author'];
+
+/**
+ * How many values of the condition's field can hold its word, from the gram statistics: exact for
+ * a counted word, for a longer one the count of its rarest counted part. Undefined where the field
+ * is not searchable.
+ */
+async function estimate(store: Store, c: Condition): Promise<number | undefined> {
+  const at = slotOf(c);
+  if (!at) return undefined;
+  const key = countedKey(c.word);
+  const runs = key !== null ? [key] : [...countedGrams(c.word)];
+  if (runs.length === 0) return undefined;
+  const rows = await readRows(
+    store,
+    sql<{ gram: string; n: number | string }>`SELECT gram, sum(n) AS n FROM search_gram_stats WHERE gram IN (${sql.join(runs)}) AND (slot & ${sql.lit(at.mask)}) = ${at.slot} GROUP BY gram`,
+  );
+  // A part no value holds: neither does the word.
+  if (rows.length < runs.length) return 0;
+  return Math.min(...rows.map((r) => Number(r.n)));
+}
+
+/**
+ * AND over conditions whose first is far rarer than the rest: its candidates from the index, every
+ * other condition checked on their values (the common fields, kept in search_hits), then sorted and
+ * counted here, so that the cost follows the rarest condition, not the most common one.
+ */
+async function checkedOnRarest(store: Store, conds: Condition[], page: number, sort: SortField, sortOrder: boolean, countKey: string): Promise<HitPage | undefined> {
+  const first = candidates(store, conds[0]);
+  if (!first) return undefined;
+  const join = sql.raw(store.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN');
+  const rows = await readRows(store, sql<SearchHit & { id: number; fbrq: string }>`SELECT ${HIT_COLUMNS}, h.id, h.fbrq FROM (${first}) AS m ${join} search_hits h ON h.id = m.hid`);
+  // The rarest is checked too where its field is at hand, as a single word's page is.
+  const held = rows.filter((r) => conds.every((c, k) => (k === 0 && !COMMON_FIELDS.includes(c.field)) || containsQuery(r[c.field as 'chinese'], c.word)));
+  const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
+  const asc = col === null ? sortOrder : !sortOrder;
+  held.sort((a, b) => {
+    const by = col === null || a[col] === b[col] ? Number(a.id) - Number(b.id) : a[col] < b[col] ? -1 : 1;
+    return asc ? by : -by;
+  });
+  const caches = cachesOf(store);
+  if (caches.enabled) caches.counts.set(countKey, held.length);
+  const offset = Math.max(0, page) * PAGE_SIZE;
+  const dataList = held.slice(offset, offset + PAGE_SIZE).map(({ id: _id, fbrq: _fbrq, ...hit }) => hit);
+  return { dataList, count: held.length };
 }
 
 /** The SQL of a single-word search, for plan checks in tests. */

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Store } from '../store/db';
 import type { Settings } from '../settings';
+import { realSocialProvider } from './socialReal';
 
 export type SocialNetwork = 'weixin' | 'qq';
 
@@ -21,7 +22,7 @@ export interface SocialProvider {
   /** WeChat authorisation callback: the one-time code. */
   verifyWxCode(code: string): Promise<SocialIdentity | null>;
   /** QQ app login: the openid of the authorisation result and the display fields. */
-  verifyQq(body: { openid: string; nickname?: string; gender?: string; headimgurl?: string }): Promise<SocialIdentity | null>;
+  verifyQq(body: { openid: string; nickname?: string; gender?: string; headimgurl?: string; access_token?: string }): Promise<SocialIdentity | null>;
 }
 
 const str = (v: unknown, max = 512) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '');
@@ -144,5 +145,6 @@ export function createSocial(store: Store, settings: Settings, warn: (m: string)
     const sim = simulatedSocialProvider(store, settings.appSecret);
     return { provider: sim.provider, simulated: sim as SimulatedSocial | null };
   }
+  if (settings.socialLoginProvider === 'real') return { provider: realSocialProvider(settings, warn), simulated: null as SimulatedSocial | null };
   return { provider: unconfiguredSocialProvider(settings.socialLoginProvider, warn), simulated: null as SimulatedSocial | null };
 }

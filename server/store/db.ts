@@ -35,7 +35,12 @@ class WriteFirstSqliteDialect extends SqliteDialect {
 export async function openStore(databaseUrl: string, poolSize = 10): Promise<Store> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const { default: pg } = await import('pg');
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
+    // bigint columns (money, times) come back as numbers, never as text nor as rounded numbers.
+    const types = {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 ? safeInteger : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    };
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -48,6 +53,13 @@ export async function openStore(databaseUrl: string, poolSize = 10): Promise<Sto
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new WriteFirstSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
+/** A PostgreSQL bigint as a JS number; one beyond the exactly representable range is an error, not a rounded sum. */
+export function safeInteger(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer ${text} is beyond the safe range`);
+  return n;
 }
 
 function migratorOf(store: Store): Migrator {

@@ -1,8 +1,8 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 
 // Migrations of the account family; names are prefixed with the family so they never collide.
-export function accountMigrations(_dialect: Dialect): Record<string, Migration> {
+export function accountMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     account_0001_users: {
       async up(db: Kysely<any>) {
@@ -149,6 +149,14 @@ export function accountMigrations(_dialect: Dialect): Record<string, Migration> 
           .addColumn('content', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
+      },
+    },
+    account_0003_money_64bit: {
+      async up(db: Kysely<any>) {
+        // SQLite integers are 64-bit already; PostgreSQL's "integer" ends at 21 million yuan.
+        if (dialect !== 'postgres') return;
+        await sql`ALTER TABLE mine_accounts ALTER COLUMN balance_cents TYPE bigint`.execute(db);
+        await sql`ALTER TABLE account_ledger ALTER COLUMN amount_cents TYPE bigint`.execute(db);
       },
     },
   };

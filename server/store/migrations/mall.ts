@@ -156,5 +156,20 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    mall_0006_money_64bit: {
+      async up(db: Kysely<any>) {
+        // SQLite integers are 64-bit already; PostgreSQL's "integer" ends at 21 million yuan.
+        if (dialect !== 'postgres') return;
+        for (const [table, column] of [
+          ['mall_products', 'price_cents'],
+          ['mall_product_choices', 'price_cents'],
+          ['mall_orders', 'total_cents'],
+          ['mall_order_items', 'unit_cents'],
+          ['mall_payments', 'amount_cents'],
+        ]) {
+          await sql`ALTER TABLE ${sql.table(table)} ALTER COLUMN ${sql.ref(column)} TYPE bigint`.execute(db);
+        }
+      },
+    },
   };
 }

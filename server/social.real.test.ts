@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing';
+import { startIdentityStandIn, type Person } from './socialStandIn';
+
+const APP = { appId: 'wxapp0000000001', secret: 'app-secret' };
+const MP = { appId: 'wxmp00000000001', secret: 'mp-secret' };
+const QQ = { appId: '101234567', secret: '' };
+const OTHER = { appId: 'wxother00000001', secret: 'other-secret' };
+
+let idp: Awaited<ReturnType<typeof startIdentityStandIn>>;
+let t: TestServer;
+beforeAll(async () => {
+  idp = await startIdentityStandIn([APP, MP, OTHER]);
+  t = await testServer({
+    seed: false,
+    settings: {
+      socialLoginProvider: 'real',
+      wechat: { appId: APP.appId, appSecret: APP.secret, mpAppId: MP.appId, mpAppSecret: MP.secret, apiBase: idp.url },
+      qq: { appId: QQ.appId, apiBase: idp.url },
+    },
+  });
+});
+afterAll(async () => {
+  await t?.close();
+  await idp?.close();
+});
+
+const login = async (path: 'loginWx' | 'loginQq', payload: Record<string, unknown>) => (await t.app.inject({ method: 'POST', url: `/api/${path}`, payload })).json();
+const tashi: Person = { openid: 'oAppTashi', unionid: 'uTashi', nickname: '扎西', headimgurl: 'https://wx.qlogo.cn/tashi', sex: 1 };
+/** The record the app's WeChat login hands over, as it is: anyone can write one. */
+const record = (p: Person) => ({ openid: p.openid, nickname: p.nickname, headimgurl: p.headimgurl, unionid: p.unionid, sex: p.sex });
+
+describe('WeChat login against WeChat', () => {
+  it('takes the person from WeChat for the code, never from the record beside it; the code works once', async () => {
+    const code = idp.code(APP.appId, tashi);
+    const first = await login('loginWx', { ...record(tashi), nickname: '冒充者', code });
+    expect(first).toMatchObject({ state: 'success', data: { showName: expect.any(String) } });
+    const user = await t.store.db.selectFrom('users').selectAll().where('id', '=', first.data.id).executeTakeFirstOrThrow();
+    expect(user.show_name).toBe('扎西');
+    expect(await login('loginWx', { ...record(tashi), code })).toEqual({ state: 'error', message: '微信授权已失效，请重新登录' });
+    expect(await login('loginWx', { ...record(tashi), code: 'made-up' })).toEqual({ state: 'error', message: '微信授权已失效，请重新登录' });
+  });
+
+  it('refuses a forged record without proof and a token of another app or person; a good token logs in', async () => {
+    expect((await login('loginWx', record(tashi))).state).toBe('error');
+    expect((await login('loginWx', { ...record(tashi), access_token: 'forged' })).state).toBe('error');
+    const dolma: Person = { openid: 'oAppDolma', nickname: '卓玛', headimgurl: '', sex: 2 };
+    // Dolma's genuine token, presented as Tashi.
+    expect((await login('loginWx', { ...record(tashi), access_token: idp.token(APP.appId, dolma) })).state).toBe('error');
+    const good = await login('loginWx', { ...record(dolma), access_token: idp.token(APP.appId, dolma) });
+    expect(good.state).toBe('success');
+    // A code of another app is not ours to exchange.
+    expect((await login('loginWx', { ...record(tashi), code: idp.code(OTHER.appId, tashi) })).state).toBe('error');
+  });
+
+  it('exchanges the "/accredit" code under the official account, and meets the app login on unionid', async () => {
+    const app = await login('loginWx', { ...record(tashi), code: idp.code(APP.appId, tashi) });
+    const web = await login('loginWx', { code: idp.code(MP.appId, { ...tashi, openid: 'oMpTashi' }) });
+    expect(web.state).toBe('success');
+    expect(web.data.id).toBe(app.data.id);
+    // An app code is not the official account's.
+    expect((await login('loginWx', { code: idp.code(APP.appId, tashi) })).state).toBe('error');
+  });
+});
+
+describe('QQ login against QQ', () => {
+  const norbu: Person = { openid: 'QQNORBU', nickname: '诺布', headimgurl: 'https://q.qlogo.cn/norbu', sex: 1 };
+  it('believes the openid only when QQ says the token is of this app and this person', async () => {
+    const good = await login('loginQq', { openid: norbu.openid, nickname: '冒充者', access_token: idp.token(QQ.appId, norbu) });
+    expect(good.state).toBe('success');
+    const user = await t.store.db.selectFrom('users').selectAll().where('id', '=', good.data.id).executeTakeFirstOrThrow();
+    expect(user.show_name).toBe('诺布');
+    expect((await login('loginQq', { openid: norbu.openid, nickname: '诺布' })).state).toBe('error');
+    expect(await login('loginQq', { openid: norbu.openid, access_token: idp.token('102000000', norbu) })).toEqual({ state: 'error', message: 'QQ授权已失效，请重新登录' });
+    expect((await login('loginQq', { openid: 'QQSOMEONE', access_token: idp.token(QQ.appId, norbu) })).state).toBe('error');
+    expect((await login('loginQq', { openid: norbu.openid, access_token: 'expired' })).state).toBe('error');
+  });
+});
