@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { extraPaths } from '../contract/extras';
+import { readerPaths } from '../contract/readerEndpoints';
 
 // The reader's controls of the search history, over HTTP: one word out and back, recording off and on.
 
@@ -27,7 +28,7 @@ const history = async (cookie: string): Promise<string[]> =>
 
 describe('search history controls', () => {
   it('serves every endpoint of the extras table', async () => {
-    for (const p of extraPaths) expect((await post(p, {})).status, p).not.toBe(404);
+    for (const p of [...extraPaths, ...readerPaths]) expect((await post(p, {})).status, p).not.toBe(404);
   });
 
   it('deletes one word, searches still waiting in the batch included, and puts it back in its place', async () => {
