@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +50,33 @@ function routeScreens(): Plugin {
   };
 }
 
+/**
+ * The operators' console is built on its own after the app, into admin/ of the same output: a chunk
+ * tree of its own, so nothing of it (nor of its component library) lands in the reader app's files.
+ */
+function operatorConsole(): Plugin {
+  return {
+    name: 'zurazir-operator-console',
+    apply: (_config, env) => env.command === 'build' && !process.env.ZURAZIR_CONSOLE_BUILD,
+    async closeBundle() {
+      process.env.ZURAZIR_CONSOLE_BUILD = '1';
+      try {
+        await build({
+          configFile: false,
+          root: fileURLToPath(new URL('./client/admin', import.meta.url)),
+          base: '/admin/',
+          logLevel: 'warn',
+          plugins: [vue(), precompress()],
+          resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
+          build: { outDir: fileURLToPath(new URL('./dist/client/admin', import.meta.url)), emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1500 },
+        });
+      } finally {
+        delete process.env.ZURAZIR_CONSOLE_BUILD;
+      }
+    },
+  };
+}
+
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 /**
@@ -93,7 +120,7 @@ const pwa = VitePWA({
     rollupFormat: 'iife',
     // The whole app shell and its fonts; character maps and pictures are kept once fetched.
     globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,webmanifest}'],
-    globIgnores: ['.vite/**', 'sw.js'],
+    globIgnores: ['.vite/**', 'sw.js', 'admin/**'],
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
 });
@@ -101,7 +128,7 @@ const pwa = VitePWA({
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), noRemoteIconFont(), routeScreens(), pwa, precompress()],
+  plugins: [vue(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -169,6 +169,8 @@ function page(req: Request): Promise<Response> {
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   const url = new URL(req.url);
+  // The operators' console is no part of the app: its pages and API go straight to the network.
+  if (url.origin === self.location.origin && (url.pathname === '/admin' || url.pathname.startsWith('/admin/') || url.pathname.startsWith('/api/admin/'))) return;
   if (req.mode === 'navigate' && req.method === 'GET' && url.origin === self.location.origin) {
     event.respondWith(page(req));
     return;

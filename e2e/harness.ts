@@ -1,12 +1,14 @@
 // Browser-test harness: one server per test file on a free port with a fresh data directory,
 // and headless Chromium with a phone-sized context. Expects dist/client to be built.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn, execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
+import { endpoints } from '../contract/endpoints';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -130,6 +132,66 @@ export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' 
 }
 
 
+/** An office screen, for the operators' console. */
+export function desktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ serviceWorkers: 'block', viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+}
+
+/** `npm run ops -- …` against the server's own database; its printed output. */
+export async function runOps(server: RunningServer, args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: server.dataDir } });
+  return stdout;
+}
+
+/** One endpoint call from inside the page, in the payload form the contract gives it (the session cookie goes along). */
+export async function callInPage<T = any>(page: Page, name: keyof typeof endpoints, fields: Record<string, unknown> = {}): Promise<T> {
+  const { form, method } = endpoints[name];
+  return page.evaluate(
+    async ({ name, fields, form, method }) => {
+      let url = '/api/' + name;
+      const init: RequestInit = { method: method.toUpperCase(), credentials: 'include', headers: { accept: 'application/json' } };
+      if (form === 'query') url += '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+      else if (form !== 'none') {
+        init.body = JSON.stringify(fields);
+        init.headers = { ...init.headers, 'content-type': 'application/json' };
+      }
+      const res = await fetch(url, init);
+      return res.json();
+    },
+    { name, fields, form, method },
+  );
+}
+
+/** Logs the demo reader in from the open app page, as the login screen leaves it; the reader's id. */
+export async function loginDemoReader(page: Page): Promise<string> {
+  const id = await page.evaluate(async () => {
+    const res = await fetch('/api/loginPassword', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800138000', password: 'zurazir2026' }),
+    });
+    const a = await res.json();
+    if (a?.data) localStorage.setItem('user', JSON.stringify({ ...a.data, auth: 'psdLogin' }));
+    return a?.data ? String(a.data.id) : '';
+  });
+  if (!id) throw new Error('demo login failed');
+  return id;
+}
+
+/** A paid, unshipped order of the logged-in reader, through the simulated payment provider. */
+export async function paidOrderInPage(page: Page, productId: number): Promise<string> {
+  const a = await callInPage(page, 'productOrdersClient/addOrdersInfo', { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId, offerId: '', productNum: 1 }], totalPrice: '' });
+  if (a.errno !== 0) throw new Error(`order refused: ${JSON.stringify(a)}`);
+  const id = String(a.orderId);
+  const prep = await callInPage(page, 'productOrdersClient/toWxpay', { orderId: id });
+  await page.evaluate(async (prepayid) => {
+    await fetch('/api/dev/simulatedPay/confirm', { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepayid }) });
+  }, prep.resp.prepayid);
+  const s = await callInPage(page, 'productOrdersClient/updateOrderStatus', { orderId: id, orderStatus: 'order_paid_noShipped' });
+  if (s.errno !== 0) throw new Error(`order not paid: ${JSON.stringify(s)}`);
+  return id;
+}
 
 /**
  * A finger drag over a scroll area from near its bottom to near its top, one move per frame as a
@@ -196,13 +258,14 @@ export async function routerPush(page: Page, to: string | { path: string; query?
 
 /**
  * Every request of the page to `server` fails as with the server stopped (the connection is refused),
- * its screen files included; the returned call starts it again.
+ * its screen files included, or with `apiOnly` the backend's requests only (its files still load, as
+ * from the worker's copies); the returned call starts it again.
  */
-export async function serverGone(page: Page, server: RunningServer): Promise<() => Promise<void>> {
+export async function serverGone(page: Page, server: RunningServer, opts: { apiOnly?: boolean } = {}): Promise<() => Promise<void>> {
   const refuse = (route: Route) => route.abort('connectionrefused');
-  const all = server.url + '/**';
-  await page.route(all, refuse);
-  return () => page.unroute(all, refuse);
+  const which = server.url + (opts.apiOnly ? '/api/**' : '/**');
+  await page.route(which, refuse);
+  return () => page.unroute(which, refuse);
 }
 
 /** The demo reader's user record after a password login through the API; the session cookie lands in `context`. */

@@ -1,16 +1,10 @@
 // The purchase screens in headless Chromium at phone size, as the demo user, against a freshly seeded server:
 // cart and buy-now to a paid order, cancelling, shipping and receiving, comments, addresses and refunds.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpoints } from '../contract/endpoints';
-import { routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { callInPage, routerPush, launchBrowser, phoneContext, runOps, startServer, type RunningServer } from './harness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = promisify(execFile);
 const SLOW = { timeout: 20_000 };
 
 let server: RunningServer;
@@ -21,29 +15,10 @@ const pageErrors: string[] = [];
 const dialogs: string[] = [];
 
 /** One endpoint call from inside the page, in the payload form the contract gives it (the session cookie goes along). */
-async function api<T = any>(name: keyof typeof endpoints, fields: Record<string, unknown> = {}): Promise<T> {
-  const { form, method } = endpoints[name];
-  return page.evaluate(
-    async ({ name, fields, form, method }) => {
-      let url = '/api/' + name;
-      const init: RequestInit = { method: method.toUpperCase(), credentials: 'include', headers: { accept: 'application/json' } };
-      if (form === 'query') url += '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-      else if (form !== 'none') {
-        init.body = JSON.stringify(fields);
-        init.headers = { ...init.headers, 'content-type': 'application/json' };
-      }
-      const res = await fetch(url, init);
-      return res.json();
-    },
-    { name, fields, form, method },
-  );
-}
+const api = <T = any>(name: keyof typeof endpoints, fields: Record<string, unknown> = {}): Promise<T> => callInPage<T>(page, name, fields);
 
 /** The operator command against this server's database. */
-async function ops(command: 'ship' | 'refund', orderId: string) {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', command, orderId], { cwd: root, env: { ...process.env, DATA_DIR: server.dataDir } });
-  return stdout;
-}
+const ops = (command: 'ship' | 'refund', orderId: string) => runOps(server, [command, orderId]);
 
 /** Navigates inside the running app, as a screen would. */
 const push = (to: string) => routerPush(page, to);

@@ -248,11 +248,39 @@ describe('per-database search', () => {
 });
 
 describe('in Tibetan', () => {
+  it('a Tibetan word finds the Tibetan titles with the field the quick search starts on, marked under the Chinese title', async () => {
+    await page.locator('.zz-lang').first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
+    await routerPush(page, '/search');
+    await page.getByRole('button', { name: 'བོད་ཡིག་མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
+    const sent = wire('search/search');
+    await page.getByRole('searchbox').fill('བོད་སྨན');
+    await page.getByRole('button', { name: 'འཚོལ་བཤེར།' }).click();
+    await page.waitForURL(/\/search\/searchList\?/, { timeout: SCREEN });
+    await rows().first().waitFor({ timeout: SCREEN });
+    expect(sent[0]).toMatchObject({ searchCondition: 'བོད་སྨན', field: 'tibetan' });
+    const second = rows().first().locator('.hit__title--second');
+    expect(await second.getAttribute('lang')).toBe('bo');
+    expect(await second.locator('mark').first().textContent()).toBe('བོད་སྨན');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('Tibetan words typed into the Chinese-title field search the Tibetan titles', async () => {
+    await routerPush(page, '/search');
+    await page.getByRole('button', { name: '题名' }).waitFor({ timeout: SCREEN });
+    const sent = wire('search/search');
+    await page.getByRole('searchbox').fill('བོད་སྨན');
+    await page.getByRole('searchbox').press('Enter');
+    await rows().first().waitFor({ timeout: SCREEN });
+    expect(sent[0]).toMatchObject({ field: 'tibetan' });
+  });
+
   it('shows Tibetan database names, field names and operators, and Chinese titles in the hits', async () => {
     await page.locator('.zz-lang').first().click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
     await routerPush(page, '/search');
-    await page.getByRole('button', { name: 'མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
+    // The Tibetan locale starts the quick search on the Tibetan titles.
+    await page.getByRole('button', { name: 'བོད་ཡིག་མཚན་བྱང་།' }).waitFor({ timeout: SCREEN });
     expect(await page.locator('.zz-dbpick__name').textContent()).toBe('ཡོངས་རྫོགས།');
     // The longer Tibetan words keep the search box to the screen's width.
     const box = await page.locator('.zz-searchbox').boundingBox();
@@ -263,7 +291,7 @@ describe('in Tibetan', () => {
     const names = await page.locator('.zz-dbpick__entry').allTextContents();
     expect(names.slice(0, 3).map((s) => s.trim())).toEqual(['ཡོངས་རྫོགས།', 'ཡིག་ཚང་།', 'དུས་དེབ།']);
     await page.locator('.zz-dbpick__toggle').click();
-    await page.getByRole('button', { name: 'མཚན་བྱང་།' }).click();
+    await page.getByRole('button', { name: 'བོད་ཡིག་མཚན་བྱང་།' }).click();
     expect(await page.getByRole('option').allTextContents()).toEqual(['མཚན་བྱང་།', 'བོད་ཡིག་མཚན་བྱང་།', 'རྩོམ་པ་པོ།']);
     await page.getByRole('option', { name: 'རྩོམ་པ་པོ།' }).click();
 

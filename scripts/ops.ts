@@ -6,6 +6,7 @@
 //                                                   otherwise first run: refund in progress; second run: refunded
 //   npm run ops -- to-refund                       payments that arrived for cancelled or already paid orders
 //   npm run ops -- refunded PREPAY_ID              one of those is given back (with WeChat Pay: refunded through it)
+//   npm run ops -- providers                       checks the configured payment, SMS and login providers
 //   npm run ops -- reconcile [DAYS]                compares the last DAYS (3) of WeChat Pay payments with WeChat Pay
 //   npm run ops -- almanac FILE.json                almanac texts for single days: [{ "riqi": "2026-02-18", "bzh": "…" }, …]
 //   npm run ops -- users PHONE                      the user of a phone: id, name, created, sessions, login locks
@@ -28,7 +29,7 @@ import { OPERATOR_ROLES } from '../server/store/tables/admin';
 import { wxpayGateway } from '../server/services/wxpay';
 import { reconcileWxpay } from '../server/services/wxpayPayments';
 import { deleteAccount } from '../server/services/accountDeletion';
-import { wxpaySettingProblems } from '../server/services/providerCheck';
+import { checkProviders, wxpaySettingProblems } from '../server/services/providerCheck';
 
 const settings = readSettings();
 
@@ -47,6 +48,7 @@ const USAGE = `usage: npm run ops -- COMMAND …
   to-refund
   refunded PREPAY_ID
   reconcile [DAYS]
+  providers
   almanac FILE.json
   users PHONE
   lock PHONE [MINUTES]
@@ -104,6 +106,13 @@ const commands: Record<string, Command> = {
   async 'delete-account'(store, [phone]) {
     if (!phone) return usage();
     return done(await deleteAccount(store, phone));
+  },
+  async providers() {
+    const r = await checkProviders(settings);
+    for (const l of r.lines) console.log(l);
+    for (const p of r.problems) console.error(`MISSING ${p}`);
+    console.log(r.problems.length ? `${r.problems.length} problem(s)` : 'all configured providers check out');
+    return r.problems.length ? 1 : 0;
   },
   async reconcile(store, [days]) {
     if (days !== undefined && !/^\d{1,3}$/.test(days)) return fail(`DAYS must be a whole number, not "${days}"`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { createSmsCodes } from './services/sms';
@@ -190,6 +191,33 @@ describe('registration', () => {
   ])('refuses %s with a warning', async (_n, body) => {
     expect((await post('register', body)).json().state).toBe('warning');
     expect(await t.store.db.selectFrom('users').select('id').where('username', '=', phone).executeTakeFirst()).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'the number registered by someone else in the meantime',
+      before: () => sql`INSERT INTO users (id, username, phone, password_hash, show_name, real_name, dept_name, birthday, email, sex, photo, created_at) VALUES ('C0FFEE0123456789ABCDEF0123456789', ${phone}, ${phone}, 'x', '', '', '', '', '', '', '', 0)`.execute(t.store.db),
+      answer: { state: 'warning', message: '该手机号已注册，请直接登录' },
+      logged: false,
+    },
+    {
+      name: 'a database failure',
+      before: () => sql`DROP TABLE mine_integration`.execute(t.store.db),
+      answer: { state: 'error', message: '操作失败' },
+      logged: true,
+    },
+  ])('answers $name as such', async ({ before, answer, logged }) => {
+    const code = await smsCode('getRegisterCode', phone);
+    const errors = vi.spyOn(t.deps.log, 'error');
+    // Between the route's own check and its transaction.
+    const transaction = t.store.db.transaction.bind(t.store.db);
+    vi.spyOn(t.store.db, 'transaction').mockImplementationOnce(() => {
+      const builder = transaction();
+      return Object.assign(Object.create(builder), { execute: async (fn: Parameters<typeof builder.execute>[0]) => (await before(), builder.execute(fn)) });
+    });
+    const res = await post('register', { username: phone, password: 'secret12', verificationCode: code, id: '' });
+    expect(res.json()).toMatchObject(answer);
+    expect(errors.mock.calls.some((c) => /registration failed: .*mine_integration/.test(String(c[0])))).toBe(logged);
   });
 
   it('will not send a registration code for a taken phone', async () => {

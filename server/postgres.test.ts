@@ -14,9 +14,10 @@ import { RESOURCE_DBS } from './services/searchCatalog';
 import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from './testing';
 import { resourcesChanged } from './services/cache';
 import { countersFor } from './services/searchLibrary';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { controlCharacters, moneyBounds } from './testingStores';
 import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
+import { isUniqueViolation } from './store/errors';
 import { sendMessage } from './services/messages';
 import { audit, auditLog } from './services/audit';
 
@@ -245,6 +246,15 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     expect((await auditLog(store.db))[0]).toMatchObject({ id: expect.any(Number), at: expect.any(Number), action: 'product.edit', after: '{"price":"2.00"}' });
   });
 
+  it('tells the unique rule on a username from other refusals', async () => {
+    const refusal = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+    const demo = await store.db.selectFrom('users').selectAll().where('username', '=', settings.demoPhone).executeTakeFirstOrThrow();
+    const taken = await refusal(store.db.insertInto('users').values({ ...demo, id: 'F00D0123456789ABCDEF0123456789AB' }).execute());
+    expect([isUniqueViolation(taken, 'users', 'username'), isUniqueViolation(taken, 'users', 'id')]).toEqual([true, false]);
+    const sameId = await refusal(store.db.insertInto('users').values({ ...demo, username: '13900000000' }).execute());
+    expect(isUniqueViolation(sameId, 'users', 'username')).toBe(false);
+  });
+
   describe('races', () => {
     const target = async (): Promise<RaceTarget> => ({
       app,
@@ -259,6 +269,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     it('refuses control characters in texts before the store sees them', async () => controlCharacters(await target()));
     it('refuses orders and balances past their ceilings and keeps 64-bit money exact', async () => moneyBounds(await target()));
     it('merges parallel adds of one product into one cart line', async () => parallelCartAdds(await target()));
+    it('keeps one comment and one follow-up of six posted at once', async () => parallelComments(await target()));
     it('keeps one default among addresses saved at once', async () => parallelDefaultAddresses(await target()));
     it('makes one user of a first social login sent at once', async () => parallelFirstSocialLogins(await target()));
     it('sends one SMS code of several asked for at once', () => parallelSmsSends(store));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentsToRefund } from './services/payments';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
 import { controlCharacters, moneyBounds } from './testingStores';
 
 // The same races run on PostgreSQL in the store tests.
@@ -38,6 +38,7 @@ describe('races on SQLite', () => {
   it('refuses control characters in texts before the store sees them', () => controlCharacters(target));
   it('refuses orders and balances past their ceilings and keeps 64-bit money exact', () => moneyBounds(target));
   it('merges parallel adds of one product into one cart line', () => parallelCartAdds(target));
+  it('keeps one comment and one follow-up of six posted at once', () => parallelComments(target));
   it('keeps one default among addresses saved at once', () => parallelDefaultAddresses(target));
   it('makes one user of a first social login sent at once', () => parallelFirstSocialLogins(target));
   it('sends one SMS code of several asked for at once', () => parallelSmsSends(t.store));

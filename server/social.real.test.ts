@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { startIdentityStandIn, type Person } from './socialStandIn';
+import { shareSignature } from './routes/share';
+import { wechatJsapiTickets } from './services/wechatTokens';
 
 const APP = { appId: 'wxapp0000000001', secret: 'app-secret' };
 const MP = { appId: 'wxmp00000000001', secret: 'mp-secret' };
@@ -17,6 +19,8 @@ beforeAll(async () => {
       socialLoginProvider: 'real',
       wechat: { appId: APP.appId, appSecret: APP.secret, mpAppId: MP.appId, mpAppSecret: MP.secret, apiBase: idp.url },
       qq: { appId: QQ.appId, apiBase: idp.url },
+      wechatShareAppId: MP.appId,
+      wechatShareSecret: MP.secret,
     },
   });
 });
@@ -74,5 +78,24 @@ describe('QQ login against QQ', () => {
     expect(await login('loginQq', { openid: norbu.openid, access_token: idp.token('102000000', norbu) })).toEqual({ state: 'error', message: 'QQ授权已失效，请重新登录' });
     expect((await login('loginQq', { openid: 'QQSOMEONE', access_token: idp.token(QQ.appId, norbu) })).state).toBe('error');
     expect((await login('loginQq', { openid: norbu.openid, access_token: 'expired' })).state).toBe('error');
+  });
+});
+
+describe('the WeChat share signature', () => {
+  it('fetches the token and ticket once for every server of the database, signs with that ticket, and fetches again when they end', async () => {
+    const share = async (reqUrl: string) => (await t.app.inject({ method: 'POST', url: '/api/home/shares', payload: { reqUrl } })).json();
+    const a = await share('https://zurazir.example/mall?x=1#/top');
+    expect(a.appId).toBe(MP.appId);
+    expect(a.signature).toBe(shareSignature('ticket1', a.nonceStr, a.timestamp, 'https://zurazir.example/mall?x=1'));
+    await share('https://zurazir.example/other');
+    expect([idp.tokenCalls, idp.ticketCalls]).toEqual([1, 1]);
+    // Another server on the same database takes what the first one fetched.
+    const other = wechatJsapiTickets(t.store, { appId: MP.appId, secret: MP.secret, apiBase: idp.url });
+    expect(await other()).toBe('ticket1');
+    expect([idp.tokenCalls, idp.ticketCalls]).toEqual([1, 1]);
+    // Two hours on, both have ended: one new token, one new ticket.
+    const later = wechatJsapiTickets(t.store, { appId: MP.appId, secret: MP.secret, apiBase: idp.url }, fetch, () => Date.now() + 7200_000);
+    expect(await Promise.all([later(), later()])).toEqual(['ticket2', 'ticket2']);
+    expect([idp.tokenCalls, idp.ticketCalls]).toEqual([2, 2]);
   });
 });

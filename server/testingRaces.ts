@@ -151,6 +151,18 @@ export async function parallelSaves(t: RaceTarget): Promise<void> {
   }
 }
 
+/** Six comments on one product of a received order posted at once: one comment and one follow-up, no more. */
+export async function parallelComments(t: RaceTarget): Promise<void> {
+  const orderId = await newOrder(t);
+  await t.db.updateTable('mall_orders').set({ status: ORDER_STATUS.completed }).where('id', '=', orderId).execute();
+  const answers = await Promise.all(
+    Array.from({ length: 6 }, (_, i) => post(t, 'productCommentClient/addComment', { payload: { productId: PRODUCT, orderId, commentType: 5, contents: `好评${i}` } })),
+  );
+  expect(answers.map((a) => a.body.errno).sort()).toEqual([0, 0, 1, 1, 1, 1]);
+  const rows = await t.db.selectFrom('mall_comments').select('is_review').where('order_id', '=', orderId).where('parent_id', '=', 0).orderBy('id').execute();
+  expect(rows.map((r) => r.is_review)).toEqual([0, 1]);
+}
+
 /** The same product added to the cart five times at once: one cart line holding all five. */
 export async function parallelCartAdds(t: RaceTarget): Promise<void> {
   const before = await t.db.selectFrom('mall_cart_items').selectAll().where('product_id', '=', PRODUCT).where('choice_id', 'is', null).execute();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginDemo, testServer, type TestServer } from './testing';
-import { nonFinitePath } from './validation';
+import { controlCharPath, nonFinitePath } from './validation';
 
 let t: TestServer;
 let cookie: string;
@@ -46,5 +46,19 @@ describe('non-finite numbers', () => {
     expect(nonFinitePath({ a: 1, b: [2, { c: Infinity }] })).toBe('/b/1/c');
     expect(nonFinitePath({ a: 'Infinity', b: [1, 2] })).toBeNull();
     expect(nonFinitePath(-Infinity)).toBe('/');
+  });
+
+  it('answers a body nested thousands deep under an unknown key, and finds a non-finite number down there', async () => {
+    const deep = (inner: string) => '['.repeat(5000) + inner + ']'.repeat(5000);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/date/getDate',
+      headers: { cookie, 'content-type': 'application/json' },
+      payload: `{"date":"1594137600000","monthDayNum":"35","x":${deep('1')}}`,
+    });
+    expect(res.statusCode, res.body).toBeLessThan(500);
+    expect(nonFinitePath(JSON.parse(deep('1e400')))).toBe('/0'.repeat(5000));
+    expect(controlCharPath(JSON.parse(deep('"a\\u0001"')))).toBe('/0'.repeat(5000));
+    expect(controlCharPath(JSON.parse(`{"a":${deep('{"b\\u0000":1}')}}`))).toBe(`/a${'/0'.repeat(5000)}/b\u0000`);
   });
 });

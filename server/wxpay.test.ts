@@ -253,5 +253,12 @@ describe('the operator commands', () => {
     const rec = await ops('reconcile', '1');
     expect(rec.stdout).toContain(`${stray.outTradeNo}\torder ${stray.id}\there pending\tWeChat Pay SUCCESS\torder paid`);
     expect(await status(stray.id)).toBe(ORDER_STATUS.paidNotShipped);
+ 
+    const checked = await ops('providers');
+    expect(checked.stdout).toContain('merchant key, serial and public key match');
+    env.WXPAY_MERCHANT_SERIAL = '0000000000000000000000000000000000000000';
+    const wrong = await ops('providers').then(() => null, (err: { code: number; stderr: string }) => err);
+    expect(wrong?.code).toBe(1);
+    expect(wrong?.stderr).toContain('WeChat Pay refused our signature (SIGN_ERROR)');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { locale } from '../messages/i18n';
-import { chooseField, chosenFieldName, noField, pickerDatabases } from './pickers';
+import { chooseField, chosenFieldName, fieldForWords, noField, pickerDatabases, startingField } from './pickers';
 
 const TITLE = { fieldname: 'chinese', fielddispname: '题名', fielddispname_zy: 'མཚན་བྱང་།' };
 
@@ -32,5 +32,29 @@ describe('the chosen field by locale', () => {
   ] as const)('%s, %j → %s', (loc, chosen, fields, shown) => {
     locale.value = loc;
     expect(chosenFieldName(chosen, fields)).toBe(shown);
+  });
+});
+
+describe('Tibetan words and the title fields', () => {
+  const BO_TITLE = { fieldname: 'tibetan', fielddispname: '藏文题名', fielddispname_zy: 'བོད་ཡིག་མཚན་བྱང་།' };
+  const AUTHOR = { fieldname: 'author', fielddispname: '作者', fielddispname_zy: 'རྩོམ་པ་པོ།' };
+
+  it('the picker starts on the Tibetan titles in the Tibetan locale only, and where the list has them', () => {
+    expect(startingField([TITLE, BO_TITLE, AUTHOR])).toBe(TITLE);
+    locale.value = 'tibetan';
+    expect(startingField([TITLE, BO_TITLE, AUTHOR])).toBe(BO_TITLE);
+    expect(startingField([TITLE, AUTHOR])).toBe(TITLE);
+    expect(startingField([])).toBeUndefined();
+  });
+
+  it.each([
+    ['བོད་སྨན', TITLE, [TITLE, BO_TITLE], BO_TITLE],
+    ['  རྒྱུད་བཞི། ', TITLE, [TITLE, BO_TITLE], BO_TITLE],
+    ['藏药', TITLE, [TITLE, BO_TITLE], undefined],
+    ['四部 རྒྱུད་བཞི', TITLE, [TITLE, BO_TITLE], undefined],
+    ['བོད་སྨན', AUTHOR, [TITLE, BO_TITLE, AUTHOR], undefined],
+    ['བོད་སྨན', TITLE, [TITLE, AUTHOR], undefined],
+  ])('%j in %j searches %j', (words, field, list, want) => {
+    expect(fieldForWords(list, chooseField(field), words)).toBe(want);
   });
 });

@@ -26,6 +26,23 @@ export function chooseField(f: SearchField | undefined): ChosenField {
   return f ? { field: f.fielddispname, fieldName: f.fieldname, fieldZw: f.fielddispname_zy } : noField();
 }
 
+const TIBETAN_SCRIPT = /[\u0F40-\u0FBC]/;
+const HAN = /[\u3400-\u9FFF]/;
+
+/** The field a picker starts on: the first, but the Tibetan-title field in the Tibetan locale where there is one. */
+export function startingField(fields: readonly SearchField[]): SearchField | undefined {
+  return (isTibetan() ? fields.find((f) => f.fieldname === 'tibetan') : undefined) ?? fields[0];
+}
+
+/**
+ * Tibetan words typed into the Chinese-title field would find nothing there: they search the
+ * Tibetan-title field when the list has one. Undefined when the chosen field stays.
+ */
+export function fieldForWords(fields: readonly SearchField[], chosen: ChosenField, words: string): SearchField | undefined {
+  if (chosen.fieldName !== 'chinese' || !TIBETAN_SCRIPT.test(words) || HAN.test(words)) return undefined;
+  return fields.find((f) => f.fieldname === 'tibetan');
+}
+
 /** A field's name in the active locale. */
 export function fieldDisplayName(f: SearchField): string {
   return isTibetan() ? f.fielddispname_zy : f.fielddispname;

@@ -58,12 +58,14 @@ export interface PagingState<Req, Row> {
   isLoading: boolean;
   /** The latest search's failure (no answer), until the next search. */
   failed: unknown;
+  /** Whether the latest search has been answered (with rows or without). */
+  answered: boolean;
 }
 
 export type Paging<Req extends PagedRequest, Row> = ReturnType<typeof createPaging<Req, any, Row>>;
 
 export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOptions<Req, Ans, Row>) {
-  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false, failed: null }) as PagingState<Req, Row>;
+  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false, failed: null, answered: false }) as PagingState<Req, Row>;
   const threshold = opts.threshold ?? 50;
   const endToast = opts.endToast ?? END_TOAST;
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
@@ -93,6 +95,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     const counts = latest.next();
     state.isReload = true;
     state.failed = null;
+    state.answered = false;
     if (hanging) {
       hanging = false;
       finish();
@@ -102,6 +105,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     return opts.fetch({ ...request }).then(
       (ans) => {
         if (!counts()) return;
+        state.answered = true;
         const rows = (opts.searchRows ?? opts.pageRows)(ans) ?? [];
         const empty = opts.searchEmpty ? opts.searchEmpty(ans) : rows.length === 0;
         if (empty) {
@@ -197,6 +201,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     state.isReload = true;
     state.isLoading = false;
     state.failed = null;
+    state.answered = false;
     refresh();
   }
 

@@ -13,6 +13,7 @@ import { createSocial, type SocialIdentity } from '../services/social';
 import { SocialRefusal } from '../services/socialReal';
 import type { UsersTable } from '../store/tables/account';
 import { lockForTransaction } from '../store/locks';
+import { isUniqueViolation } from '../store/errors';
 
 type Answer = { state: 'success' | 'warning' | 'error'; message: string; data?: unknown; lastDate?: string };
 const ok = (data?: unknown, extra: Partial<Answer> = {}): Answer => ({
@@ -336,9 +337,11 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
                 .execute();
               await trx.insertInto('mine_integration').values({ user_id: id, points: REGISTER_POINTS }).execute();
             });
-          } catch {
-            // The unique username: someone registered the number in the meantime.
-            return warning('该手机号已注册，请直接登录');
+          } catch (err) {
+            // The unique username: someone registered the number in the meantime. Anything else is ours.
+            if (isUniqueViolation(err, 'users', 'username')) return warning('该手机号已注册，请直接登录');
+            deps.log.error(`registration failed: ${(err as Error).message}`);
+            return error();
           }
           return ok(undefined, { message: '注册成功' });
         });

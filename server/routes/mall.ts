@@ -595,20 +595,27 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         if (order.status !== ORDER_STATUS.completed) return { errno: 1, errmsg: '确认收货后才能评价' };
         const item = await db.selectFrom('mall_order_items').select('id').where('order_id', '=', order.id).where('product_id', '=', input.productId).executeTakeFirst();
         if (!item) return { errno: 1, errmsg: '订单中没有该商品' };
-        const { n } = await db
-          .selectFrom('mall_comments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .where('order_id', '=', order.id)
-          .where('product_id', '=', input.productId)
-          .where('parent_id', '=', 0)
-          .executeTakeFirstOrThrow();
-        // One comment and one follow-up review per product of an order.
-        if (Number(n) >= 2) return { errno: 1, errmsg: '该商品已评价' };
-        await db.insertInto('mall_comments').values({
-          product_id: input.productId, parent_id: 0, user_id: userId, user_name: await displayName(userId), order_id: order.id,
-          stars: input.commentType, is_review: Number(n) === 1 ? 1 : 0, content: text, created_at: Date.now(),
-        }).execute();
+        const userName = await displayName(userId);
+        // Counted and written under one lock: posts sent at once must not each see room for one more.
+        const posted = await db.transaction().execute(async (trx) => {
+          await lockForTransaction(trx, deps.store.dialect, `comments:${userId}:${order.id}:${input.productId}`);
+          const { n } = await trx
+            .selectFrom('mall_comments')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .where('user_id', '=', userId)
+            .where('order_id', '=', order.id)
+            .where('product_id', '=', input.productId)
+            .where('parent_id', '=', 0)
+            .executeTakeFirstOrThrow();
+          // One comment and one follow-up review per product of an order.
+          if (Number(n) >= 2) return false;
+          await trx.insertInto('mall_comments').values({
+            product_id: input.productId, parent_id: 0, user_id: userId, user_name: userName, order_id: order.id,
+            stars: input.commentType, is_review: Number(n) === 1 ? 1 : 0, content: text, created_at: Date.now(),
+          }).execute();
+          return true;
+        });
+        if (!posted) return { errno: 1, errmsg: '该商品已评价' };
         return { errno: 0, errmsg: '评价成功' };
       },
     }),

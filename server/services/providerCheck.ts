@@ -75,3 +75,67 @@ export function socialSettingProblems(s: Settings): string[] {
 export function providerSettingProblems(s: Settings): string[] {
   return [...wxpaySettingProblems(s), ...smsSettingProblems(s), ...socialSettingProblems(s)];
 }
+
+export interface ProviderReport {
+  lines: string[];
+  problems: string[];
+}
+
+/**
+ * The operator's look at the configured providers: the settings, the keys, the SDK clients, and
+ * for WeChat Pay one signed query of an order that does not exist (WeChat Pay answers "no such
+ * order" only to a merchant whose key and serial match). Nothing is sent, paid or invalidated.
+ */
+export async function checkProviders(s: Settings): Promise<ProviderReport> {
+  const lines: string[] = [];
+  const problems: string[] = [];
+  const section = async (name: string, found: string[], deeper?: () => Promise<string[]>) => {
+    if (found.length) {
+      problems.push(...found.map((p) => `${name}: ${p}`));
+      return;
+    }
+    try {
+      for (const l of (await deeper?.()) ?? []) lines.push(`${name}: ${l}`);
+    } catch (err) {
+      problems.push(`${name}: ${(err as Error).message}`);
+    }
+  };
+
+  await section('payments', wxpaySettingProblems(s), async () => {
+    if (s.simulatedPayments) return ['simulated (SIMULATED_PAYMENTS is on)'];
+    const { createWxpayGateway, WxpayError } = await import('./wxpay');
+    const key = readPemKey('WXPAY_MERCHANT_KEY_FILE', s.wxpay.merchantKeyFile, 'private');
+    const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
+    if (key.asymmetricKeyType !== 'rsa' || bits < 2048) throw new Error(`WXPAY_MERCHANT_KEY_FILE holds no RSA key of 2048 bits or more`);
+    readPemKey('WXPAY_PUBLIC_KEY_FILE', s.wxpay.publicKeyFile, 'public');
+    const gw = await createWxpayGateway(s);
+    const out = [`merchant key loads (RSA ${bits}), WeChat Pay public key ${s.wxpay.publicKeyId} parses, SDK client built for ${s.wxpay.apiBase}`];
+    try {
+      await gw.query(`zzcheck${Date.now().toString(36)}`);
+      out.push('a signed query was answered and its signature verified: merchant key, serial and public key match');
+    } catch (err) {
+      if (err instanceof WxpayError && (err.code === 'SIGN_ERROR' || err.status === 401)) throw new Error(`WeChat Pay refused our signature (${err.code}): WXPAY_MERCHANT_SERIAL does not belong to the merchant key, or WXPAY_MCHID is wrong`);
+      throw new Error(`the check query failed: ${(err as Error).message}`);
+    }
+    out.push(`notifications are expected at ${s.wxpay.notifyUrl}`);
+    return out;
+  });
+
+  await section('sms', smsSettingProblems(s), async () => {
+    if (s.smsProvider === 'console') return ['console (codes go to the server log)'];
+    const { createSmsProvider } = await import('./sms');
+    createSmsProvider(s.smsProvider, () => {}, s);
+    await import(s.smsProvider === 'tencent' ? 'tencentcloud-sdk-nodejs-sms' : '@alicloud/dysmsapi20170525');
+    return [`${s.smsProvider}: settings complete, SDK loads (no message sent: send a code to your own phone to test)`];
+  });
+
+  await section('social login', socialSettingProblems(s), async () => {
+    if (s.socialLoginProvider === 'simulated') return ['simulated'];
+    return [`real: WeChat app ${s.wechat.appId}${s.wechat.mpAppId ? `, official account ${s.wechat.mpAppId}` : ', no official account ("/accredit" uses the app)'}, QQ app ${s.qq.appId}`];
+  });
+
+  await section('share signature', [], async () => [
+    s.wechatShareAppId && s.wechatShareSecret ? `official account ${s.wechatShareAppId}` : 'not configured (home/shares answers 503)',
+  ]);
+  return { lines, problems };
+}

@@ -1,0 +1,76 @@
+// The console's calls to /api/admin/: JSON both ways, the operator's cookie travels by itself.
+import { ref } from 'vue';
+import { ElMessage } from 'element-plus';
+
+export interface Operator {
+  id: string;
+  name: string;
+  role: 'admin' | 'shop' | 'content' | 'support';
+  mustChange: boolean;
+  totp: boolean;
+}
+
+export const me = ref<Operator | null>(null);
+
+export class ApiError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+    public body: any,
+  ) {
+    super(message);
+  }
+}
+
+export async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Record<string, string | undefined>): Promise<T> {
+  const qs = query ? new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1])).toString() : '';
+  let res: Response;
+  try {
+    res = await fetch(`/api/admin${path}${qs ? `?${qs}` : ''}`, {
+      method,
+      credentials: 'same-origin',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new ApiError(0, '网络连接失败，请稍后再试', null);
+  }
+  let data: any = null;
+  try {
+    data = await res.json();
+  } catch {
+    /* not JSON */
+  }
+  if (!res.ok) {
+    if (res.status === 401 && path !== '/login') me.value = null;
+    if (res.status === 403 && data?.mustChange && me.value) me.value = { ...me.value, mustChange: true };
+    throw new ApiError(res.status, data?.message || `请求失败（${res.status}）`, data);
+  }
+  return data as T;
+}
+
+export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', shop: '商城', content: '内容', support: '客服' };
+
+export const ORDER_STATUS_NAMES: Record<string, string> = {
+  'order_unpaid _effective': '待付款',
+  order_paid_noShipped: '待发货',
+  order_paid_shipped: '待收货',
+  order_completed: '已完成',
+  order_cancelled_noRefund: '已取消',
+  order_cancelled_notRefundable: '退款中',
+  order_cancelled_refunded: '已退款',
+};
+
+export const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+/** Runs a call, shows its failure (or the given success text) as a message; undefined when it failed. */
+export async function guarded<T>(run: () => Promise<T>, done?: string): Promise<T | undefined> {
+  try {
+    const r = await run();
+    if (done) ElMessage.success(done);
+    return r;
+  } catch (e) {
+    ElMessage.error((e as Error).message);
+    return undefined;
+  }
+}

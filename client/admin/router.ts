@@ -1,0 +1,24 @@
+import { createRouter, createWebHashHistory } from 'vue-router';
+import type { Operator } from './api';
+
+type Role = Operator['role'];
+
+/** Menu entries: who sees them matches who the API lets in. */
+export const SECTIONS: { path: string; title: string; roles: Role[]; view: () => Promise<unknown> }[] = [
+  { path: '/orders', title: '订单', roles: ['shop'], view: () => import('./views/Orders.vue') },
+  { path: '/products', title: '商品', roles: ['shop'], view: () => import('./views/Products.vue') },
+  { path: '/readers', title: '用户', roles: ['support'], view: () => import('./views/Readers.vue') },
+  { path: '/inbox', title: '反馈与评价', roles: ['support'], view: () => import('./views/Inbox.vue') },
+  { path: '/messages', title: '发送消息', roles: ['support'], view: () => import('./views/Messages.vue') },
+  { path: '/import', title: '资源导入', roles: ['content'], view: () => import('./views/Import.vue') },
+  { path: '/audit', title: '操作日志', roles: ['admin'], view: () => import('./views/Audit.vue') },
+  { path: '/operators', title: '操作员', roles: ['admin'], view: () => import('./views/Operators.vue') },
+  { path: '/account', title: '我的账号', roles: ['admin', 'shop', 'content', 'support'], view: () => import('./views/Account.vue') },
+];
+
+export const mayOpen = (role: Role, s: { roles: Role[] }) => role === 'admin' || s.roles.includes(role);
+
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [{ path: '/', component: { render: () => null } }, ...SECTIONS.map((s) => ({ path: s.path, component: s.view as any, meta: { title: s.title } }))],
+});

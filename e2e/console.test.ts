@@ -1,0 +1,173 @@
+// The operators' console in headless Chromium at desktop size, against a freshly seeded server: an
+// operator made with the command logs in, replaces the one-time password and runs the shop and the
+// content, while the reader sees the results in the app; every change is in the audit log.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { callInPage, desktopContext, launchBrowser, loginDemoReader, paidOrderInPage, phoneContext, routerPush, runOps, startServer, type RunningServer } from './harness';
+
+const SLOW = { timeout: 20_000 };
+const NEW_PASSWORD = 'console-password-2026';
+// Screenshots of the console go here when asked for (CONSOLE_SHOTS=/some/dir).
+const shots = process.env.CONSOLE_SHOTS;
+
+let server: RunningServer;
+let browser: Browser;
+let reader: Page;
+let op: Page;
+let readerId: string;
+const pageErrors: string[] = [];
+
+const shot = async (name: string) => {
+  if (!shots) return;
+  fs.mkdirSync(shots, { recursive: true });
+  await op.screenshot({ path: path.join(shots, `${name}.png`) });
+};
+const message = (text: string) => op.locator('.el-message').filter({ hasText: text }).first().waitFor(SLOW);
+const menu = (name: string) => op.getByRole('menuitem', { name, exact: true }).click();
+const row = (text: string) => op.locator('.el-table__row').filter({ hasText: text }).first();
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  reader = await (await phoneContext(browser)).newPage();
+  await reader.goto(server.url + '/');
+  readerId = await loginDemoReader(reader);
+  op = await (await desktopContext(browser)).newPage();
+  op.on('pageerror', (e) => pageErrors.push(String(e)));
+  // the console keeps to its strict policy: no inline style sheet or script of the component library
+  op.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) pageErrors.push(m.text());
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the operators\' console', () => {
+  let shipped: string;
+  let refunded: string;
+
+  it('lets an operator made with the command in, after a new password', async () => {
+    const printed = await runOps(server, ['operator', 'add', 'zhangsan', 'admin']);
+    const once = /one-time password: (\S+)/.exec(printed)?.[1];
+    expect(once).toBeTruthy();
+    const page = await op.goto(server.url + '/admin');
+    expect(page?.headers()['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
+    await op.getByLabel('用户名').fill('zhangsan');
+    await op.getByLabel('密码', { exact: true }).fill(once!);
+    await shot('login');
+    await op.getByRole('button', { name: '登录' }).click();
+    await op.getByText('首次登录，请设置新密码').waitFor(SLOW);
+    await op.getByLabel('原密码').fill(once!);
+    await op.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD);
+    await op.getByLabel('再次输入新密码').fill(NEW_PASSWORD);
+    await op.getByRole('button', { name: '保存新密码' }).click();
+    await op.getByRole('menuitem', { name: '订单', exact: true }).waitFor(SLOW);
+    // the one-time password opens nothing any more
+    const again = await op.evaluate(async (pw) => (await fetch('/api/admin/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'zhangsan', password: pw }) })).status, once!);
+    expect(again).toBe(401);
+  });
+
+  it('ships an order in two parcels that the reader then finds under "待收货"', async () => {
+    shipped = await paidOrderInPage(reader, 3);
+    refunded = await paidOrderInPage(reader, 4);
+    await menu('订单');
+    await op.getByRole('button', { name: '查询' }).click();
+    await row(shipped).click();
+    const drawer = op.getByRole('dialog', { name: `订单 ${shipped}` });
+    await drawer.getByText('待发货').first().waitFor(SLOW);
+    await shot('order-detail');
+    await drawer.getByRole('button', { name: '发货' }).click();
+    const dialog = op.getByRole('dialog', { name: '发货' });
+    await dialog.getByLabel('包裹1快递公司').fill('顺丰速运');
+    await dialog.getByLabel('包裹1运单号').fill('SF7001');
+    await dialog.getByRole('button', { name: '再加一个包裹' }).click();
+    await dialog.getByLabel('包裹2快递公司').fill('中通快递');
+    await dialog.getByLabel('包裹2运单号').fill('ZT7002');
+    await dialog.getByRole('button', { name: '确认发货' }).click();
+    await message('已发货');
+    await drawer.getByText('ZT7002').waitFor(SLOW);
+    await drawer.getByRole('button', { name: 'Close' }).or(drawer.locator('.el-drawer__close-btn')).first().click();
+
+    await routerPush(reader, { path: '/mall/myorder', query: { orderType: 'order_paid_shipped', index: '3' } });
+    const card = reader.locator(`.order-card[data-order="${shipped}"]`);
+    await card.waitFor(SLOW);
+    expect(await reader.getByRole('tab', { name: '待收货' }).getAttribute('aria-selected')).toBe('true');
+    await card.getByRole('button', { name: '查看物流' }).click();
+    const express = reader.locator('.van-dialog').filter({ hasText: '快递信息' });
+    await express.waitFor(SLOW);
+    expect(await express.textContent()).toMatch(/SF7001[\s\S]*ZT7002/);
+    await express.getByRole('button').first().click();
+  });
+
+  it('refunds a paid order', async () => {
+    await op.getByRole('button', { name: '查询' }).click();
+    await row(refunded).click();
+    const drawer = op.getByRole('dialog', { name: `订单 ${refunded}` });
+    await drawer.getByRole('button', { name: '退款' }).click();
+    await op.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await message('退款处理中');
+    await drawer.getByText('退款中').first().waitFor(SLOW);
+    await drawer.locator('.el-drawer__close-btn').click();
+    const status = await callInPage(reader, 'productOrdersClient/getExpressDelivery', { orderId: refunded });
+    expect(status.orderExpressDeliveryList).toEqual([]);
+  });
+
+  it('answers a feedback text that the reader reads on "/myMessage"', async () => {
+    const sent = await callInPage(reader, 'minefeedback/add', { type: '功能建议', content: '希望能调大字号', qqNumber: '', idUser: readerId });
+    expect(sent.state).toBe('success');
+    await menu('反馈与评价');
+    await row('希望能调大字号').getByRole('button', { name: '回复' }).click();
+    await op.getByLabel('回复内容').fill('下个版本会加入字号设置，谢谢您的建议');
+    await shot('inbox-reply');
+    await op.getByRole('button', { name: '发送回复' }).click();
+    await message('已回复');
+
+    await routerPush(reader, '/myMessage');
+    await reader.getByText('意见反馈的回复').first().click();
+    await reader.getByText('下个版本会加入字号设置，谢谢您的建议').waitFor(SLOW);
+  });
+
+  it('changes a price and a stock figure that the mall then shows', async () => {
+    await menu('商品');
+    await row('仁青芒觉').getByRole('button', { name: '编辑' }).click();
+    const dialog = op.getByRole('dialog', { name: '编辑商品' });
+    await dialog.getByLabel('价格').fill('399.90');
+    await dialog.getByLabel('库存').fill('66');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await message('已保存');
+    await row('399.90').waitFor(SLOW);
+
+    await routerPush(reader, { path: '/mall/productDetail', query: { productId: '3' } });
+    await reader.locator('.detail__price').filter({ hasText: '399.9' }).waitFor(SLOW);
+    await reader.getByText('剩余：66').waitFor(SLOW);
+  });
+
+  it('imports a small records file after showing its dry run row by row', async () => {
+    await menu('资源导入');
+    const csv = 'chinese,tibetan\n控制台导入甲,\n控制台导入乙,\n';
+    await op.locator('input[type=file]').setInputFiles({ name: 'two.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await op.getByText('试运行：2行全部通过检查，尚未写入').waitFor(SLOW);
+    await row('控制台导入甲').getByText('通过').waitFor(SLOW);
+    await row('控制台导入乙').waitFor(SLOW);
+    await shot('import-dry-run');
+    await op.getByRole('button', { name: '确认导入' }).click();
+    await message('已导入2条');
+  });
+
+  it('finds every one of these in the audit log', async () => {
+    await menu('操作日志');
+    await row('order.ship').waitFor(SLOW);
+    const text = await op.locator('.console-audit').textContent();
+    for (const action of ['password.change', 'order.ship', 'order.refund', 'feedback.reply', 'product.edit', 'import']) expect(text).toContain(action);
+    expect(text).toContain(shipped);
+    expect(text).toContain('"price":"428.00"');
+    expect(text).toContain('"price":"399.90"');
+    await shot('audit');
+    expect(pageErrors).toEqual([]);
+  });
+});
