@@ -58,9 +58,16 @@ async function paidOrder(productId: number): Promise<string> {
 
 /** From the payment screen: the simulated sheet, then the order list on "待发货" with the order paid. */
 async function payOnScreen(orderId: string) {
+  // The screen says what is paid for: the order's number and the server's amount.
+  await page.getByText(`订单编号：${orderId}`).waitFor(SLOW);
+  await page.getByText(/^应付金额：￥[\d,.]+$/).waitFor(SLOW);
   await page.getByRole('radio', { name: '微信支付' }).click();
+  const said = toast('支付成功');
   await page.getByRole('dialog', { name: '模拟微信支付' }).getByRole('button', { name: '确认支付' }).click();
+  await said;
   await page.waitForURL(/\/mall\/myorder\?orderType=order_paid_noShipped&index=2$/, SLOW);
+  // The paid order's payment screen is not in the way back.
+  expect(await page.evaluate(() => history.state?.back ?? '')).not.toContain('/mall/pay');
   await expect.poll(() => page.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected'), SLOW).toBe('true');
   await card(orderId).waitFor(SLOW);
   expect(await card(orderId).textContent()).toContain('买家已付款');

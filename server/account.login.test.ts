@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { testServer, type TestServer } from './testing';
+import { DEV_ROUTE_LIMIT } from './routes/devSocial';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { createSmsCodes } from './services/sms';
 import { addressDelayMs } from './services/loginGuard';
@@ -242,8 +243,9 @@ describe('password change', () => {
 });
 
 describe('social logins', () => {
-  const authorize = async (provider: 'weixin' | 'qq') =>
-    (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider } })).json();
+  const DEVICE = 'device-of-the-test-0001';
+  const authorize = async (provider: 'weixin' | 'qq', device = DEVICE, nickname?: string) =>
+    (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider, device, nickname } })).json();
 
   it('logs in with the WeChat record unchanged, the same person twice as one user', async () => {
     const { userInfo } = await authorize('weixin');
@@ -282,17 +284,52 @@ describe('social logins', () => {
   });
 
   it('accepts an authorisation code once', async () => {
-    const { code } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/code', payload: {} })).json();
+    const { code } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/code', payload: { device: DEVICE } })).json();
     expect((await post('loginWx', { code })).json().state).toBe('success');
     expect((await post('loginWx', { code })).json().state).not.toBe('success');
     expect((await post('loginWx', { code: 'made-up' })).json().state).not.toBe('success');
     expect((await post('loginWx', {})).json().state).not.toBe('success');
   });
 
+  it('ties a simulated person to the device that asked, never to a nickname others can read', async () => {
+    const login = async (device: string, nickname: string) => (await post('loginWx', (await authorize('weixin', device, nickname)).userInfo)).json().data.id as string;
+    const mine = await login('device-of-zhaxi-000001', '扎西');
+    // A stranger who read "扎西" under a comment gets a person of their own.
+    expect(await login('device-of-a-stranger-01', '扎西')).not.toBe(mine);
+    // The same device under a new nickname is still the same person, by code as well.
+    expect(await login('device-of-zhaxi-000001', '扎西德勒')).toBe(mine);
+    const { code } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/code', payload: { device: 'device-of-zhaxi-000001' } })).json();
+    expect((await post('loginWx', { code })).json().data.id).toBe(mine);
+    for (const payload of [{ provider: 'weixin' }, { provider: 'weixin', device: 'short' }, { provider: 'weixin', device: 'a b c d e f g h i j k' }]) {
+      expect((await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload })).statusCode, JSON.stringify(payload)).toBe(400);
+    }
+  });
+
+  it('answers an address a few simulated logins a minute', async () => {
+    const ask = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'qq', device: DEVICE }, remoteAddress });
+    const answers: number[] = [];
+    for (let i = 0; i < DEV_ROUTE_LIMIT + 5; i++) answers.push((await ask('10.77.0.1')).statusCode);
+    expect(answers).toEqual([...Array(DEV_ROUTE_LIMIT).fill(200), ...Array(5).fill(429)]);
+    expect((await ask('10.77.0.2')).statusCode).toBe(200);
+  });
+
+  it('keeps the social stand-in off in production, even where the other stand-ins are allowed', async () => {
+    const signed = (await authorize('weixin')).userInfo;
+    const demo = await testServer({ seed: false, settings: { production: true, allowSimulatedInProduction: true, socialLoginProvider: 'simulated' } });
+    try {
+      expect((await demo.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin', device: DEVICE } })).statusCode).toBe(404);
+      // A record the stand-in signed elsewhere with the same secret logs nobody in here.
+      expect((await demo.app.inject({ method: 'POST', url: '/api/loginWx', payload: signed })).json().state).not.toBe('success');
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('has no dev door without the simulated provider', async () => {
     const prod = await testServer({ seed: false, settings: { socialLoginProvider: 'wechat' } });
     try {
-      const res = await prod.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin' } });
+      const res = await prod.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin', device: DEVICE } });
       expect(res.statusCode).toBe(404);
       expect((await prod.app.inject({ method: 'POST', url: '/api/loginWx', payload: { code: 'x' } })).json().state).toBe('error');
     } finally {

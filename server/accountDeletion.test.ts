@@ -27,7 +27,7 @@ describe('deleting an account', () => {
     const cookie = await loginDemo(t);
     const other = await loginDemo(t);
     // A WeChat link of the same person.
-    const auth = (await post('dev/simulatedSocial/authorize', { provider: 'weixin', nickname: '扎西' })).json();
+    const auth = (await post('dev/simulatedSocial/authorize', { provider: 'weixin', device: 'device-of-zhaxi-0001', nickname: '扎西' })).json();
     const linked = await post('loginWx', auth.userInfo);
     expect(linked.json().state).toBe('success');
     const wxUser = linked.json().data.id as string;

@@ -65,6 +65,35 @@ describe('operator commands on users', () => {
     expect((await loginWith(t.settings.demoPassword)).state).toBe('success');
   });
 
+  it('a lock ends open sessions and refuses every door, WeChat too, saying how long is left; a locked phone gets no SMS', async () => {
+    const session = cookieOf(await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword }));
+    const signed = (await post('dev/simulatedSocial/authorize', { provider: 'weixin', device: 'device-of-a-locked-one' })).json().userInfo;
+    const wx = await post('loginWx', signed);
+    const wxSession = cookieOf(wx);
+    // The WeChat account has a phone bound to it, by which the operator finds it.
+    await t.store.db.updateTable('users').set({ phone: '13912340000' }).where('id', '=', wx.json().data.id).execute();
+    expect([await loggedIn(session), await loggedIn(wxSession)]).toEqual([true, true]);
+
+    expect(await ops.lock(t.settings.demoPhone, 30)).toMatchObject({ ok: true, message: expect.stringMatching(/1 session\(s\) ended/) });
+    expect(await ops.lock('13912340000', MAX_LOCK_MINUTES)).toMatchObject({ ok: true });
+    expect([await loggedIn(session), await loggedIn(wxSession)]).toEqual([false, false]);
+
+    expect((await loginWith(t.settings.demoPassword)).message).toMatch(/锁定，请30分钟后再试$/);
+    expect((await post('loginWx', signed)).json()).toMatchObject({ state: 'warning', message: '该账号已被锁定，请365天后再试' });
+    // A new password from the operator does not open a locked account either.
+    expect((await ops.resetPassword('13912340000')).ok).toBe(true);
+    expect((await post('loginWx', signed)).json().state).toBe('warning');
+
+    const spy = vi.spyOn(t.deps.log, 'info');
+    const asked = (await post('getLoginCode', { username: t.settings.demoPhone })).json();
+    expect(spy.mock.calls.filter((c) => String(c[0]).includes('SMS code'))).toEqual([]);
+    spy.mockRestore();
+    expect(asked).toMatchObject({ state: 'warning', message: expect.stringMatching(/锁定/) });
+
+    await ops.unlock('13912340000');
+    expect((await post('loginWx', signed)).json().state).toBe('success');
+  });
+
   it('unlock also forgets failures that had not locked yet', async () => {
     for (let i = 0; i < 4; i++) await loginWith(`wrong-${i}`);
     await ops.unlock(t.settings.demoPhone);

@@ -185,7 +185,7 @@ export async function parallelDefaultAddresses(t: RaceTarget): Promise<void> {
 
 /** A first WeChat login sent five times at once: one new user, whom every answer names. */
 export async function parallelFirstSocialLogins(t: RaceTarget): Promise<void> {
-  const { userInfo } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin' } })).json();
+  const { userInfo } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload: { provider: 'weixin', device: `race-${Math.random().toString(36).slice(2, 14)}-device` } })).json();
   // Without the demo user's cookie: a login ends the session it came with.
   const login = async () => (await t.app.inject({ method: 'POST', url: '/api/loginWx', payload: userInfo })).json();
   const answers = await Promise.all(Array.from({ length: 5 }, login));

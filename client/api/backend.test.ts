@@ -87,7 +87,7 @@ describe('client over the real backend', () => {
 
   it('social: the signed user information goes to loginWx unchanged', async () => {
     const { userInfo } = await apiRequest<{ userInfo: Record<string, unknown> }>({
-      url: 'dev/simulatedSocial/authorize', method: 'post', data: { provider: 'weixin' },
+      url: 'dev/simulatedSocial/authorize', method: 'post', data: { provider: 'weixin', device: 'device-of-the-test-0001' },
     });
     expect((await account.loginWx(userInfo as never)).state).toBe('success');
     expect((await account.loginWx({ ...userInfo, nickname: 'forged' } as never)).state).not.toBe('success');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartItemRecord } from '../../contract/records/mall';
-import { cartTotal, PACKAGE_FIXED, selectedIds, selectedLines, stepQuantity, toggleAll, toggleLine, unitPrice } from './cart';
+import { cartTotal, PACKAGE_FIXED, shownAmount, selectedIds, selectedLines, stepQuantity, toggleAll, toggleLine, unitPrice } from './cart';
 
 const line = (over: Partial<CartItemRecord>): CartItemRecord => ({
   id: 1, productId: 1, imgName: '', name: 'n', productDesc: '', offerId: '', offerType: '', formatName: '',
@@ -60,5 +60,20 @@ describe('cart quantity', () => {
     const l = line(over);
     expect(stepQuantity(l, delta)).toBe(toast);
     expect(l.productNum).toBe(after);
+  });
+});
+
+describe('one amount style across the mall', () => {
+  it.each([
+    [1272, '1,272'],
+    ['1272', '1,272'],
+    ['1272.5', '1272.5'],
+    [59.7, '59.7'],
+    ['0', '0'],
+    ['', ''],
+    [null, ''],
+    ['面议', '面议'],
+  ])('%j reads %j', (amount, shown) => {
+    expect(shownAmount(amount as never)).toBe(shown);
   });
 });

@@ -20,6 +20,12 @@ export function formatTotal(cents: number): string {
   return text.includes('.') ? text : text.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
+/** A total as the mall shows it everywhere (the cart's style); an amount that is no number shows as it came. */
+export function shownAmount(p: Price | null | undefined): string {
+  if (p === null || p === undefined || String(p).trim() === '' || !Number.isFinite(Number(p))) return String(p ?? '');
+  return formatTotal(toCents(p));
+}
+
 /** Summed in whole cents, so 3 × 19.9 reads 59.7 and never 59.699999999999996. */
 export function cartTotal(lines: (PricedLine & Pick<CartItemRecord, 'productNum' | 'isChecked'>)[]): string {
   const cents = lines.filter((l) => l.isChecked === true).reduce((s, l) => s + toCents(unitPrice(l)) * Number(l.productNum), 0);

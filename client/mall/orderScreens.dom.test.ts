@@ -9,6 +9,7 @@ import { ApiError } from '../api/request';
 
 const api = vi.hoisted(() => ({
   getMyOrderListByType: vi.fn(), updateOrderStatus: vi.fn(), getExpressDelivery: vi.fn(), showCommentList: vi.fn(), getCommentCount: vi.fn(),
+  getConfirmationOrdersInfo: vi.fn(), addOrdersInfo: vi.fn(),
 }));
 const toast = vi.hoisted(() => vi.fn());
 const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }));
@@ -19,6 +20,7 @@ vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...
 import MyOrder from './MyOrder.vue';
 import Refunds from './Refunds.vue';
 import CommentList from './CommentList.vue';
+import ConfirmationOrders from './ConfirmationOrders.vue';
 
 const Blank = defineComponent({ render: () => h('div') });
 let router: Router;
@@ -117,5 +119,17 @@ describe('comment list', () => {
     await flushPromises();
     expect(w!.text()).toContain('全部里的一条');
     expect(w!.text()).not.toContain('好评里的一条');
+  });
+});
+
+describe('order confirmation', () => {
+  it('opened with nothing handed over shows its empty state and cannot submit', async () => {
+    await router.push('/mall/confirmationorders');
+    await open(ConfirmationOrders);
+    const submit = w!.findAll('button').find((b) => b.text() === '提交订单')!;
+    expect(submit.attributes('disabled')).toBeDefined();
+    await submit.trigger('click');
+    expect(api.addOrdersInfo).not.toHaveBeenCalled();
+    expect(w!.text()).toContain('没有要结算的商品');
   });
 });

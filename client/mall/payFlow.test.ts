@@ -48,7 +48,7 @@ describe('payment sequence', () => {
   ])('opens the paid-order list after %s', async (_name, update) => {
     const { d, calls } = deps({ updateOrderStatus: vi.fn(update) });
     expect(await payOrder('O1', d)).toBe('paid');
-    expect(calls).toEqual(['pay', 'open']);
+    expect(calls).toEqual(['pay', 'toast:支付成功', 'open']);
   });
 
   it('a refused preparation toasts its message and pays nothing', async () => {

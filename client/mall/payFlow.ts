@@ -1,5 +1,5 @@
 // The payment sequence: channel lookup and the backend's preparation side by side, the payment only
-// when both answered, then the status update and the order list whatever the update said.
+// when both answered, then the status update, "支付成功" and the order list whatever the update said.
 import type { Id } from '../../contract/records/common';
 import type { MallWriteAnswer, ToWxpayAnswer, UpdateOrderStatusRequest } from '../../contract/records/mall';
 import type { PaymentChannel } from '../platform/payment';
@@ -13,6 +13,8 @@ export interface PayDeps {
   updateOrderStatus(req: UpdateOrderStatusRequest): Promise<MallWriteAnswer>;
   alert(message: string): unknown;
   toast(message: string): unknown;
+  /** The preparation brought no answer (the shared failure path). */
+  failed?(e: unknown): unknown;
   openPaidOrders(): unknown;
 }
 
@@ -34,7 +36,10 @@ export async function payOrder(orderId: Id, d: PayDeps): Promise<PayOutcome> {
       }
       return a;
     },
-    () => 'unanswered' as const,
+    (e: unknown) => {
+      void d.failed?.(e);
+      return 'unanswered' as const;
+    },
   );
   const [ch, prep] = await Promise.all([channel, prepared]);
   if (prep === 'refused' || prep === 'unanswered') return prep;
@@ -52,6 +57,8 @@ export async function payOrder(orderId: Id, d: PayDeps): Promise<PayOutcome> {
   // Paid is paid: the provider's notice settles the order on the server whatever becomes of this report,
   // so a lost answer here must not hold the reader on the payment screen.
   await d.updateOrderStatus({ orderId, orderStatus: 'order_paid_noShipped' }).catch(() => null);
+  // The reader learns the payment went through before the list of paid orders replaces this screen.
+  void d.toast('支付成功');
   void d.openPaidOrders();
   return 'paid';
 }

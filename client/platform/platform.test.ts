@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '../api/request';
 import { copyText, dial, nativeBridge, openWindow, payment, socialLogin, systemAlert, wechatShare, WXPAY } from './index';
+import { simulatedDevice } from './social';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -107,7 +108,10 @@ describe('simulated social login', () => {
     await expect(service.getUserInfo()).resolves.toEqual(signed.userInfo);
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe('/api/dev/simulatedSocial/authorize');
-    expect(JSON.parse(init!.body as string)).toEqual({ provider });
+    const sent = JSON.parse(init!.body as string);
+    expect(sent).toEqual({ provider, device: expect.stringMatching(/^[0-9A-F]{32}$/) });
+    // The same device again next time: the same person.
+    expect(simulatedDevice()).toBe(sent.device);
   });
 
   it('refuse rejects and leaves no user information', async () => {

@@ -3,6 +3,7 @@
 import { apiRequest } from '../api/request';
 import type { SocialAuthResult, SocialUserInfo } from '../../contract/records/account';
 import { askSheet } from './sheet';
+import { registrationId } from '../account/rules';
 import { invokeNative, nativeBridge, PlatformError, type NativeBridge } from './bridge';
 
 export type { SocialAuthResult, SocialUserInfo };
@@ -51,6 +52,18 @@ const NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ' };
 
 interface AuthorizeAnswer { authResult: SocialAuthResult; userInfo: SocialUserInfo }
 
+const DEVICE_KEY = 'simulatedSocialDevice';
+
+/** This device's own random id: the stand-in's person is the device, as a real account is the phone's owner. */
+export function simulatedDevice(): string {
+  let id = localStorage.getItem(DEVICE_KEY);
+  if (!id || !/^[A-Za-z0-9_-]{16,64}$/.test(id)) {
+    id = registrationId();
+    localStorage.setItem(DEVICE_KEY, id);
+  }
+  return id;
+}
+
 function simulatedService(id: string): SocialService {
   const s: SocialService = {
     id,
@@ -65,7 +78,7 @@ function simulatedService(id: string): SocialService {
       if (!ok) throw new PlatformError('cancelled', '用户拒绝授权');
       let answer: AuthorizeAnswer;
       try {
-        answer = await apiRequest<AuthorizeAnswer>({ url: 'dev/simulatedSocial/authorize', method: 'post', data: { provider: id } });
+        answer = await apiRequest<AuthorizeAnswer>({ url: 'dev/simulatedSocial/authorize', method: 'post', data: { provider: id, device: simulatedDevice() } });
       } catch (e) {
         throw new PlatformError('failed', (e as Error).message);
       }

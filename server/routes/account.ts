@@ -6,8 +6,8 @@ import type { FamilyRoutes } from './types';
 import { route } from './types';
 import { endSession, SESSION_COOKIE, startSession } from '../services/sessions';
 import { HashPoolBusy, hashPassword, verifyPassword } from '../services/passwords';
-import { createLimiter, SMS_ADDRESS_LIMIT } from '../services/limits';
-import { createLoginGuard } from '../services/loginGuard';
+import { createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT } from '../services/limits';
+import { accountLockedMessage, accountLockKey, attemptKey, attemptsLockedMessage, createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
 import { SocialRefusal } from '../services/socialReal';
@@ -43,7 +43,6 @@ export const POINTS_PER_YUAN = 100;
 /** Card prices in fen, paid from the balance. */
 export const VIP_PRICES: Record<string, number> = { '1': 3000, '3': 8000, '12': 29800 };
 
-const LOCKED_MESSAGE = '尝试次数过多，该手机号已被暂时锁定，请15分钟后再试';
 const BUSY_MESSAGE = '当前登录人数较多，请稍后再试';
 
 /** A refusal of the full hashing pool becomes a warning the login screens show. */
@@ -104,8 +103,13 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
   const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const findByName = (username: string) => db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
 
-  /** Fresh session, last login moved on; lastDate is the time of the previous login. */
+  /** The end of an operator's lock of the account, or 0. */
+  const accountLockedUntil = async (userId: string) => (await limiter.state(accountLockKey(userId), PHONE_LIMIT)).lockedUntil;
+
+  /** Fresh session, last login moved on; lastDate is the time of the previous login. Every login door ends here. */
   async function loggedIn(req: FastifyRequest, reply: FastifyReply, user: UsersTable): Promise<Answer> {
+    const lockedUntil = await accountLockedUntil(user.id);
+    if (lockedUntil) return warning(accountLockedMessage(lockedUntil - Date.now()));
     await startSession(req, reply, deps.sessions, deps.settings, user.id);
     const now = Date.now();
     const previous = user.last_login_at == null ? now : Number(user.last_login_at);
@@ -118,8 +122,16 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     if (!PHONE_RULE.test(phone)) return error('请输入正确的手机号');
     const addrKey = `sms-addr:${ip}`;
     if (await limiter.locked(addrKey)) return warning('发送过于频繁，请稍后再试');
-    const exists = !!(await findByName(phone));
+    const user = await findByName(phone);
+    const exists = !!user;
     if (purpose === 'register' && exists) return warning('该手机号已注册，请直接登录');
+    // A locked phone gets no code: it could not log in with it.
+    if (user) {
+      const accountUntil = await accountLockedUntil(user.id);
+      if (accountUntil) return warning(accountLockedMessage(accountUntil - Date.now()));
+      const codeUntil = (await limiter.state(attemptKey('code', phone), PHONE_LIMIT)).lockedUntil;
+      if (codeUntil) return warning(attemptsLockedMessage(codeUntil - Date.now()));
+    }
     // Unknown numbers get the same answer as known ones, so the button tells no one who has an account.
     if (purpose === 'login' && !exists) return ok(undefined, { message: '验证码已发送' });
     let sent;
@@ -212,7 +224,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
             const good = await verifyPassword(password, user?.password_hash);
             return { ok: !!user && good, value: user };
           });
-          if (r.locked) return warning(LOCKED_MESSAGE);
+          if (r.locked) return warning(attemptsLockedMessage(r.until - Date.now()));
           return r.ok && r.value ? loggedIn(req, reply, r.value) : warning('手机号或密码错误');
         });
       },
@@ -229,7 +241,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
           const user = result === 'ok' ? await findByName(phone) : undefined;
           return { ok: !!user, value: { result, user } };
         });
-        if (r.locked) return warning(LOCKED_MESSAGE);
+        if (r.locked) return warning(attemptsLockedMessage(r.until - Date.now()));
         const { result, user } = r.value;
         if (user) return loggedIn(req, reply, user);
         if (result === 'expired') return warning('验证码已失效，请重新获取');
@@ -307,7 +319,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
             const result = await sms.check(phone, 'register', code);
             return { ok: result === 'ok', value: { result, passwordHash } };
           });
-          if (r.locked) return warning(LOCKED_MESSAGE);
+          if (r.locked) return warning(attemptsLockedMessage(r.until - Date.now()));
           if (!r.ok) return warning(r.value.result === 'expired' ? '验证码已失效，请重新获取' : '验证码错误');
           const { passwordHash } = r.value;
           const wanted = String(input.id ?? '');
@@ -362,7 +374,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
             ok: await verifyPassword(String(input.pass ?? ''), user.password_hash),
             value: null,
           }));
-          if (r.locked) return warning(LOCKED_MESSAGE);
+          if (r.locked) return warning(attemptsLockedMessage(r.until - Date.now()));
           if (!r.ok) return warning('原密码错误');
           await db.updateTable('users').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', userId).execute();
         // Anyone else holding a session of this account is out once the password changes.

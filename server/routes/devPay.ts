@@ -12,7 +12,8 @@ export async function registerDevPay(app: FastifyInstance, deps: AppDeps): Promi
 
   app.post(
     '/api/dev/simulatedPay/confirm',
-    { schema: { body: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 80 }) }) } },
+    // Per address, like every development door.
+    { config: { rateLimit: { max: 120, timeWindow: 60_000 } }, schema: { body: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 80 }) }) } },
     async (req, reply) => {
       const { prepayid } = req.body as { prepayid: string };
       // Only the payer's own session confirms, so a leaked prepayid pays nobody else's order.

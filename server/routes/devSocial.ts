@@ -3,36 +3,44 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { simulatedSocialProvider } from '../services/social';
 
+/** Simulated logins (and payment confirmations) one address may ask for in a minute. */
+export const DEV_ROUTE_LIMIT = 20;
+
 /**
  * What the native WeChat/QQ login services would hand the app, for the browser stand-in sheet.
  * Registered only with the simulated provider, so a production server has no such door.
  */
 export async function registerDevSocial(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  if (deps.settings.socialLoginProvider !== 'simulated') return;
+  if (deps.settings.socialLoginProvider !== 'simulated' || deps.settings.production) return;
   const sim = simulatedSocialProvider(deps.store, deps.settings.appSecret);
+  // Each answer is a new person's login: an address gets a few a minute, not an army of accounts.
+  const config = { rateLimit: { max: DEV_ROUTE_LIMIT, timeWindow: 60_000 } };
+  const device = Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' });
 
   app.post(
     '/api/dev/simulatedSocial/authorize',
     {
+      config,
       schema: {
         body: Type.Object({
           provider: Type.Union([Type.Literal('weixin'), Type.Literal('qq')]),
+          device,
           nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
         }),
       },
     },
     async (req) => {
-      const { provider, nickname } = req.body as { provider: 'weixin' | 'qq'; nickname?: string };
-      return sim.authorize(provider, nickname ?? (provider === 'qq' ? 'QQ演示用户' : '微信演示用户'));
+      const { provider, device: id, nickname } = req.body as { provider: 'weixin' | 'qq'; device: string; nickname?: string };
+      return sim.authorize(provider, id, nickname ?? (provider === 'qq' ? 'QQ演示用户' : '微信演示用户'));
     },
   );
 
   app.post(
     '/api/dev/simulatedSocial/code',
-    { schema: { body: Type.Optional(Type.Object({ nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) })) } },
+    { config, schema: { body: Type.Object({ device, nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }) } },
     async (req) => {
-      const nickname = (req.body as { nickname?: string } | undefined)?.nickname ?? '微信演示用户';
-      return { code: await sim.issueCode(nickname) };
+      const { device: id, nickname } = req.body as { device: string; nickname?: string };
+      return { code: await sim.issueCode(id, nickname ?? '微信演示用户') };
     },
   );
 }

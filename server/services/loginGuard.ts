@@ -20,8 +20,23 @@ export function addressDelayMs(failures: number): number {
 
 /** The counter of one proof of one phone (the login name). */
 export const attemptKey = (proof: Proof, phone: string) => `${proof}:${phone}`;
+/** An operator's lock of a whole account: every login door, social ones included, refuses it. */
+export const accountLockKey = (userId: string) => `account:${userId}`;
 
-export type Guarded<T> = { locked: true } | { locked: false; ok: boolean; value: T };
+/** How long is left of a lock, in the largest unit that says it plainly, rounded up. */
+export function remainingText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes <= 60) return `${minutes}分钟`;
+  const hours = Math.ceil(ms / 3_600_000);
+  return hours <= 48 ? `${hours}小时` : `${Math.ceil(ms / 86_400_000)}天`;
+}
+
+/** The refusal of a phone locked after failed attempts, with the time really left. */
+export const attemptsLockedMessage = (ms: number) => `尝试次数过多，该手机号已被暂时锁定，请${remainingText(ms)}后再试`;
+/** The refusal of an account an operator locked. */
+export const accountLockedMessage = (ms: number) => `该账号已被锁定，请${remainingText(ms)}后再试`;
+
+export type Guarded<T> = { locked: true; until: number } | { locked: false; ok: boolean; value: T };
 
 export function createLoginGuard(store: Store, sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))) {
   const limiter = createLimiter(store);
@@ -39,7 +54,7 @@ export function createLoginGuard(store: Store, sleep = (ms: number) => new Promi
       const delay = addressDelayMs(await limiter.count(addrKey(ip), ADDRESS_SLOW));
       if (delay > 0) await sleep(delay);
       const key = attemptKey(proof, phone);
-      if (!(await limiter.reserve(key, PHONE_LIMIT))) return { locked: true };
+      if (!(await limiter.reserve(key, PHONE_LIMIT))) return { locked: true, until: (await limiter.state(key, PHONE_LIMIT)).lockedUntil };
       let r: { ok: boolean; value: T };
       try {
         r = await check();

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Store } from '../store/db';
 import type { UsersTable } from '../store/tables/account';
 import { createLimiter, PHONE_LIMIT } from './limits';
-import { attemptKey, type Proof } from './loginGuard';
+import { accountLockKey, attemptKey, type Proof } from './loginGuard';
 import { hashPassword } from './passwords';
 import { chinaTime } from './searchStore';
 
@@ -82,7 +82,10 @@ export function createOperatorUsers(store: Store, opts: { sessionIdleSeconds: nu
       return { ok: true, message: `user ${u.id}`, value };
     },
 
-    /** Refuses password and SMS-code logins for `minutes`; a second run sets the end anew. */
+    /**
+     * Refuses every login of the account (password, SMS code, WeChat, QQ) for `minutes` and ends its
+     * open sessions; a second run sets the end anew.
+     */
     async lock(phone: string, minutes = PHONE_LIMIT.lockMs / 60_000, now = Date.now()): Promise<UserResult<number>> {
       if (!Number.isInteger(minutes) || minutes < 1 || minutes > MAX_LOCK_MINUTES) {
         return { ok: false, message: `MINUTES must be a whole number from 1 to ${MAX_LOCK_MINUTES}` };
@@ -91,7 +94,13 @@ export function createOperatorUsers(store: Store, opts: { sessionIdleSeconds: nu
       if (!u) return unknown(phone);
       const until = now + minutes * 60_000;
       for (const proof of PROOFS) await limiter.lockUntil(key(u, proof), until, now);
-      return { ok: true, message: `${u.username}: password and SMS logins locked until ${chinaTime(until)} (China time)`, value: until };
+      await limiter.lockUntil(accountLockKey(u.id), until, now);
+      const ended = await store.db.deleteFrom('sessions').where('user_id', '=', u.id).executeTakeFirst();
+      return {
+        ok: true,
+        message: `${u.username}: every login locked until ${chinaTime(until)} (China time), ${Number(ended.numDeletedRows)} session(s) ended`,
+        value: until,
+      };
     },
 
     /** Lifts the locks and forgets the failures counted against the phone. */
@@ -103,6 +112,8 @@ export function createOperatorUsers(store: Store, opts: { sessionIdleSeconds: nu
         if ((await limiter.state(key(u, proof), PHONE_LIMIT, now)).lockedUntil) wasLocked = true;
         await limiter.clear(key(u, proof));
       }
+      if ((await limiter.state(accountLockKey(u.id), PHONE_LIMIT, now)).lockedUntil) wasLocked = true;
+      await limiter.clear(accountLockKey(u.id));
       return { ok: true, message: `${u.username}: ${wasLocked ? 'unlocked' : 'was not locked'}; failure counts cleared`, value: undefined };
     },
 

@@ -58,6 +58,7 @@ export function simulatedSocialProvider(store: Store, secret: string) {
   const recordSignature = (r: { openid: string; nickname: string; headimgurl: string; unionid: string }) =>
     mac(`user:weixin:${r.openid}:${r.nickname}:${r.headimgurl}:${r.unionid}`);
   const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
+  const simulatedPerson = (network: SocialNetwork, device: string) => `sim${network}${mac(`device:${network}:${device}`).slice(0, 20)}`;
 
   const provider: SocialProvider = {
     async verifyWxUser(info) {
@@ -91,9 +92,13 @@ export function simulatedSocialProvider(store: Store, secret: string) {
 
   return {
     provider,
-    /** What the native login service would hand the app after the user agreed. */
-    authorize(network: SocialNetwork, nickname: string) {
-      const id = `sim${network}${mac(`person:${network}:${nickname}`).slice(0, 20)}`;
+    /**
+     * What the native login service would hand the app after the user agreed. The person is the
+     * device's own random id, kept by the stand-in sheet: a nickname is public (comments show it)
+     * and names nobody.
+     */
+    authorize(network: SocialNetwork, device: string, nickname: string) {
+      const id = simulatedPerson(network, device);
       const headimgurl = '';
       const gender = '男';
       const openid = network === 'qq' ? `${id}.${qqProof(id, { nickname, gender, headimgurl })}` : signOpenid(network, id);
@@ -113,8 +118,8 @@ export function simulatedSocialProvider(store: Store, secret: string) {
       return { authResult: { openid, access_token: randomBytes(24).toString('base64url'), expires_in: 7200 }, userInfo };
     },
     /** A one-time code as the WeChat authorisation page would put on "/accredit". */
-    async issueCode(nickname: string) {
-      const id = `simweixin${mac(`person:weixin:${nickname}`).slice(0, 20)}`;
+    async issueCode(device: string, nickname: string) {
+      const id = simulatedPerson('weixin', device);
       const code = randomBytes(24).toString('base64url');
       await store.db
         .insertInto('social_codes')
@@ -141,6 +146,10 @@ export function unconfiguredSocialProvider(name: string, warn: (m: string) => vo
 }
 
 export function createSocial(store: Store, settings: Settings, warn: (m: string) => void) {
+  // A public demo in production may keep simulated payments and SMS, never a login anyone can take.
+  if (settings.socialLoginProvider === 'simulated' && settings.production) {
+    return { provider: unconfiguredSocialProvider('simulated in production', warn), simulated: null as SimulatedSocial | null };
+  }
   if (settings.socialLoginProvider === 'simulated') {
     const sim = simulatedSocialProvider(store, settings.appSecret);
     return { provider: sim.provider, simulated: sim as SimulatedSocial | null };
