@@ -129,6 +129,9 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
   plugins: [vue(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole()],
+  // The reader app's components (Vant's included) are written with setup(): the runtime's options-API
+  // half is dead weight on the first screen.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -168,6 +168,13 @@ describe('the operators\' console', () => {
     expect(text).toContain('"price":"428.00"');
     expect(text).toContain('"price":"399.90"');
     await shot('audit');
+  });
+
+  it('draws the last 30 days as small charts', async () => {
+    await menu('概览');
+    await expect.poll(() => op.locator('.glance__chart canvas').count(), SLOW).toBe(4);
+    await op.getByText('热门检索词').waitFor(SLOW);
+    await shot('glance');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { createOperators, totpNow } from './services/operators';
 import { ADMIN_PREFIX, OPERATOR_COOKIE, adminRoutes, allowed } from './routes/admin';
 import { OPERATOR_ROLES, type OperatorRole } from './store/tables/admin';
 import { ORDER_STATUS } from './services/payments';
+import { IMPORT_KINDS } from './services/importer';
 
 let t: TestServer;
 let reader: string;
@@ -298,3 +299,35 @@ describe('records import', () => {
     expect((await api('POST', '/import', cookies.content, { kind: 'ZYYWXSJK', fileName: 'x.exe', content, confirm: false })).status).toBe(400);
   });
 });
+
+describe('at a glance and account deletion', () => {
+  it("counts today's orders, revenue of paid ones and new readers among 30 China days", async () => {
+    const before = (await api('GET', '/glance', cookies.shop)).body;
+    expect(before.days).toHaveLength(30);
+    expect(before.days.at(-1)).toBe(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10));
+    await makeOrder(ORDER_STATUS.paidNotShipped);
+    await makeOrder(ORDER_STATUS.unpaid, false);
+    const after = (await api('GET', '/glance', cookies.shop)).body;
+    expect(after.orders.at(-1) - before.orders.at(-1)).toBe(2);
+    expect(after.revenueCents.at(-1) - before.revenueCents.at(-1)).toBe(16800);
+    expect(after.orders.slice(0, -1)).toEqual(before.orders.slice(0, -1));
+    expect(Array.isArray(after.topWords)).toBe(true);
+  });
+
+  it('deletes a reader account as the command does, once', async () => {
+    const phone = '13900000077';
+    const now = Date.now();
+    await t.store.db.insertInto('users').values({ id: 'GONE0000000000000000000000000001', username: phone, phone, password_hash: null, show_name: '将注销', real_name: '', dept_name: '', birthday: '', email: '', sex: '', photo: '', created_at: now, last_login_at: null }).execute();
+    expect((await api('POST', '/readers/delete', cookies.support, { phone })).status).toBe(200);
+    expect((await api('GET', '/readers', cookies.support, undefined, { phone })).status).toBe(404);
+    expect((await api('POST', '/readers/delete', cookies.support, { phone })).status).toBe(404);
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'reader.delete' })).body.entries;
+    expect(log[0]).toMatchObject({ operator: 'op-support', target: phone });
+  });
+
+  it('names every kind the importer takes', async () => {
+    const kinds = (await api('GET', '/import/kinds', cookies.content)).body.kinds.map((k: any) => k.code);
+    expect([...kinds].sort()).toEqual([...IMPORT_KINDS].sort());
+  });
+});
+

@@ -1,13 +1,23 @@
 import cluster from 'node:cluster';
 import { sql } from 'kysely';
-import { productionRefusals, readSettings } from './settings';
+import { productionRefusals, readSettings, SettingsError, type Settings } from './settings';
 import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { providerSettingProblems } from './services/providerCheck';
 
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
 async function main() {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   const refusals = productionRefusals(settings);
   if (refusals.length) {
     console.error(
@@ -19,10 +29,6 @@ async function main() {
   const problems = providerSettingProblems(settings);
   if (problems.length) {
     console.error(`Refusing to start: the configured providers' settings are incomplete:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
-    process.exit(1);
-  }
-  if (!Number.isInteger(settings.serverProcesses) || settings.serverProcesses < 1) {
-    console.error('Refusing to start: SERVER_PROCESSES wants a whole number of at least 1, or "auto"');
     process.exit(1);
   }
   if (settings.serverProcesses > 1 && cluster.isPrimary) return runProcesses(settings);
@@ -99,10 +105,10 @@ async function runProcesses(settings: ReturnType<typeof readSettings>): Promise<
   for (let i = 0; i < settings.serverProcesses; i++) start();
 }
 
-async function seedIfNew(store: Awaited<ReturnType<typeof openStore>>, settings: ReturnType<typeof readSettings>, log: (m: string) => void) {
+async function seedIfNew(store: Awaited<ReturnType<typeof openStore>>, settings: Settings, log: (m: string) => void) {
   const { seedOnce } = await import('./store/seedState');
   await seedOnce(store, async () => {
-    await seedDemo({ store, settings, records: Number(process.env.SEED_RECORDS ?? 40), log });
+    await seedDemo({ store, settings, records: settings.seedRecords, log });
     // Fresh statistics, or PostgreSQL plans the first searches blind until autovacuum comes by.
     if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
   });

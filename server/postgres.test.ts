@@ -115,6 +115,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['qb', [['chinese', '藏'], ['chinese', '藏茴香']]],
       ['qb', [['chinese', '研究'], ['chinese', '藏']]],
       ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
+      ['qb', [['chinese', '藏'], ['author', '索朗格桑']]],
       ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究'], ['chinese', '藏']]],
     ];
     for (const [tableName, pairs] of ands) {

@@ -205,6 +205,7 @@ describe('advanced AND conditions', () => {
     ['qb', [['chinese', '研究'], ['chinese', '藏']]],
     ['qb', [['chinese', '研究'], ['author', '扎西'], ['chinese', '藏']]],
     ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
+    ['qb', [['chinese', '藏'], ['author', '索朗格桑']]],
     ['ZYYQKSJK', [['chinese', '藏'], ['gjc', '藏']]],
     ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究']]],
     ['qb', [['chinese', '藏'], ['chinese', '没有的词']]],

@@ -4,12 +4,22 @@ import { describe, expect, it } from 'vitest';
 import { productionRefusals, readSettings } from './settings';
 import { providerSettingProblems } from './services/providerCheck';
 
+/** A server started with only these settings, over a data directory it cannot have: it must stop before. */
+const startServer = (env: Record<string, string>) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', ...env },
+    encoding: 'utf8',
+  });
+
 describe('production refusals', () => {
-  const real = { SIMULATED_PAYMENTS: 'off', SMS_PROVIDER: 'gateway', SOCIAL_LOGIN_PROVIDER: 'wechat' };
+  const real = { SIMULATED_PAYMENTS: 'off', SMS_PROVIDER: 'gateway', SOCIAL_LOGIN_PROVIDER: 'wechat', SEED_DEMO: 'off' };
   it.each([
     ['simulated payments', { ...real, SIMULATED_PAYMENTS: 'on' }, /SIMULATED_PAYMENTS/],
     ['the console SMS provider', { ...real, SMS_PROVIDER: 'console' }, /SMS_PROVIDER/],
     ['the simulated social login', { ...real, SOCIAL_LOGIN_PROVIDER: 'simulated' }, /SOCIAL_LOGIN_PROVIDER/],
+    ['the demo content, on by default', { ...real, SEED_DEMO: '' }, /SEED_DEMO/],
+    ['the demo content', { ...real, SEED_DEMO: 'on' }, /SEED_DEMO/],
   ])('refuses %s in production unless explicitly allowed', (_n, env, why) => {
     const refusals = productionRefusals(readSettings({ ...env, NODE_ENV: 'production' }));
     expect(refusals).toHaveLength(1);
@@ -23,14 +33,35 @@ describe('production refusals', () => {
   });
 
   it('the server exits at start with a clear message naming every stand-in', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: '/nonexistent/zurazir', PORT: '0' },
-      encoding: 'utf8',
-    });
+    const run = startServer({ NODE_ENV: 'production', PORT: '0' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to start with NODE_ENV=production/);
-    for (const name of ['SIMULATED_PAYMENTS', 'SMS_PROVIDER', 'SOCIAL_LOGIN_PROVIDER', 'ALLOW_SIMULATED_IN_PRODUCTION']) expect(run.stderr).toContain(name);
+    for (const name of ['SIMULATED_PAYMENTS', 'SMS_PROVIDER', 'SOCIAL_LOGIN_PROVIDER', 'SEED_DEMO', 'ALLOW_SIMULATED_IN_PRODUCTION']) expect(run.stderr).toContain(name);
+  });
+});
+
+describe('numeric settings', () => {
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['SESSION_IDLE_SECONDS', '1e9'],
+    ['SESSION_MAX_SECONDS', '-1'],
+    ['SEED_RECORDS', 'many'],
+    ['SERVER_PROCESSES', '0'],
+    ['DATABASE_POOL', 'ten'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} wants a whole number from \\d+ to \\d+, not "${value.replace('.', '\\.')}"`));
+  });
+
+  it('takes whole numbers and the defaults of unset ones', () => {
+    expect(readSettings({ PORT: ' 0 ', SESSION_IDLE_SECONDS: '3600', SEED_RECORDS: '' })).toMatchObject({ port: 0, sessionIdleSeconds: 3600, seedRecords: 40, sessionMaxSeconds: 30 * 24 * 3600 });
+  });
+
+  it('the server exits at start naming every unusable number', () => {
+    const run = startServer({ PORT: 'eighty', SESSION_MAX_SECONDS: 'NaN' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/Refusing to start: these settings are not usable:\n  - PORT wants .*"eighty"\n  - SESSION_MAX_SECONDS wants .*"NaN"/);
   });
 });
 

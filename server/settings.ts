@@ -8,6 +8,8 @@ export interface Settings {
   /** SQLite file path, or a postgres:// URL. */
   databaseUrl: string;
   seedDemo: boolean;
+  /** SEED_RECORDS: records per database in the demo content. */
+  seedRecords: number;
   simulatedPayments: boolean;
   smsProvider: string;
   socialLoginProvider: string;
@@ -98,24 +100,43 @@ export interface QqSettings {
 const flag = (v: string | undefined, dflt: boolean) =>
   v === undefined || v === '' ? dflt : !['0', 'false', 'off', 'no'].includes(v.toLowerCase());
 
+/** Settings that cannot be used as given; the message names each of them. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Refusing to start: these settings are not usable:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const problems: string[] = [];
+  // A whole number within its bounds, or its default when unset; anything else is named, never NaN.
+  const whole = (name: string, dflt: number, min: number, max: number): number => {
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === '') return dflt;
+    const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (Number.isSafeInteger(n) && n >= min && n <= max) return n;
+    problems.push(`${name} wants a whole number from ${min} to ${max}, not "${env[name]}"`);
+    return dflt;
+  };
   const s: Settings = {
-    port: Number(env.PORT ?? 8080),
-    serverProcesses: env.SERVER_PROCESSES === 'auto' ? os.availableParallelism() : Number(env.SERVER_PROCESSES || 1),
-    databasePool: Number(env.DATABASE_POOL || 10),
+    port: whole('PORT', 8080, 0, 65535),
+    serverProcesses: env.SERVER_PROCESSES?.trim() === 'auto' ? os.availableParallelism() : whole('SERVER_PROCESSES', 1, 1, 1024),
+    databasePool: whole('DATABASE_POOL', 10, 1, 1000),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL ?? path.join(dataDir, 'zurazir.sqlite'),
     seedDemo: flag(env.SEED_DEMO, true),
+    seedRecords: whole('SEED_RECORDS', 40, 0, 10_000_000),
     simulatedPayments: flag(env.SIMULATED_PAYMENTS, true),
     smsProvider: env.SMS_PROVIDER ?? 'console',
     socialLoginProvider: env.SOCIAL_LOGIN_PROVIDER ?? 'simulated',
     fileRoot: path.resolve(env.FILE_ROOT ?? path.join(dataDir, 'files')),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustProxy: flag(env.TRUST_PROXY, false),
-    sessionIdleSeconds: Number(env.SESSION_IDLE_SECONDS ?? 7 * 24 * 3600),
-    sessionMaxSeconds: Number(env.SESSION_MAX_SECONDS ?? 30 * 24 * 3600),
+    sessionIdleSeconds: whole('SESSION_IDLE_SECONDS', 7 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    sessionMaxSeconds: whole('SESSION_MAX_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'zurazir2026',
     appSecret: env.APP_SECRET ?? '',
@@ -168,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     allowSimulatedInProduction: flag(env.ALLOW_SIMULATED_IN_PRODUCTION, false),
     ...overrides,
   };
+  if (problems.length) throw new SettingsError(problems);
   if (overrides.dataDir && !overrides.databaseUrl && !env.DATABASE_URL) s.databaseUrl = path.join(dataDir, 'zurazir.sqlite');
   if (overrides.dataDir && !overrides.fileRoot && !env.FILE_ROOT) s.fileRoot = path.join(dataDir, 'files');
   return s;
@@ -175,13 +197,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 
 /**
  * Why a production server must not start with these settings: the stand-ins for payments, SMS
- * and social login would take money, log codes or log anyone in without the real services.
+ * and social login would take money, log codes or log anyone in without the real services, and
+ * the demo content brings an account whose password the README prints.
  */
 export function productionRefusals(s: Settings): string[] {
   if (!s.production || s.allowSimulatedInProduction) return [];
   const found: string[] = [];
   if (s.simulatedPayments) found.push('SIMULATED_PAYMENTS is on: payments are confirmed without a payment provider (set SIMULATED_PAYMENTS=off)');
   if (s.smsProvider === 'console') found.push('SMS_PROVIDER is "console": verification codes go to the server log (configure a real SMS provider)');
+  if (s.seedDemo) found.push('SEED_DEMO is on: a new database gets the demo account, whose password is public (set SEED_DEMO=off)');
   if (s.socialLoginProvider === 'simulated') found.push('SOCIAL_LOGIN_PROVIDER is "simulated": WeChat/QQ logins are not verified (configure the real providers)');
   return found;
 }

@@ -5,6 +5,7 @@ type Role = Operator['role'];
 
 /** Menu entries: who sees them matches who the API lets in. */
 export const SECTIONS: { path: string; title: string; roles: Role[]; view: () => Promise<unknown> }[] = [
+  { path: '/glance', title: '概览', roles: ['shop'], view: () => import('./views/Glance.vue') },
   { path: '/orders', title: '订单', roles: ['shop'], view: () => import('./views/Orders.vue') },
   { path: '/products', title: '商品', roles: ['shop'], view: () => import('./views/Products.vue') },
   { path: '/readers', title: '用户', roles: ['support'], view: () => import('./views/Readers.vue') },

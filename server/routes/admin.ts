@@ -17,6 +17,9 @@ import { wxpayGateway } from '../services/wxpay';
 import { createOperatorUsers } from '../services/operatorUsers';
 import { sendMessage } from '../services/messages';
 import { IMPORT_KINDS, importFile, yuanToCents } from '../services/importer';
+import { RESOURCE_DBS } from '../services/searchCatalog';
+import { deleteAccount } from '../services/accountDeletion';
+import { chinaTime } from '../services/searchStore';
 import { HashPoolBusy } from '../services/passwords';
 
 export const ADMIN_PREFIX = '/api/admin';
@@ -418,6 +421,21 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
       },
     },
 
+    {
+      method: 'POST',
+      url: '/readers/delete',
+      access: ['support'],
+      summary: "Delete a reader's account as the deletion command does: personal data goes, orders and payments stay, marked",
+      body: Type.Object({ phone: Phone }),
+      async handle(req, _reply, op) {
+        const { phone } = req.body as { phone: string };
+        const r = await deleteAccount(store, phone);
+        if (!r.deleted) return refuse('没有此手机号的用户', 404);
+        await log(op, 'reader.delete', phone, { userId: r.userId }, r.report);
+        return { message: '账号已注销' };
+      },
+    },
+
     // --- feedback and app reviews, messages ---
     {
       method: 'GET',
@@ -526,6 +544,60 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
         } finally {
           fs.rmSync(dir, { recursive: true, force: true });
         }
+      },
+    },
+
+    {
+      method: 'GET',
+      url: '/import/kinds',
+      access: ['content'],
+      summary: 'What the importer takes: each resource database, articles, carousel, products',
+      handle: async () => ({
+        kinds: [
+          ...RESOURCE_DBS.map((d) => ({ code: d.code, name: d.nameZh })),
+          { code: 'articles', name: '资讯文章' },
+          { code: 'carousel', name: '轮播图' },
+          { code: 'products', name: '商品' },
+        ],
+      }),
+    },
+
+    // --- at a glance ---
+    {
+      method: 'GET',
+      url: '/glance',
+      access: ['shop'],
+      summary: "Today's and the last 30 days' orders, revenue, new readers and searches per China day, and the top search words",
+      async handle() {
+        const DAYS = 30;
+        const todayStart = chinaDayStart(chinaTime(Date.now()).slice(0, 10));
+        const from = todayStart - (DAYS - 1) * 86_400_000;
+        const days = Array.from({ length: DAYS }, (_, k) => chinaTime(from + k * 86_400_000).slice(0, 10));
+        const dayOf = (ms: number) => chinaTime(ms).slice(0, 10);
+        const paid = [ORDER_STATUS.paidNotShipped, ORDER_STATUS.shipped, ORDER_STATUS.completed];
+        const [orders, readersMade, searches, top] = await Promise.all([
+          db.selectFrom('mall_orders').select(['created_at', 'status', 'total_cents']).where('created_at', '>=', from).execute(),
+          db.selectFrom('users').select('created_at').where('created_at', '>=', from).execute(),
+          db.selectFrom('search_word_days').select(['day', (eb) => eb.fn.countAll<string>().as('n')]).where('day', '>=', days[0]).groupBy('day').execute(),
+          db.selectFrom('search_word_stats').select(['word', 'hits']).orderBy('hits', 'desc').orderBy('word').limit(10).execute(),
+        ]);
+        const per = (rows: { at: number; v: number }[]) => {
+          const m = new Map(days.map((d) => [d, 0]));
+          for (const r of rows) {
+            const d = dayOf(r.at);
+            if (m.has(d)) m.set(d, m.get(d)! + r.v);
+          }
+          return days.map((d) => m.get(d)!);
+        };
+        const bySearch = new Map(searches.map((r) => [r.day, Number(r.n)]));
+        return {
+          days,
+          orders: per(orders.map((o) => ({ at: Number(o.created_at), v: 1 }))),
+          revenueCents: per(orders.filter((o) => (paid as string[]).includes(o.status)).map((o) => ({ at: Number(o.created_at), v: Number(o.total_cents) }))),
+          newReaders: per(readersMade.map((u) => ({ at: Number(u.created_at), v: 1 }))),
+          searches: days.map((d) => bySearch.get(d) ?? 0),
+          topWords: top.map((w) => ({ word: w.word, hits: Number(w.hits) })),
+        };
       },
     },
 

@@ -173,12 +173,13 @@ export function tsPhrase(grams: string[]): string {
 export function containsQuery(value: string, query: string): boolean {
   const v = normalise(value);
   const q = cleanQuery(query);
-  if (!q) return false;
+  if (!q || !v.includes(q)) return false;
+  const wholeStart = isTibetanLetter(q[0]);
+  const wholeEnd = isTibetanLetter(q[q.length - 1]);
+  if (!wholeStart && !wholeEnd) return true;
   const units = unitsOf(v);
   const starts = new Set(units.map((u) => u.start));
   const ends = new Set(units.map((u) => u.end));
-  const wholeStart = isTibetanLetter(q[0]);
-  const wholeEnd = isTibetanLetter(q[q.length - 1]);
   for (let at = v.indexOf(q); at >= 0; at = v.indexOf(q, at + 1)) {
     if ((!wholeStart || starts.has(at)) && (!wholeEnd || ends.has(at + q.length))) return true;
   }

@@ -1,3 +1,5 @@
+import BetterSqlite from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { LibraryEntry } from '../../contract/records/library';
 import { sql } from 'kysely';
 import type { Store } from '../store/db';
@@ -195,6 +197,33 @@ interface PendingView {
 /** Time one SQLite chunk of view counts may hold the event loop (and the write lock). */
 const VIEW_CHUNK_MS = 8;
 
+const viewConnections = new WeakMap<Database.Database, Database.Database>();
+
+/**
+ * The connection that writes view counts: for a database file one of its own that does not sync to
+ * disk at every commit (synchronous=NORMAL: in WAL mode a power cut may lose the last counts, a crash
+ * of the process none), since a sync takes tens of milliseconds on a busy disk and the event loop
+ * waits for it. Orders and all else keep the main connection's full sync.
+ */
+function viewConnection(raw: Database.Database): Database.Database {
+  if (raw.memory) return raw;
+  let c = viewConnections.get(raw);
+  if (!c) {
+    c = new BetterSqlite(raw.name);
+    c.pragma('synchronous = NORMAL');
+    c.pragma('busy_timeout = 5000');
+    viewConnections.set(raw, c);
+  }
+  return c;
+}
+
+function closeViewConnection(store: Store): void {
+  const c = store.sqlite && viewConnections.get(store.sqlite);
+  if (!c) return;
+  viewConnections.delete(store.sqlite!);
+  c.close();
+}
+
 /**
  * Adds the view counts without stalling the server: tens of thousands of records can be viewed
  * between two writes. On SQLite (synchronous under the event loop) in short transactions of
@@ -217,13 +246,14 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
     }
     return;
   }
-  const stmts = new Map([...byTable.keys()].map((table) => [table, raw.prepare(`UPDATE "${table}" SET sys_fld_browserate = sys_fld_browserate + ? WHERE sys_fld_sysid = ?`)]));
   const list = [...byTable.values()].flat();
+  const conn = viewConnection(raw);
+  const stmts = new Map([...byTable.keys()].map((table) => [table, conn.prepare(`UPDATE "${table}" SET sys_fld_browserate = sys_fld_browserate + ? WHERE sys_fld_sysid = ?`)]));
   let i = 0;
   while (i < list.length) {
     const from = i;
     const until = performance.now() + chunkMs;
-    raw.transaction(() => {
+    conn.transaction(() => {
       // The clock is read every 64 rows: a row costs a few microseconds.
       do {
         stmts.get(list[i].d.table)!.run(list[i].n, list[i].sysid);
@@ -346,7 +376,10 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
       searches.set(`${userId}\u0000${wd}`, { userId, word: wd, at: lastAt });
     },
     flush,
-    stop: () => clearInterval(timer),
+    stop: () => {
+      clearInterval(timer);
+      closeViewConnection(store);
+    },
   };
 }
 

@@ -63,10 +63,10 @@ function matchOf(c: Condition): { mask: number; slot: number; grams: string[] } 
  * day of the last hit the page needs and takes that whole day, whose hits the caller sorts exactly.
  * Undefined where that index cannot serve.
  */
-function dateCandidates(store: Store, c: Condition, newestFirst: boolean, upTo: number): RawBuilder<unknown> | undefined {
-  const m = store.dialect === 'sqlite' ? matchOf(c) : undefined;
+function dateCandidates(store: Store, c: Condition, together: Condition[], newestFirst: boolean, upTo: number): RawBuilder<unknown> | undefined {
+  const m = store.dialect === 'sqlite' ? matchesOf(store, c, together) : undefined;
   if (!m) return undefined;
-  const where = sql`search_fts_date MATCH ${ftsPhrase(m.grams)} AND (rowid & ${sql.lit(m.mask)}) = ${m.slot}`;
+  const where = sql`search_fts_date MATCH ${m.expr} AND (rowid & ${sql.lit(m.mask)}) = ${m.slot}`;
   const day = sql.lit(DATE_SHIFT);
   if (newestFirst) {
     const last = sql`(SELECT rowid FROM search_fts_date WHERE ${where} ORDER BY rowid DESC LIMIT 1 OFFSET ${upTo - 1})`;
@@ -81,15 +81,34 @@ function dateCandidates(store: Store, c: Condition, newestFirst: boolean, upTo: 
  * The rowid carries database and field in its low byte, so filtering on them needs no table.
  * Returns undefined when the field is not searchable in that scope.
  */
-function candidates(store: Store, c: Condition): RawBuilder<unknown> | undefined {
-  const m = matchOf(c);
+function candidates(store: Store, c: Condition, together: Condition[] = []): RawBuilder<unknown> | undefined {
+  const m = matchesOf(store, c, together);
   if (!m) return undefined;
-  const { mask, slot, grams } = m;
+  const { mask, slot, expr } = m;
   if (store.dialect === 'sqlite') {
-    return sql`SELECT rowid >> 8 AS hid FROM search_fts WHERE search_fts MATCH ${ftsPhrase(grams)} AND (rowid & ${sql.lit(mask)}) = ${slot}`;
+    return sql`SELECT rowid >> 8 AS hid FROM search_fts WHERE search_fts MATCH ${expr} AND (rowid & ${sql.lit(mask)}) = ${slot}`;
   }
-  return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${tsPhrase(grams)}) AND (id & ${sql.lit(mask)}) = ${slot}`;
+  return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${expr}) AND (id & ${sql.lit(mask)}) = ${slot}`;
 }
+
+/**
+ * The index expression of a condition and of the words ANDed to it in the same field (`together`):
+ * one value must hold them all, so the index intersects their lists itself, in key order, and a
+ * page stops after ten.
+ */
+function matchesOf(store: Store, c: Condition, together: Condition[]): { mask: number; slot: number; expr: string } | undefined {
+  const all = [c, ...together].map(matchOf);
+  if (all.some((m) => !m)) return undefined;
+  const { mask, slot } = all[0]!;
+  const expr = store.dialect === 'sqlite' ? all.map((m) => ftsPhrase(m!.grams)).join(' AND ') : all.map((m) => `(${tsPhrase(m!.grams)})`).join(' & ');
+  return { mask, slot, expr };
+}
+
+const sameSlot = (a: Condition, b: Condition) => {
+  const x = slotOf(a);
+  const y = slotOf(b);
+  return !!x && !!y && x.mask === y.mask && x.slot === y.slot;
+};
 
 /**
  * The total of a one-word search from the gram statistics: a sum over at most one row per
@@ -191,21 +210,28 @@ async function computePage(
     return { dataList: rows, count };
   }
   const allAnd = conditions.length > 1 && conditions.every((c, k) => k === 0 || !c.or);
+  let together: Condition[] = [];
   if (allAnd) {
     // Rarest first, by the gram statistics; a word no value holds answers at once.
     const sized = await Promise.all(conditions.map(async (c) => ({ ...c, n: await estimate(store, c.cond) })));
     if (sized.some((c) => c.n === undefined)) return undefined;
     sized.sort((a, b) => (a.n as number) - (b.n as number));
     if (sized[0].n === 0) return { dataList: [], count: 0 };
-    // Far fewer hits in the rarest than in the next: check the others on its records alone.
-    if ((sized[0].n as number) * 4 < (sized[1].n as number) && sized.slice(1).every((c) => COMMON_FIELDS.includes(c.cond.field))) {
+    // Far fewer hits in the rarest than in the next: check the others on its records alone (a record
+    // checked costs about what twenty index entries intersected cost).
+    if ((sized[0].n as number) * 20 < (sized[1].n as number) && sized.slice(1).every((c) => COMMON_FIELDS.includes(c.cond.field))) {
       return checkedOnRarest(store, sized.map((c) => c.cond), page, sort, sortOrder, countKey);
     }
     conditions = sized.map(({ cond, or }) => ({ cond, or }));
+    // All in one field: the index finds the values holding every word at once.
+    if (conditions.every((c) => sameSlot(c.cond, conditions[0].cond))) {
+      together = conditions.slice(1).map((c) => c.cond);
+      conditions = conditions.slice(0, 1);
+    }
   }
   const parts: RawBuilder<unknown>[] = [];
   for (const [k, { cond, or }] of conditions.entries()) {
-    const c = candidates(store, cond);
+    const c = candidates(store, cond, k === 0 ? together : []);
     if (!c) return undefined;
     // Left to right, as the rows stand on the screen: SQLite's compound operators have one precedence.
     parts.push(k === 0 ? c : or ? sql`UNION ${c}` : sql`INTERSECT ${c}`);
@@ -221,7 +247,7 @@ async function computePage(
   // Several conditions too: the ids of the combined set are the record numbers.
   const inIndexOrder = sort === 'sys_fld_sysid';
   const indexOrder = sql.raw(`${store.dialect === 'sqlite' && parts.length === 1 ? 'rowid' : 'hid'} ${sortOrder ? 'ASC' : 'DESC'}`);
-  const byDate = sort === 'gxrq' && parts.length === 1 ? dateCandidates(store, conditions[0].cond, sortOrder, offset + PAGE_SIZE) : undefined;
+  const byDate = sort === 'gxrq' && parts.length === 1 ? dateCandidates(store, conditions[0].cond, together, sortOrder, offset + PAGE_SIZE) : undefined;
   const rows = inIndexOrder
     ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${indexOrder} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order}`)
     : store.dialect === 'postgres'
@@ -230,7 +256,7 @@ async function computePage(
         // OFFSET 0 keeps the join whole (an index lookup per candidate), the sort above it takes the top.
         await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`)
       : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${byDate ?? set}) AS m ${join} search_hits h ON h.id = m.hid ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
-  const counted = conditions.length === 1 ? countedTotal(conditions[0].cond) : undefined;
+  const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   // The bigram phrase is exact by construction; this guards the page against any drift between index and records.
   const single = conditions.length === 1 ? conditions[0].cond : null;
