@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
 import { endpoints } from '../contract/endpoints';
-import { FILE_PATH, KEPT_HEADER, READ_TIMEOUT_MS, changesData, changesUser, endpointOf, keepingOf, limits, type StoreName } from './offline/policy';
+import { FILE_PATH, KEPT_HEADER, READ_TIMEOUT_MS, changesData, changesUser, endpointOf, keepingOf, keepsAsAsset, limits, readerGenerations, type StoreName } from './offline/policy';
 import { admit, touch, type Index } from './offline/lru';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
@@ -66,6 +66,8 @@ class Kept {
   }
 }
 
+const generations = readerGenerations();
+
 const kept: Record<StoreName, Kept> = { records: new Kept('records'), reads: new Kept('reads'), pdfs: new Kept('pdfs'), media: new Kept('media'), assets: new Kept('assets') };
 
 async function sha256(text: string): Promise<string> {
@@ -114,10 +116,11 @@ async function networkOr(network: Promise<Response>, standIn: () => Promise<Resp
 
 /** Network first, the kept copy when the network fails; whatever came whole from the network is kept. */
 function networkFirst(req: Request, store: Kept, key: string, group: string): Promise<Response> {
+  const asked = generations.tag();
   const network = fetch(req).then((res) => {
     // Whole answers only: a part, a redirect or an error page is not worth reading later. A late answer
-    // still refreshes the copy.
-    if (res.status === 200 && (res.type === 'basic' || res.type === 'cors')) store.put(key, group, res.clone()).catch(() => {});
+    // still refreshes the copy, unless the reader changed meanwhile: then it was the last reader's.
+    if (res.status === 200 && (res.type === 'basic' || res.type === 'cors') && generations.isCurrent(asked)) store.put(key, group, res.clone()).catch(() => {});
     return res;
   });
   return networkOr(network, async () => {
@@ -129,8 +132,11 @@ function networkFirst(req: Request, store: Kept, key: string, group: string): Pr
 async function api(req: Request, endpoint: string): Promise<Response> {
   if (changesData.has(endpoint)) {
     const res = await fetch(req);
-    // Someone else may be logged in now: what the last user read must not show for them.
-    if (changesUser.has(endpoint) && res.ok) await Promise.all([kept.records.clear(), kept.reads.clear()]);
+    // Someone else may be logged in now: what the last user read must not show for them, nor arrive later.
+    if (changesUser.has(endpoint) && res.ok) {
+      generations.next();
+      await Promise.all([kept.records.clear(), kept.reads.clear()]);
+    }
     return res;
   }
   const url = new URL(req.url);
@@ -147,7 +153,7 @@ async function asset(req: Request): Promise<Response> {
   const copy = (await matchPrecache(req.url)) ?? (await kept.assets.match(req.url).catch(() => undefined));
   if (copy) return copy;
   const res = await fetch(req);
-  if (res.status === 200 && res.type === 'basic') kept.assets.put(req.url, req.url, res.clone()).catch(() => {});
+  if (res.type === 'basic' && keepsAsAsset(new URL(req.url).pathname, res.status, res.headers.get('content-type'))) kept.assets.put(req.url, req.url, res.clone()).catch(() => {});
   return res;
 }
 

@@ -69,13 +69,19 @@ describe('home screen', () => {
     await launch();
     await page.locator('.home__tab').nth(1).click();
     const rows = await page.locator('.home__panel:visible .home__row-title').allTextContents();
+    // The carousel's element stays reachable while the screen is kept out of the page.
+    const carousel = await page.locator('.home__swiper').evaluateHandle((el) => el as HTMLElement & { swiper: { autoplay: { running: boolean } } });
+    const turning = () => carousel.evaluate((el) => el.swiper.autoplay.running);
+    expect(await turning()).toBe(true);
     const asked: string[] = [];
     const onReq = (r: { url(): string }) => asked.push(r.url());
     page.on('request', onReq);
     await page.locator('.zz-topbar__icon').click();
     await page.waitForSelector('.cc-calendar');
+    expect(await turning()).toBe(false);
     await push('/');
     await page.waitForSelector('.home');
+    expect(await turning()).toBe(true);
     page.off('request', onReq);
     expect(asked.filter((u) => /getImageInfo|getZxkInfo|getVideoInfo|getPopularLiterature/.test(u))).toEqual([]);
     expect(await page.locator('.home__tab.is-active').textContent()).toBe('养生保健');

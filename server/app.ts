@@ -29,6 +29,7 @@ import { finiteValidatorFactory } from './validation';
 import { adminPagePolicy, appPagePolicy, isCrossSiteWrite } from './services/origins';
 import { registerAdmin } from './routes/admin';
 import { StoreBusy } from './store/locks';
+import { storedFileHeaders } from './routes/files';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -212,7 +213,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   const mediaDir = path.join(settings.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+    setHeaders: (res, file) => {
+      for (const [k, v] of Object.entries(storedFileHeaders(file))) res.setHeader(k, v);
+    },
+  });
 
   const indexHtml = path.join(settings.clientDir, 'index.html');
   if (opts.serveClient && fs.existsSync(indexHtml)) {
@@ -239,7 +248,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
     const page = createClientPage(store, settings.clientDir);
     app.setNotFoundHandler(async (req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/file/') && !req.url.startsWith('/media/')) {
+      // A missing build file is missing: answered with the app page, a worker would keep that page in its place.
+      const file = /^\/(api|file|media|assets|admin\/assets)\//.test(req.url);
+      if (req.method === 'GET' && !file) {
         const pathname = req.url.split(/[?#]/)[0];
         return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await page.render(pathname));
       }

@@ -65,6 +65,29 @@ describe('serving the built client', () => {
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
 
+  it('answers a missing build file 404, never the app page a worker would keep in its place', async () => {
+    for (const url of ['/assets/index-gone999.js', '/assets/Home-old.css', '/assets/x/y.png?v=1', '/media/none.png']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.headers['content-type'], url).not.toMatch(/html/);
+    }
+    // Screens' addresses are still the app page.
+    expect((await app.inject({ url: '/mall/assets' })).statusCode).toBe(200);
+  });
+
+  it('serves pictures under /media so that none runs script in the app origin, an SVG as a download', async () => {
+    const media = path.join(dir, 'media');
+    fs.writeFileSync(path.join(media, 'evil.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/api/getUser")</script></svg>');
+    fs.writeFileSync(path.join(media, 'p.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    for (const name of ['evil.svg', 'p.png']) {
+      const res = await app.inject({ url: `/media/${name}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-disposition']).toBe(name.endsWith('.svg') ? 'attachment' : undefined);
+    }
+  });
+
   it('marks hashed assets immutable and revalidates everything else', async () => {
     const asset = await app.inject({ url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');

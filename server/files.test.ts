@@ -60,6 +60,17 @@ describe('file server', () => {
     expect(res.body).not.toContain('top secret');
   });
 
+  it('serves stored files with a policy that runs no script, and an SVG only as a download', async () => {
+    fs.writeFileSync(path.join(t.settings.fileRoot, 'periodicals', 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    for (const [p, disposition] of [['periodicals/a.pdf', 'inline'], ['periodicals/x.svg', 'attachment']]) {
+      const res = await get(`/file/filePreshow?filePath=${p}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';.*sandbox$/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-disposition']).toBe(disposition);
+    }
+  });
+
   it('answers 404 with no filePath at all', async () => {
     expect((await get('/file/filePreshow')).statusCode).toBe(404);
   });

@@ -30,6 +30,24 @@ describe('hot words', () => {
     expect(await hits('雪莲花')).toBe(2);
   });
 
+  it('show a word only once a few readers searched it, and never one that hides or turns text or runs long', async () => {
+    await search('独家秘方', await reader(200));
+    await countersFor(t.store).flush();
+    expect(await hits('独家秘方')).toBe(1);
+    // One reader alone, with fewer than ten words ahead of it, still does not reach everyone's screen.
+    expect(await hot()).not.toContain('独家秘方');
+    for (const n of [201, 202]) await search('独家秘方', await reader(n));
+    expect(await hot()).toContain('独家秘方');
+
+    const hidden = ['藏\u202e药', '藏\u200b药', '\u2066藏药', '藏\u200d药', '藏\ufeff药', '药'.repeat(31)];
+    for (const w of hidden) for (const n of [300, 301, 302, 303]) await search(w, await reader(n));
+    await countersFor(t.store).flush();
+    for (const w of hidden) expect(await hits(w), JSON.stringify(w)).toBe(0);
+    for (const n of [300, 301, 302]) await search('药'.repeat(30), await reader(n));
+    await countersFor(t.store).flush();
+    expect(await hits('药'.repeat(30))).toBe(3);
+  });
+
   it('never carry markup, whoever searches it', async () => {
     const markup = '<img src=x onerror=alert(1)>';
     for (let i = 0; i < 60; i++) await search(markup, i % 3 ? undefined : await reader(100 + i));

@@ -90,7 +90,7 @@ describe('content import', () => {
     const word = '缓存更新之书';
     const stop = watchContent(t.store, 50);
     try {
-      await new Promise((r) => setTimeout(r, 120)); // the watcher has read the versions once
+      await stop.ready; // the watcher has read the versions once
       expect((await search(word)).data.count).toBe(0); // now cached
       // another process writes: the watcher must notice through the database alone
       const other = await openStore(t.settings.databaseUrl);

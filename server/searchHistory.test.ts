@@ -3,6 +3,7 @@ import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { extraPaths } from '../contract/extras';
 import { readerPaths } from '../contract/readerEndpoints';
+import { HISTORY_MAX } from './services/searchLibrary';
 
 // The reader's controls of the search history, over HTTP: one word out and back, recording off and on.
 
@@ -29,6 +30,18 @@ const history = async (cookie: string): Promise<string[]> =>
 describe('search history controls', () => {
   it('serves every endpoint of the extras table', async () => {
     for (const p of [...extraPaths, ...readerPaths]) expect((await post(p, {})).status, p).not.toBe(404);
+  });
+
+  it('keeps the history to its newest 100 words when words are restored, however many', async () => {
+    const READER = 'zsid=restoring-session';
+    const resolve = t.deps.sessions.resolve;
+    t.deps.sessions.resolve = async (tok) => (tok === 'restoring-session' ? 'RESTORING-USER' : resolve(tok));
+    const old = Date.now() - 86_400_000;
+    for (let i = 0; i < 130; i++) expect((await post('searchHistory/restore', { word: `词${i}`, searchedAt: old + i }, READER)).status).toBe(200);
+    const rows = await t.store.db.selectFrom('search_history').select('word').where('user_id', '=', 'RESTORING-USER').orderBy('searched_at', 'desc').execute();
+    expect(rows).toHaveLength(HISTORY_MAX);
+    expect(rows[0].word).toBe('词129');
+    expect(rows.at(-1)!.word).toBe('词30');
   });
 
   it('deletes one word, searches still waiting in the batch included, and puts it back in its place', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpointPaths } from '../../contract/endpoints';
 import { admit, touch, type Entry, type Index } from './lru';
-import { changesData, extrasChangingData, keepingOf, limits } from './policy';
+import { changesData, extrasChangingData, keepingOf, keepsAsAsset, limits, readerGenerations } from './policy';
 import { extraPaths } from '../../contract/extras';
 import { readerPaths } from '../../contract/readerEndpoints';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -120,5 +120,32 @@ describe('reload after a new worker took over', () => {
     ['/\\evil.example', null],
   ])('%j reloads at %s', (to, want) => {
     expect(reloadTarget(router.resolve(to).href, at)).toBe(want);
+  });
+});
+
+describe('what the worker keeps', () => {
+  it.each([
+    ['/assets/index-abc.js', 200, 'text/javascript; charset=utf-8', true],
+    ['/assets/index-abc.js', 200, 'application/javascript', true],
+    // A missing file answered with the app page (an older server mid-deploy) is never kept in its place.
+    ['/assets/index-abc.js', 200, 'text/html; charset=utf-8', false],
+    ['/assets/Home-1.css', 200, 'text/html', false],
+    ['/assets/Home-1.css', 200, 'text/css; charset=utf-8', true],
+    ['/assets/index-abc.js', 404, 'application/json', false],
+    ['/assets/index-abc.js', 206, 'text/javascript', false],
+    ['/assets/noto-tibetan.woff2', 200, 'font/woff2', true],
+    ['/assets/noto-tibetan.woff2', 200, 'text/html', false],
+    ['/assets/x.png', 200, null, false],
+  ])('%s answered %i as %s: kept %s', (pathname, status, type, want) => {
+    expect(keepsAsAsset(pathname, status, type)).toBe(want);
+  });
+
+  it('drops an answer asked before a login or logout', () => {
+    const g = readerGenerations();
+    const before = g.tag();
+    expect(g.isCurrent(before)).toBe(true);
+    g.next();
+    expect(g.isCurrent(before)).toBe(false);
+    expect(g.isCurrent(g.tag())).toBe(true);
   });
 });

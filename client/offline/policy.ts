@@ -68,6 +68,35 @@ export const limits: Record<StoreName, Limits> = {
 
 export const FILE_PATH = '/file/filePreshow';
 
+/**
+ * Whether an answer for a built file may be kept under its address: a whole 200 of the type its name
+ * says. A missing file answered with the app page (an older server mid-deploy) must never be kept
+ * in its place.
+ */
+export function keepsAsAsset(pathname: string, status: number, contentType: string | null): boolean {
+  if (status !== 200) return false;
+  const type = (contentType ?? '').toLowerCase();
+  if (/\.m?js$/.test(pathname)) return /javascript/.test(type);
+  if (/\.css$/.test(pathname)) return type.startsWith('text/css');
+  return type !== '' && !type.startsWith('text/html');
+}
+
+/**
+ * The reader's generation: moved on at every login and logout. An answer is kept only when the
+ * generation it was asked in is still the current one, so a private answer still in flight when the
+ * reader logs out is never kept for whoever comes next.
+ */
+export function readerGenerations() {
+  let current = 0;
+  return {
+    /** The tag of a request starting now. */
+    tag: () => current,
+    /** A login or logout: every tag given so far is stale. */
+    next: () => void current++,
+    isCurrent: (tag: number) => tag === current,
+  };
+}
+
 /** Set by the worker on an answer it gave from a kept copy (and as a meta tag on the offline shell). */
 export const KEPT_HEADER = 'x-zurazir-kept';
 

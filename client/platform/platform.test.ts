@@ -23,7 +23,9 @@ function answer(status: number, body: unknown) {
 }
 
 beforeEach(() => configureApi({ base: '/api/' }));
-afterEach(() => {
+afterEach(async () => {
+  // A sheet is gone once its closing transition has ended: nothing of it outlives its test.
+  await vi.waitFor(() => expect(document.querySelector('.simulated-sheet')).toBeNull(), { timeout: 10_000 });
   vi.restoreAllMocks();
   delete window.ZurazirBridge;
   delete (window as { wx?: unknown }).wx;

@@ -22,8 +22,11 @@ export async function askSheet(opts: SheetOptions): Promise<boolean> {
             if (done) return;
             done = true;
             resolve(ok);
-            // Let the popup's closing transition start before tearing it down.
-            setTimeout(() => { app.unmount(); host.remove(); }, 300);
+          },
+          // Torn down once its closing transition is over, not after a guessed time.
+          onClosed: () => {
+            app.unmount();
+            host.remove();
           },
         }),
     });

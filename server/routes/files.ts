@@ -14,6 +14,19 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/**
+ * Headers of every stored file (/file and /media): whatever a file holds, opened directly it runs no
+ * script in the app's origin and is never read as another type; an SVG is a download or an image.
+ */
+export const STORED_FILE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
+export function storedFileHeaders(file: string): Record<string, string> {
+  return {
+    'content-security-policy': STORED_FILE_POLICY,
+    'x-content-type-options': 'nosniff',
+    ...(path.extname(file).toLowerCase() === '.svg' ? { 'content-disposition': 'attachment' } : {}),
+  };
+}
+
 const notFound = (reply: FastifyReply) => reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'file not found' });
 
 /**
@@ -74,7 +87,8 @@ export async function registerFileServer(app: FastifyInstance, deps: AppDeps): P
         .header('accept-ranges', 'bytes')
         .header('last-modified', st.mtime.toUTCString())
         .header('cache-control', 'private, max-age=3600')
-        .header('content-disposition', 'inline');
+        .header('content-disposition', 'inline')
+        .headers(storedFileHeaders(file));
       const range = parseRange(req.headers.range, size);
       if (range === 'bad') {
         return reply.code(416).header('content-range', `bytes */${size}`).send();

@@ -54,7 +54,7 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
       input: Type.Object({ dbcode: Type.Optional(code) }),
       handle: async ({ input, userId }) => ({
         searchHistory: await searchHistory(store, userId),
-        searchHotWords: await hotWords(store, counters),
+        searchHotWords: await hotWords(store, counters, deps.settings.hotWordMinReaders),
         searchFiledList: fieldsOf(input.dbcode ?? 'qb'),
       }),
     }),

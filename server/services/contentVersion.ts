@@ -22,8 +22,8 @@ export async function bumpContentVersion(db: Store['db'], kind: ContentKind): Pr
     .execute();
 }
 
-/** Polls the versions; returns a stop function. */
-export function watchContent(store: Store, everyMs = 2000): () => void {
+/** Polls the versions; returns a stop function, whose `ready` settles once the versions were read the first time. */
+export function watchContent(store: Store, everyMs = 2000): (() => void) & { ready: Promise<void> } {
   let seen: Record<ContentKind, string> | null = null;
   let busy = false;
   const check = async () => {
@@ -42,8 +42,8 @@ export function watchContent(store: Store, everyMs = 2000): () => void {
       busy = false;
     }
   };
-  void check();
+  const ready = check();
   const timer = setInterval(() => void check(), everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return Object.assign(() => clearInterval(timer), { ready });
 }

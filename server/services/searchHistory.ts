@@ -1,5 +1,6 @@
 import type { Store } from '../store/db';
-import type { Counters } from './searchLibrary';
+import { HISTORY_MAX, type Counters } from './searchLibrary';
+import { lockForTransaction } from '../store/locks';
 
 // What the reader decides about their own search history: one word out (and back, as an undo), and
 // whether new searches are written at all. Pending batched searches are flushed before a word goes,
@@ -38,9 +39,18 @@ export async function deleteWord(store: Store, counters: Counters, userId: strin
  */
 export async function restoreWord(store: Store, counters: Counters, userId: string, word: string, searchedAt: number): Promise<void> {
   await counters.flush();
-  await store.db
-    .insertInto('search_history')
-    .values({ user_id: userId, word, searched_at: Math.min(searchedAt, Date.now()) })
-    .onConflict((oc) => oc.columns(['user_id', 'word']).doNothing())
-    .execute();
+  await store.db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, store.dialect, `history:${userId}`);
+    await trx
+      .insertInto('search_history')
+      .values({ user_id: userId, word, searched_at: Math.min(searchedAt, Date.now()) })
+      .onConflict((oc) => oc.columns(['user_id', 'word']).doNothing())
+      .execute();
+    // The history holds the newest words only, a restored one as much as a searched one.
+    await trx
+      .deleteFrom('search_history')
+      .where('user_id', '=', userId)
+      .where('word', 'not in', trx.selectFrom('search_history').select('word').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('word').limit(HISTORY_MAX))
+      .execute();
+  });
 }

@@ -127,9 +127,15 @@ export const WORDS_PER_READER_DAY = 50;
 /** Searches kept per reader (the screens show the latest 20). */
 export const HISTORY_MAX = 100;
 
-/** Hot words are shown to every reader: none may carry markup or control characters. */
+/** The longest word that may be shown among the hot words. */
+export const HOT_WORD_MAX_LENGTH = 30;
+
+/**
+ * Hot words are shown to every reader: none may carry markup, control characters, marks that turn
+ * the text's direction or characters that show nothing, nor run longer than a hot word is.
+ */
 export function isPlainWord(w: string): boolean {
-  return !/[<>&"'`\u0000-\u001f\u007f]/.test(w);
+  return [...w].length <= HOT_WORD_MAX_LENGTH && !/[<>&"'`\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/.test(w);
 }
 
 /**
@@ -159,9 +165,14 @@ export async function searchHistory(store: Store, userId: string | null): Promis
   return rows.map((r) => ({ searchCondition: r.word }));
 }
 
-export async function hotWords(store: Store, counters: Counters, limit = 10): Promise<{ searchCondition: string }[]> {
+/**
+ * The most searched words, each counted once per reader and day: a word shows only once it has
+ * `minReaders` such counts, so one reader's single search never reaches everyone's screen.
+ */
+export async function hotWords(store: Store, counters: Counters, minReaders: number, limit = 10): Promise<{ searchCondition: string }[]> {
   await counters.flush();
-  const rows = await store.db.selectFrom('search_word_stats').select('word').orderBy('hits', 'desc').orderBy('word').limit(limit).execute();
+  const rows = await store.db.selectFrom('search_word_stats').select('word').where('hits', '>=', minReaders)
+    .orderBy('hits', 'desc').orderBy('word').limit(limit).execute();
   return rows.map((r) => ({ searchCondition: r.word }));
 }
 
