@@ -1,6 +1,6 @@
 // The purchase screens in headless Chromium at phone size, as the demo user, against a freshly seeded server:
 // cart and buy-now to a paid order, cancelling, shipping and receiving, comments, addresses and refunds.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpoints } from '../contract/endpoints';
 import { callInPage, routerPush, launchBrowser, phoneContext, runOps, startServer, type RunningServer } from './harness';
@@ -76,6 +76,17 @@ async function payOnScreen(orderId: string) {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// Each test on a page of its own, logged in afresh: none starts where another left the screens.
+beforeEach(async () => {
+  pageErrors.length = 0;
+  dialogs.length = 0;
   context = await phoneContext(browser);
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(String(e)));
@@ -98,15 +109,7 @@ beforeAll(async () => {
   expect(login?.data).toBeTruthy();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(() => {
-  pageErrors.length = 0;
-  dialogs.length = 0;
-});
+afterEach(() => context?.close());
 
 describe('from the cart to a paid order', () => {
   it('settles the selected lines with a changed quantity and pays them', async () => {

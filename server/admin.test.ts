@@ -331,3 +331,18 @@ describe('at a glance and account deletion', () => {
   });
 });
 
+describe('almanac texts', () => {
+  it('loads a day\'s texts in both languages over the computed ones, audited', async () => {
+    const day = '2026-02-18';
+    const computed = (await api('GET', '/almanac', cookies.content, undefined, { day })).body.texts;
+    expect(Object.keys(computed)).toHaveLength(16);
+    expect((await api('POST', '/almanac', cookies.content, { day, texts: { bzh: '宜静养', bzz: 'ངལ་གསོ།' } })).status).toBe(200);
+    const loaded = (await api('GET', '/almanac', cookies.content, undefined, { day })).body.texts;
+    expect(loaded).toMatchObject({ bzh: '宜静养', bzz: 'ངལ་གསོ།', xyh: computed.xyh });
+    expect((await api('POST', '/almanac', cookies.content, { day, texts: { nonsense: 'x' } })).status).toBe(400);
+    expect((await api('POST', '/almanac', cookies.content, { day: '2026-02-30', texts: {} })).status).toBe(400);
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'almanac.load' })).body.entries[0];
+    expect(JSON.parse(log.after)).toEqual({ bzh: '宜静养', bzz: 'ངལ་གསོ།' });
+  });
+});
+

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '../messages/i18n';
 import {
   accreditCode, cardQuestion, isPasswordLength, isPhone, loginTarget, notificationBody, notificationOn,
   phoneDigits, rechargeQuestion, registrationId,
@@ -97,6 +98,7 @@ describe('settings and recharge texts', () => {
     expect(rechargeQuestion('300')).toBe('确认充值300?');
     expect(rechargeQuestion('abc')).toBe('确认充值abc?');
     expect(cardQuestion('季卡')).toBe('确认购买季卡?');
+    expect(cardQuestion(t('mine.cz.jk'))).toBe('确认购买季卡?');
   });
 });
 

@@ -1,4 +1,5 @@
 // Input rules and small decisions of the account screens, kept out of the templates so they can be tested.
+import { t } from '../messages/i18n';
 
 /** 11 digits beginning 13, 15, 17, 18 or 19; the whole value must match. */
 export const isPhone = (v: string): boolean => /^1[35789]\d{9}$/.test(v);
@@ -43,17 +44,18 @@ export const notificationOn = (flag: unknown): boolean => flag === '0';
 /** ... and takes it as a boolean, true meaning on. */
 export const notificationBody = (on: boolean): string => JSON.stringify({ flag: on });
 
-export const rechargeQuestion = (num: string): string => `确认充值${num}?`;
-export const cardQuestion = (name: string): string => `确认购买${name}?`;
+export const rechargeQuestion = (num: string): string => t('mine.cz.qrcz', { n: num });
+export const cardQuestion = (name: string): string => t('mine.cz.qrgm', { name });
 
 export interface MembershipCard {
+  /** Catalogue key of the card's name. */
   name: string;
   type: '1' | '3' | '12';
 }
 export const membershipCards: readonly MembershipCard[] = [
-  { name: '月卡', type: '1' },
-  { name: '季卡', type: '3' },
-  { name: '年卡', type: '12' },
+  { name: 'mine.cz.yk', type: '1' },
+  { name: 'mine.cz.jk', type: '3' },
+  { name: 'mine.cz.nk', type: '12' },
 ];
 
 /** Feedback types: the label follows the language, the value sent is always this Chinese text. */

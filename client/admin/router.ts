@@ -12,6 +12,7 @@ export const SECTIONS: { path: string; title: string; roles: Role[]; view: () =>
   { path: '/inbox', title: '反馈与评价', roles: ['support'], view: () => import('./views/Inbox.vue') },
   { path: '/messages', title: '发送消息', roles: ['support'], view: () => import('./views/Messages.vue') },
   { path: '/import', title: '资源导入', roles: ['content'], view: () => import('./views/Import.vue') },
+  { path: '/almanac', title: '历书文字', roles: ['content'], view: () => import('./views/Almanac.vue') },
   { path: '/audit', title: '操作日志', roles: ['admin'], view: () => import('./views/Audit.vue') },
   { path: '/operators', title: '操作员', roles: ['admin'], view: () => import('./views/Operators.vue') },
   { path: '/account', title: '我的账号', roles: ['admin', 'shop', 'content', 'support'], view: () => import('./views/Account.vue') },

@@ -32,6 +32,8 @@ export const settings = {
   operatorEmail: read('VITE_OPERATOR_EMAIL', 'service@zurazir.example'),
   /** Footer lines of the about screen, one per "|". */
   contactLines: read('VITE_CONTACT_LINES', '地址：西藏拉萨|邮箱：service@zurazir.example').split('|').filter(Boolean),
+  /** The same lines for the Tibetan locale. */
+  contactLinesBo: read('VITE_CONTACT_LINES_BO', 'ཁ་བྱང་། བོད་ལྗོངས་ལྷ་ས།|གློག་འཕྲིན། service@zurazir.example').split('|').filter(Boolean),
   /** Rights notice in both locales (the catalogues read the same variables). */
   rightsNoticeZh: read('VITE_RIGHTS_NOTICE_ZH', '© 2026 Zurazir 藏医药知识服务 版权所有'),
   rightsNoticeBo: read('VITE_RIGHTS_NOTICE_BO', '© ༢༠༢༦ Zurazir བོད་ལུགས་གསོ་རིག་ཤེས་བྱའི་ཞབས་ཞུ། པར་དབང་ཡོད།'),

@@ -89,6 +89,22 @@ export function around(key: string, name: string): [string, string] {
   return at < 0 ? [s, ''] : [s.slice(0, at), s.slice(at + name.length + 2)];
 }
 
+/** A template text as its runs of text and its placeholders, in the locale's order, for elements in their places. */
+export function pieces(key: string): { text?: string; name?: string }[] {
+  return t(key)
+    .split(/\{(\w+)\}/)
+    .map((p, i) => (i % 2 ? { name: p } : { text: p }))
+    .filter((p) => p.name || p.text);
+}
+
+/**
+ * A label quoted inside a running Tibetan sentence loses its closing shad (a particle or ཞེས follows,
+ * not the end of a clause); Chinese stays as it is.
+ */
+export function inSentence(text: string): string {
+  return locale.value === 'tibetan' ? text.replace(/\u0F0D$/u, '') : text;
+}
+
 /**
  * A field label before its value: Chinese closes it with "：", while in Tibetan the label's own shad (or
  * the bare final ga) already parts it from the value, so a space follows and no colon ("།:" reads wrong).

@@ -20,6 +20,8 @@ import { IMPORT_KINDS, importFile, yuanToCents } from '../services/importer';
 import { RESOURCE_DBS } from '../services/searchCatalog';
 import { deleteAccount } from '../services/accountDeletion';
 import { chinaTime } from '../services/searchStore';
+import { ALMANAC_FIELDS, almanacOfDay, checkAlmanacTexts, loadAlmanacTexts } from '../services/almanacTexts';
+import { dayNoOf } from '../services/calendar';
 import { HashPoolBusy } from '../services/passwords';
 
 export const ADMIN_PREFIX = '/api/admin';
@@ -547,6 +549,36 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
       },
     },
 
+    {
+      method: 'GET',
+      url: '/almanac',
+      access: ['content'],
+      summary: "A day's almanac texts as the app shows them (loaded texts over the computed ones)",
+      query: Type.Object({ day: Day }),
+      async handle(req) {
+        const { day } = req.query as { day: string };
+        const problem = checkAlmanacTexts([{ riqi: day }]);
+        if (problem) return refuse('日期不在历法范围内', 400);
+        return { day, texts: await almanacOfDay(db, dayNoOf(day)) };
+      },
+    },
+    {
+      method: 'POST',
+      url: '/almanac',
+      access: ['content'],
+      summary: "Load a day's almanac texts, Chinese and Tibetan; they win over the computed ones",
+      body: Type.Object({ day: Day, texts: Type.Record(Type.String(), Type.String({ maxLength: 2000 })) }),
+      async handle(req, _reply, op) {
+        const { day, texts } = req.body as { day: string; texts: Record<string, string> };
+        const entry = { riqi: day, ...texts };
+        const problem = checkAlmanacTexts([entry]);
+        if (problem) return refuse(problem, 400);
+        const before = await almanacOfDay(db, dayNoOf(day));
+        await loadAlmanacTexts(db, [entry]);
+        await log(op, 'almanac.load', day, Object.fromEntries(ALMANAC_FIELDS.filter((f) => f in texts).map((f) => [f, before[f]])), texts);
+        return { message: '已保存' };
+      },
+    },
     {
       method: 'GET',
       url: '/import/kinds',

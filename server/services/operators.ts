@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import type { Store } from '../store/db';
 import { OPERATOR_ROLES, type OperatorRole, type OperatorsTable } from '../store/tables/admin';
-import { createLoginGuard } from './loginGuard';
+import { createLoginGuard, remainingText } from './loginGuard';
 import { hashPassword, verifyPassword } from './passwords';
 import { temporaryPassword } from './operatorUsers';
 
@@ -82,7 +82,7 @@ export function createOperators(store: Store) {
         if (row.totp_secret && !totpValid(row.name, row.totp_secret, code)) return { ok: false, value: { row: undefined, needCode: true } };
         return { ok: true, value: { row, needCode: false } };
       });
-      if (r.locked) return { ok: false, locked: true, message: '登录失败次数过多，请15分钟后再试' };
+      if (r.locked) return { ok: false, locked: true, message: `登录失败次数过多，请${remainingText(r.until - now)}后再试` };
       if (!r.ok || !r.value.row) {
         return r.value.needCode ? { ok: false, needCode: true, message: code ? '动态码不正确' : '请输入动态码' } : { ok: false, message: '用户名或密码不正确' };
       }

@@ -1,0 +1,124 @@
+// Every screen of the gallery in the Tibetan locale, at phone size, against a freshly seeded server: no
+// Chinese outside record data and the fixed texts that stay Chinese, no colon after a shad, and no
+// Tibetan text cut inside a syllable.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { galleryRoutes, sampleQueries, trackRequests } from './gallery';
+import { demoLogin, launchBrowser, phoneContext, readerPage, routerPush, startServer, type RunningServer } from './harness';
+import { editorialBoard, introduction } from '../client/portal/journal';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The mall's screens: their labels are Chinese in every locale, as the description has them. */
+const CHINESE_SCREENS = /^\/(mall|showCustomer)(\/|$)/;
+
+/**
+ * Fixed texts that stay Chinese in the Tibetan locale, each with its reason (the closing note lists them
+ * too). Record data (anything an answer of the backend carries) needs no entry.
+ */
+const FIXED_CHINESE: [string, string][] = [
+  ['中文', 'the language switch names the language it switches to'],
+  ['支付宝', "a payment service's own name"],
+  // The journal page: the journal's own Chinese introduction and its editorial board, content of the page
+  ...[...introduction, ...editorialBoard.flatMap((b) => [b.label, ...b.names])].map((s): [string, string] => [s, "the journal's own introduction"]),
+];
+
+/** Every text of an answer, so that a Chinese text on screen can be told to be record data. */
+function collectStrings(v: unknown, into: Set<string>) {
+  if (typeof v === 'string') into.add(v);
+  else if (Array.isArray(v)) for (const x of v) collectStrings(x, into);
+  else if (v && typeof v === 'object') for (const x of Object.values(v)) collectStrings(x, into);
+}
+
+/** The texts the reader sees: visible text nodes with their element's whole text, and placeholders. */
+function visibleTexts(page: Page): Promise<{ text: string; whole: string }[]> {
+  return page.evaluate(() => {
+    const out: { text: string; whole: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const text = n.textContent?.trim() ?? '';
+      if (!el || !text || el.closest('script, style, svg')) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      out.push({ text, whole: (el.textContent ?? '').trim() });
+    }
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (el.checkVisibility()) out.push({ text: el.placeholder, whole: el.placeholder });
+    }
+    return out;
+  });
+}
+
+const HAN = /\p{Script=Han}+/gu;
+const ELLIPSIS = /(\.\.\.|…)$/;
+
+describe('Tibetan screens', () => {
+  it('show no Chinese outside record data and the listed fixed texts, no "།:", and cut Tibetan only between syllables', async () => {
+    const context = await phoneContext(browser);
+    const user = await demoLogin(context, server);
+    const { page, errors } = await readerPage(context, server, user);
+    const settle = trackRequests(page);
+    const data = new Set<string>();
+    page.on('response', async (r) => {
+      if (!r.url().includes('/api/') || !(r.headers()['content-type'] ?? '').includes('json')) return;
+      collectStrings(await r.json().catch(() => null), data);
+    });
+    const api = async (p: string, body?: unknown) => {
+      const answer = await (await context.request.post(`${server.url}/api/${p}`, { data: body ?? {} })).json().catch(() => null);
+      collectStrings(answer, data);
+      return answer;
+    };
+    await page.reload();
+    await page.locator('.zz-lang').first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
+    const routes = await galleryRoutes(page);
+    expect(routes.length).toBeGreaterThan(50);
+
+    const isData = (run: string) => [...data].some((d) => d.includes(run));
+    const isFixed = (run: string) => FIXED_CHINESE.some(([f]) => f.includes(run));
+    // The text before the ellipsis ends in a tsheg or shad, or, found in an answer, is followed there by a
+    // tsheg, a shad, a space or the end.
+    const cutAtBoundary = (head: string) =>
+      /[\u0F0B\u0F0D]$/.test(head) ||
+      [...data].some((d) => {
+        const at = d.indexOf(head);
+        return at >= 0 && (at + head.length === d.length || /[\u0F0B\u0F0D\s]/.test(d[at + head.length]));
+      });
+
+    const chinese: string[] = [];
+    const colons: string[] = [];
+    const cuts: string[] = [];
+    for (const r of routes) {
+      const query = (await sampleQueries[r.path]?.(api).catch(() => ({}))) ?? {};
+      // What a screen is handed in its query (a database's or a tab's name) is the sender's data.
+      for (const v of Object.values(query)) data.add(v);
+      await routerPush(page, { path: r.path, query });
+      await settle();
+      for (const { text, whole } of await visibleTexts(page)) {
+        if (/།\s*[:：]/.test(text)) colons.push(`${r.path}: ${text}`);
+        if (!CHINESE_SCREENS.test(r.path)) {
+          for (const run of text.match(HAN) ?? []) if (!isData(run) && !isFixed(run)) chinese.push(`${r.path}: ${run} (in "${text}")`);
+        }
+        if (ELLIPSIS.test(whole) && /[\u0F00-\u0FFF]/.test(whole)) {
+          const head = whole.replace(ELLIPSIS, '').trim();
+          if (!cutAtBoundary(head)) cuts.push(`${r.path}: ${whole}`);
+        }
+      }
+    }
+    const found = { chinese: [...new Set(chinese)], colons: [...new Set(colons)], cuts: [...new Set(cuts)] };
+    expect(found).toEqual({ chinese: [], colons: [], cuts: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
