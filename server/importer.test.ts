@@ -61,6 +61,8 @@ describe('content import', () => {
     const articles = file('a.jsonl', '{"sys_fld_sysid":"imp-a1","tablename":"NEWS_METADATA","title":"导入的新闻","publishtime":"2030-01-02","fulltext":"<p>正文</p>"}\n');
     expect((await importFile(t.store, 'articles', articles)).errors).toEqual([]);
     expect((await importFile(t.store, 'articles', articles)).errors[0]).toMatchObject({ line: 1, message: expect.stringMatching(/exists already/) });
+    const listed = file('a3.jsonl', '{"sys_fld_sysid":"imp-a3","tablename":"NEWS_METADATA","title":"列表","publishtime":"2030-01-02","fulltext":["<p>一</p>","<p>二</p>"]}\n');
+    expect((await importFile(t.store, 'articles', listed)).errors).toEqual([{ line: 1, message: expect.stringMatching(/field "fulltext" must be a text/) }]);
     const bad = file('a2.jsonl', '{"tablename":"NOPE","title":"x","publishtime":"2030/01/02"}\n');
     expect((await importFile(t.store, 'articles', bad)).errors[0].message).toMatch(/not an information table.*publishtime/);
     const carousel = file('c.csv', 'lang,position,image_info,sys_fld_sysid,tablename\nzh,90,/media/portal/x.svg,imp-a1,NEWS_METADATA\n');

@@ -86,7 +86,8 @@ function checkFields(data: Record<string, unknown>, allowed: ReadonlySet<string>
   const problems: string[] = [];
   for (const [k, v] of Object.entries(data)) {
     if (!allowed.has(k)) problems.push(`unknown field "${k}"`);
-    else if (v !== null && typeof v === 'object' && !Array.isArray(v) && !allowed.has(`${k}[]`)) problems.push(`field "${k}" must be a text`);
+    // A list or a record where a text belongs is a bad row, never an empty text.
+    else if (v !== null && typeof v === 'object' && !allowed.has(`${k}[]`)) problems.push(`field "${k}" must be a text`);
     else if (typeof v === 'string' && v.length > MAX_TEXT) problems.push(`field "${k}" is longer than ${MAX_TEXT} characters`);
   }
   for (const k of required) if (text(data[k]) === '') problems.push(`field "${k}" is required`);
