@@ -91,6 +91,19 @@ describe('points, sign-in and vouchers', () => {
     expect((await post('MineIntegrationC/getMineIntegration')).data.count).toBe(before + 2);
   });
 
+  it('signs in on the day of the service’s zone: 07:30 in Beijing is already the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.UTC(2026, 11, 31, 23, 30));
+      expect((await post('MineSignRecordC/mineSignIn', '{}')).state).toBe('success');
+      const days = await t.store.db.selectFrom('sign_records').select('day').where('user_id', '=', DEMO_USER_ID).execute();
+      expect(days.map((d) => d.day)).toContain('2027-01-01');
+      expect(days.map((d) => d.day)).not.toContain('2026-12-31');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('exchanges 1000 points for one voucher and refuses without enough points', async () => {
     const pts = (await post('MineIntegrationC/getMineIntegration')).data.count;
     const vouchers = (await post('MineGiftC/getMineGift')).data.num4;

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_SERVICE_ZONE, isTimeZone, setServiceZone } from './time';
 
 export interface Settings {
   port: number;
@@ -10,6 +11,8 @@ export interface Settings {
   seedDemo: boolean;
   /** SEED_RECORDS: records per database in the demo content. */
   seedRecords: number;
+  /** SERVICE_TIME_ZONE: the zone of the days and times the service shows and counts by. */
+  serviceTimeZone: string;
   simulatedPayments: boolean;
   smsProvider: string;
   socialLoginProvider: string;
@@ -131,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: env.DATABASE_URL ?? path.join(dataDir, 'zurazir.sqlite'),
     seedDemo: flag(env.SEED_DEMO, true),
     seedRecords: whole('SEED_RECORDS', 40, 0, 10_000_000),
+    serviceTimeZone: env.SERVICE_TIME_ZONE?.trim() || DEFAULT_SERVICE_ZONE,
     simulatedPayments: flag(env.SIMULATED_PAYMENTS, true),
     smsProvider: env.SMS_PROVIDER ?? 'console',
     socialLoginProvider: env.SOCIAL_LOGIN_PROVIDER ?? 'simulated',
@@ -192,7 +196,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     allowSimulatedInProduction: flag(env.ALLOW_SIMULATED_IN_PRODUCTION, false),
     ...overrides,
   };
+  if (!isTimeZone(s.serviceTimeZone)) problems.push(`SERVICE_TIME_ZONE wants a time zone such as ${DEFAULT_SERVICE_ZONE}, not "${s.serviceTimeZone}"`);
   if (problems.length) throw new SettingsError(problems);
+  // Every day and time of the service follows the settings read at its start (server, seed, ops).
+  setServiceZone(s.serviceTimeZone);
   if (overrides.dataDir && !overrides.databaseUrl && !env.DATABASE_URL) s.databaseUrl = path.join(dataDir, 'zurazir.sqlite');
   if (overrides.dataDir && !overrides.fileRoot && !env.FILE_ROOT) s.fileRoot = path.join(dataDir, 'files');
   return s;

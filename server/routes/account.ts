@@ -14,6 +14,7 @@ import { SocialRefusal } from '../services/socialReal';
 import type { UsersTable } from '../store/tables/account';
 import { lockForTransaction } from '../store/locks';
 import { isUniqueViolation } from '../store/errors';
+import { serviceDay, serviceTime } from '../time';
 
 type Answer = { state: 'success' | 'warning' | 'error'; message: string; data?: unknown; lastDate?: string };
 const ok = (data?: unknown, extra: Partial<Answer> = {}): Answer => ({
@@ -70,15 +71,9 @@ export function userRecord(u: UsersTable) {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export function formatDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${formatDay(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+// Days and times of the service's zone: the sign-in day turns at its midnight, not the machine's.
+const formatDay = serviceDay;
+const formatTime = serviceTime;
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))}M`;
 

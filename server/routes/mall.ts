@@ -10,6 +10,7 @@ import { wxpayOrNull } from '../services/wxpay';
 import { closeOpenAttempt, confirmByQuery, prepareWxpay } from '../services/wxpayPayments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
 import { lockForTransaction, retryingTransaction, StoreBusy } from '../store/locks';
+import { serviceStamp, serviceTime } from '../time';
 
 type Db = Kysely<DB> | Transaction<DB>;
 type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
@@ -52,10 +53,8 @@ export function totalText(totalCents: number): string {
   return String(totalCents / 100);
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in China time, whatever the server's zone. */
-function chinaTime(ms: number | string): string {
-  return new Date(Number(ms) + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** "YYYY-MM-DD HH:mm:ss" in the service's zone, whatever the server's own. */
+const chinaTime = serviceTime;
 
 const idOf = (v: unknown): number | null => {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
@@ -808,6 +807,6 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 }
 
 function newOrderId(now: number): string {
-  const t = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const t = serviceStamp(now);
   return `${t}${String(crypto.randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }

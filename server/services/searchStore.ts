@@ -26,10 +26,8 @@ export interface Condition {
   word: string;
 }
 
-/** Wall-clock text in China Standard Time, as the screens show entry times. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600000).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** Wall-clock text in the service's zone, as the screens show entry times. */
+export { serviceTime as chinaTime } from '../time';
 
 /** The scope of a search: a database of the catalogue, all of them, or nothing we know. */
 export function resolveScope(code: unknown): ResourceDb | null | undefined {
