@@ -17,6 +17,8 @@ export const extraEndpoints = {
   'searchHistory/setRecording': { method: 'post', form: 'record' },
   /** WeChat Pay's signed payment and refund notifications (called by WeChat Pay, never by the app). */
   'pay/wxpay/notify': { method: 'post', form: 'json' },
+  /** Alipay's signed payment notifications, a form post (called by Alipay, never by the app). */
+  'pay/alipay/notify': { method: 'post', form: 'record' },
 } as const satisfies Record<string, ExtraSpec>;
 
 export type { ReaderPath };

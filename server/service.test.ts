@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('API description', () => {
-  it('describes exactly the endpoints of the table and the payment notification, with their methods and payload forms', async () => {
+  it('describes exactly the endpoints of the table and the payment notifications, with their methods and payload forms', async () => {
     const res = await t.app.inject({ url: '/api/docs/json' });
     expect(res.statusCode).toBe(200);
     const doc = res.json() as { openapi: string; paths: Record<string, Record<string, any>> };
@@ -21,8 +21,9 @@ describe('API description', () => {
     expect(consolePaths.length).toBeGreaterThan(0);
     for (const p of consolePaths) for (const op of Object.values(doc.paths[p])) expect(op.tags, p).toEqual(['admin']);
     const described = Object.keys(doc.paths).filter((p) => !p.startsWith('/api/admin/')).sort();
-    expect(described).toEqual([...Object.keys(endpoints).map((p) => `/api/${p}`), '/api/pay/wxpay/notify'].sort());
+    expect(described).toEqual([...Object.keys(endpoints).map((p) => `/api/${p}`), '/api/pay/wxpay/notify', '/api/pay/alipay/notify'].sort());
     expect(Object.keys(doc.paths['/api/pay/wxpay/notify'])).toEqual(['post']);
+    expect(Object.keys(doc.paths['/api/pay/alipay/notify'])).toEqual(['post']);
     for (const [p, spec] of Object.entries(endpoints) as [EndpointPath, (typeof endpoints)[EndpointPath]][]) {
       const ops = doc.paths[`/api/${p}`];
       expect(Object.keys(ops), p).toEqual([spec.method]);
@@ -54,7 +55,7 @@ describe('health, and the OpenAPI document without its viewer', () => {
     try {
       expect((await s.app.inject({ url: '/api/docs/' })).statusCode).toBe(404);
       const paths = Object.keys((await s.app.inject({ url: '/api/docs/json' })).json().paths);
-      expect(paths.filter((p) => !p.startsWith('/api/admin/'))).toHaveLength(78);
+      expect(paths.filter((p) => !p.startsWith('/api/admin/'))).toHaveLength(79);
       expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
       expect((await s.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
       await s.store.close();

@@ -37,6 +37,8 @@ export interface Settings {
   wechatShareSecret: string;
   /** WeChat Pay API v3, used when payments are not simulated. */
   wxpay: WxpaySettings;
+  /** Alipay app payments (only the contract's toAlipay; no screen pays this way). */
+  alipay: AlipaySettings;
   tencentSms: TencentSmsSettings;
   aliyunSms: AliyunSmsSettings;
   /** WeChat and QQ identity, used when SOCIAL_LOGIN_PROVIDER is "real". */
@@ -69,6 +71,14 @@ export interface WxpaySettings {
   publicKeyFile: string;
   notifyUrl: string;
   apiBase: string;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  privateKeyFile: string;
+  publicKeyFile: string;
+  notifyUrl: string;
+  gateway: string;
 }
 
 export interface TencentSmsSettings {
@@ -162,6 +172,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       publicKeyFile: env.WXPAY_PUBLIC_KEY_FILE ?? '',
       notifyUrl: env.WXPAY_NOTIFY_URL ?? '',
       apiBase: env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com',
+    },
+    alipay: {
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKeyFile: env.ALIPAY_PRIVATE_KEY_FILE ?? '',
+      publicKeyFile: env.ALIPAY_PUBLIC_KEY_FILE ?? '',
+      notifyUrl: env.ALIPAY_NOTIFY_URL ?? '',
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
     },
     tencentSms: {
       secretId: env.TENCENT_SMS_SECRET_ID ?? '',

@@ -7,6 +7,7 @@ import type { MallProductChoicesTable, MallProductsTable } from '../store/tables
 import { route, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
 import { wxpayOrNull } from '../services/wxpay';
+import { alipayConfigured, alipayGateway, prepareAlipay } from '../services/alipayPayments';
 import { closeOpenAttempt, confirmByQuery, prepareWxpay } from '../services/wxpayPayments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
 import { lockForTransaction, retryingTransaction, StoreBusy } from '../store/locks';
@@ -779,7 +780,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         if (!deps.settings.simulatedPayments) {
           const gw = await wxpayOrNull(deps.settings, deps.log);
           if (!gw) return { errno: 1, errmsg: '在线支付暂未开通' };
-          return prepareWxpay(db, gw, { userId, orderId: input.orderId, tradeType: 'APP', log: deps.log });
+          return orBusy(prepareWxpay(db, gw, { userId, orderId: input.orderId, tradeType: 'APP', log: deps.log }));
         }
         const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'wxpay' }));
         return r.errno === 0 && 'resp' in r ? { errno: 0, errmsg: r.errmsg, resp: r.resp } : r;
@@ -790,6 +791,16 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       input: Type.Object({ orderId: IdText, returnUrl: Type.Optional(Type.String({ maxLength: 500 })) }),
       async handle({ input, userId }) {
         if (!userId) return needLogin;
+        if (alipayConfigured(deps.settings)) {
+          let gw;
+          try {
+            gw = await alipayGateway(deps.settings);
+          } catch (err) {
+            deps.log.warn(`Alipay is not available: ${(err as Error).message}`);
+            return { errno: 1, errmsg: '在线支付暂未开通' };
+          }
+          return orBusy(prepareAlipay(db, gw, { userId, orderId: input.orderId }));
+        }
         const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'alipay' }));
         if (r.errno !== 0 || !('resp' in r)) return r;
         // No screen pays this way; the simulated sheet confirms it by prepayid like a WeChat payment.

@@ -10,8 +10,9 @@ import { SESSION_COOKIE } from '../services/sessions';
 import { ADMIN_PREFIX, OPERATOR_COOKIE } from './admin';
 
 export const DOCS_PREFIX = '/api/docs';
-/** The one route outside the endpoint table that the API description shows: a provider calls it. */
+/** Routes outside the endpoint table that the API description shows: the payment providers call them. */
 export const WXPAY_NOTIFY_URL = '/api/pay/wxpay/notify';
+export const ALIPAY_NOTIFY_URL = '/api/pay/alipay/notify';
 
 /** The viewer's pages are documents of their own; the answers' strict policy would blank them. */
 export const isDocsViewer = (url: string) => url === DOCS_PREFIX || (url.startsWith(`${DOCS_PREFIX}/`) && !url.startsWith(`${DOCS_PREFIX}/json`));
@@ -37,6 +38,10 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     transform: ({ schema, url }) => {
       if (url === WXPAY_NOTIFY_URL) {
         const doc = { tags: ['pay'], operationId: 'pay_wxpay_notify', summary: "WeChat Pay's signed payment and refund notifications", body: { type: 'object' } };
+        return { schema: { ...(schema ?? {}), ...doc }, url };
+      }
+      if (url === ALIPAY_NOTIFY_URL) {
+        const doc = { tags: ['pay'], operationId: 'pay_alipay_notify', summary: "Alipay's signed payment notifications (a form post)", consumes: ['application/x-www-form-urlencoded'], body: { type: 'object' } };
         return { schema: { ...(schema ?? {}), ...doc }, url };
       }
       // The operators' console: its own tag, its own cookie.

@@ -5,6 +5,20 @@ import { SMS_PROVIDERS } from './sms';
 
 const missing = (pairs: [string, string][]) => pairs.filter(([, v]) => !v.trim()).map(([name]) => `${name} is not set`);
 
+/** Each of these key files that cannot be read or holds no key of its kind. */
+function unreadableKeys(files: (readonly [string, string, 'private' | 'public'])[]): string[] {
+  const found: string[] = [];
+  for (const [name, file, kind] of files) {
+    if (!file) continue;
+    try {
+      readPemKey(name, file, kind);
+    } catch (err) {
+      found.push((err as Error).message);
+    }
+  }
+  return found;
+}
+
 /** The WeChat Pay settings' faults; empty when payments are simulated. */
 export function wxpaySettingProblems(s: Settings): string[] {
   if (s.simulatedPayments) return [];
@@ -22,14 +36,7 @@ export function wxpaySettingProblems(s: Settings): string[] {
   if (w.apiV3Key && Buffer.byteLength(w.apiV3Key) !== 32) found.push('WXPAY_APIV3_KEY must be the 32-character APIv3 key');
   if (w.notifyUrl && !/^https:\/\/[^?#\s]+$/.test(w.notifyUrl)) found.push('WXPAY_NOTIFY_URL must be an https address without a query');
   if (!/^https?:\/\//.test(w.apiBase)) found.push('WXPAY_API_BASE must be an http(s) address');
-  for (const [name, file, kind] of [['WXPAY_MERCHANT_KEY_FILE', w.merchantKeyFile, 'private'], ['WXPAY_PUBLIC_KEY_FILE', w.publicKeyFile, 'public']] as const) {
-    if (!file) continue;
-    try {
-      readPemKey(name, file, kind);
-    } catch (err) {
-      found.push((err as Error).message);
-    }
-  }
+  found.push(...unreadableKeys([['WXPAY_MERCHANT_KEY_FILE', w.merchantKeyFile, 'private'], ['WXPAY_PUBLIC_KEY_FILE', w.publicKeyFile, 'public']]));
   return found;
 }
 
@@ -71,9 +78,25 @@ export function socialSettingProblems(s: Settings): string[] {
   return found;
 }
 
+/** Alipay is optional: none of its settings, or all of them with readable keys. */
+export function alipaySettingProblems(s: Settings): string[] {
+  const a = s.alipay;
+  const pairs: [string, string][] = [
+    ['ALIPAY_APP_ID', a.appId],
+    ['ALIPAY_PRIVATE_KEY_FILE', a.privateKeyFile],
+    ['ALIPAY_PUBLIC_KEY_FILE', a.publicKeyFile],
+    ['ALIPAY_NOTIFY_URL', a.notifyUrl],
+  ];
+  if (s.simulatedPayments || pairs.every(([, v]) => !v)) return [];
+  return [
+    ...missing(pairs),
+    ...unreadableKeys([['ALIPAY_PRIVATE_KEY_FILE', a.privateKeyFile, 'private'], ['ALIPAY_PUBLIC_KEY_FILE', a.publicKeyFile, 'public']]),
+  ];
+}
+
 /** Every provider setting that keeps this server from starting. */
 export function providerSettingProblems(s: Settings): string[] {
-  return [...wxpaySettingProblems(s), ...smsSettingProblems(s), ...socialSettingProblems(s)];
+  return [...wxpaySettingProblems(s), ...alipaySettingProblems(s), ...smsSettingProblems(s), ...socialSettingProblems(s)];
 }
 
 export interface ProviderReport {
