@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { testServer, type TestServer } from './testing';
 import { DEV_ROUTE_LIMIT } from './routes/devSocial';
+import { REGISTER_PROBES_PER_DAY } from './routes/account';
+import { createLimiter } from './services/limits';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { createSmsCodes } from './services/sms';
 import { addressDelayMs } from './services/loginGuard';
@@ -239,6 +241,21 @@ describe('password change', () => {
     expect(await check(b)).not.toBe('success');
     expect((await post('loginPassword', { username: t.settings.demoPhone, password: t.settings.demoPassword })).json().state).toBe('warning');
     expect((await post('loginPassword', { username: t.settings.demoPhone, password: 'newpass1' })).json().state).toBe('success');
+  });
+});
+
+describe('registration probes', () => {
+  it('an address asking about many phones is held to a daily ceiling, other addresses are not', async () => {
+    const limiter = createLimiter(t.store);
+    for (let i = 0; i < REGISTER_PROBES_PER_DAY.max - 1; i++) await limiter.hit('register-addr:10.88.0.1', REGISTER_PROBES_PER_DAY);
+    const ask = (ip: string, url: 'getRegisterCode' | 'register', phone: string) =>
+      t.app.inject({ method: 'POST', url: `/api/${url}`, payload: { username: phone, password: 'secret12', verificationCode: '123456' }, remoteAddress: ip });
+    // The last one of the day still gets the described answer.
+    expect((await ask('10.88.0.1', 'getRegisterCode', t.settings.demoPhone)).json().message).toBe('该手机号已注册，请直接登录');
+    for (const url of ['getRegisterCode', 'register'] as const) {
+      expect((await ask('10.88.0.1', url, t.settings.demoPhone)).json()).toMatchObject({ state: 'warning', message: '今日操作次数过多，请明天再试' });
+    }
+    expect((await ask('10.88.0.2', 'register', t.settings.demoPhone)).json().message).toBe('该手机号已注册，请直接登录');
   });
 });
 

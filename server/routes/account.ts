@@ -6,8 +6,8 @@ import type { FamilyRoutes } from './types';
 import { route } from './types';
 import { endSession, SESSION_COOKIE, startSession } from '../services/sessions';
 import { HashPoolBusy, hashPassword, verifyPassword } from '../services/passwords';
-import { createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT } from '../services/limits';
-import { accountLockedMessage, accountLockKey, attemptKey, attemptsLockedMessage, createLoginGuard } from '../services/loginGuard';
+import { createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT, type FailureLimit } from '../services/limits';
+import { accountLockedMessage, accountLockKey, addressDelayMs, ADDRESS_SLOW, attemptKey, attemptsLockedMessage, createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
 import { SocialRefusal } from '../services/socialReal';
@@ -45,6 +45,9 @@ export const POINTS_PER_YUAN = 100;
 export const VIP_PRICES: Record<string, number> = { '1': 3000, '3': 8000, '12': 29800 };
 
 const BUSY_MESSAGE = '当前登录人数较多，请稍后再试';
+/** Registration asks (codes and registrations) one address may make in a day, whatever the phones: the answers tell which phones have accounts. */
+export const REGISTER_PROBES_PER_DAY: FailureLimit = { max: 200, windowMs: 24 * 3600_000, lockMs: 24 * 3600_000 };
+const PROBES_MESSAGE = '今日操作次数过多，请明天再试';
 
 /** A refusal of the full hashing pool becomes a warning the login screens show. */
 async function unlessBusy(run: () => Promise<Answer>): Promise<Answer> {
@@ -98,6 +101,19 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
   const findUser = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const findByName = (username: string) => db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
 
+  /**
+   * Counts one registration ask of the address: false once its daily ceiling is reached; an address
+   * past a tenth of it is slowed down, as the login doors slow one that fails on many phones.
+   */
+  async function registrationAsk(ip: string): Promise<boolean> {
+    const key = `register-addr:${ip}`;
+    if (!(await limiter.reserve(key, REGISTER_PROBES_PER_DAY))) return false;
+    const n = await limiter.count(key, REGISTER_PROBES_PER_DAY);
+    const delay = addressDelayMs(n - REGISTER_PROBES_PER_DAY.max / 10 + ADDRESS_SLOW.max);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    return true;
+  }
+
   /** The end of an operator's lock of the account, or 0. */
   const accountLockedUntil = async (userId: string) => (await limiter.state(accountLockKey(userId), PHONE_LIMIT)).lockedUntil;
 
@@ -117,6 +133,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     if (!PHONE_RULE.test(phone)) return error('请输入正确的手机号');
     const addrKey = `sms-addr:${ip}`;
     if (await limiter.locked(addrKey)) return warning('发送过于频繁，请稍后再试');
+    if (purpose === 'register' && !(await registrationAsk(ip))) return warning(PROBES_MESSAGE);
     const user = await findByName(phone);
     const exists = !!user;
     if (purpose === 'register' && exists) return warning('该手机号已注册，请直接登录');
@@ -306,6 +323,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         if (!PHONE_RULE.test(phone)) return warning('请输入正确的手机号');
         if (password.length < 6 || password.length > 20) return warning('密码需大于6位小于20位');
         if (!code) return warning('请输入验证码');
+        if (!(await registrationAsk(req.ip))) return warning(PROBES_MESSAGE);
         if (await findByName(phone)) return warning('该手机号已注册，请直接登录');
         return unlessBusy(async () => {
           const r = await guard.attempt('code', phone, req.ip, async () => {
