@@ -1,7 +1,7 @@
 // The search screens in headless Chromium at phone size with touch, against a freshly seeded server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { pullUp, routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { pullUp, routerPush, launchBrowser, phoneContext, startServer, untilStill, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -82,6 +82,40 @@ describe('quick search and its result list', () => {
     await expect.poll(() => rows().count()).toBe(30);
     expect(sent.map((b) => b.page)).toEqual([0, 1, 2]);
     expect(new Set(sent.map((b) => b.searchCondition))).toEqual(new Set([WORD]));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('back from a record shows the same rows at the same place, without searching again', async () => {
+    const sent = wire('search/search');
+    await quickSearch(WORD);
+    await pullUntil(sent, 1);
+    await pullUntil(sent, 2);
+    await expect.poll(() => rows().count()).toBe(30);
+    await overlayGone();
+    // The list scrolls inside its own area: measured as the offset of its content.
+    const offset = () => page.locator('.zz-pull').evaluate((el) => Math.round((el.firstElementChild as HTMLElement).getBoundingClientRect().top - el.getBoundingClientRect().top));
+    await untilStill(page.locator('.zz-pull'));
+    const where = await offset();
+    expect(where).toBeLessThan(-200);
+    // A row wholly inside the scroll area, as the reader sees it.
+    const at = await page.locator('.zz-pull').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.hit')].findIndex((r) => r.getBoundingClientRect().top > box.top && r.getBoundingClientRect().bottom < box.bottom);
+    });
+    expect(at).toBeGreaterThan(5);
+    const row = rows().nth(at);
+    const title = await row.locator('.hit__title').first().textContent();
+    await row.locator('.hit__title').first().tap();
+    await page.waitForURL((u) => u.pathname.startsWith('/details/'), { timeout: SCREEN });
+    const searches = sent.length;
+    await page.goBack();
+    await page.waitForURL(/\/search\/searchList\?/, { timeout: SCREEN });
+    await expect.poll(() => rows().count()).toBe(30);
+    await expect.poll(offset).toBe(where);
+    expect(await rows().nth(at).locator('.hit__title').first().textContent()).toBe(title);
+    expect(sent.length).toBe(searches);
+    // Paging goes on from where it stood.
+    await pullUntil(sent, 3);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -51,8 +51,8 @@ export function createAppRouter(
     history,
     routes,
     stringifyQuery,
-    // Every completed navigation, a step back included, starts at the top.
-    scrollBehavior: () => ({ left: 0, top: 0 }),
+    // A forward navigation starts at the top; a step back returns to where the reader was.
+    scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
   });
   router.beforeEach(authGuard);
   // A tap whose screen cannot load must not do nothing: the page loads afresh at the target once (a

@@ -20,6 +20,7 @@ vi.mock('../api/library', () => ({ saveLibrary: vi.fn(async () => ({})) }));
 // Swiper needs a real layout engine; a stand-in keeps the slides' markup and clicks.
 vi.mock('swiper', () => ({
   default: class {
+    autoplay = { start() {}, stop() {} };
     destroy() {}
     slideTo() {}
     slideToLoop() {}

@@ -47,6 +47,18 @@ export interface ScrollBinding {
   refresh(): void;
   /** Scroll back to the first row over `ms` milliseconds. */
   scrollToTop?(ms: number): void;
+  /** How far the rows are scrolled (pixels from the top), and a jump back there. */
+  position?(): number;
+  scrollTo?(y: number): void;
+}
+
+/** A list as the reader left it: its rows, where paging stands and how far it was scrolled. */
+export interface PagingSnapshot<Req, Row> {
+  rows: Row[];
+  request: Req | null;
+  shown: Req | null;
+  isReload: boolean;
+  y: number;
 }
 
 export interface PagingState<Req, Row> {
@@ -205,6 +217,34 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     refresh();
   }
 
+  function snapshot(): PagingSnapshot<Req, Row> {
+    return {
+      rows: [...state.rows],
+      request: state.request ? { ...state.request } : null,
+      shown: state.shown,
+      isReload: state.isReload,
+      y: scroll?.position?.() ?? 0,
+    };
+  }
+
+  /** The list as a snapshot left it, with no request: a step back shows the same rows at the same place. */
+  function restore(snap: PagingSnapshot<Req, Row>) {
+    latest.drop();
+    clearTimer();
+    state.rows = [...snap.rows];
+    state.request = snap.request ? { ...snap.request } : null;
+    state.shown = snap.shown;
+    state.isReload = snap.isReload;
+    state.isLoading = false;
+    state.failed = null;
+    state.answered = true;
+    // Once the restored rows are laid out, back to where the reader was.
+    void Promise.resolve().then(() => {
+      refresh();
+      setTimeout(() => scroll?.scrollTo?.(snap.y), 0);
+    });
+  }
+
   function attach(binding: ScrollBinding | null) {
     scroll = binding;
   }
@@ -214,7 +254,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     scroll = null;
   }
 
-  return { state, threshold, search, pullUp, showFirstPage, scrollToTop, clear, attach, refresh, dispose };
+  return { state, threshold, search, pullUp, showFirstPage, scrollToTop, clear, attach, refresh, dispose, snapshot, restore };
 }
 
 /** `createPaging` inside a component: the pending overlay timer dies with the screen. */
