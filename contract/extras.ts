@@ -1,8 +1,9 @@
 // Endpoints outside the table of 77: the app's own additions. They keep out of `endpoints`, so the
 // table stays exactly what the backend defines, and each names its method and payload form the same way.
 import type { EndpointSpec } from './endpoints';
+import type { ReaderPath } from './readerEndpoints';
 
-type ExtraSpec = Omit<EndpointSpec, 'family'>;
+export type ExtraSpec = Omit<EndpointSpec, 'family'>;
 
 export const extraEndpoints = {
   /** WeChat's in-page share signature for a page address. */
@@ -14,16 +15,13 @@ export const extraEndpoints = {
   /** Whether new searches of the user enter the search history. */
   'searchHistory/getRecording': { method: 'post', form: 'none' },
   'searchHistory/setRecording': { method: 'post', form: 'record' },
-  /** The page the reader last read of a record's full text (0: none kept). */
-  'reading/getPlace': { method: 'post', form: 'record' },
-  'reading/setPlace': { method: 'post', form: 'record' },
-  /** The reader's favourites as whole records, for citing and exporting them. */
-  'library/exportFavourites': { method: 'post', form: 'record' },
   /** WeChat Pay's signed payment and refund notifications (called by WeChat Pay, never by the app). */
   'pay/wxpay/notify': { method: 'post', form: 'json' },
   /** Alipay's signed payment notifications, a form post (called by Alipay, never by the app). */
   'pay/alipay/notify': { method: 'post', form: 'record' },
 } as const satisfies Record<string, ExtraSpec>;
 
-export type ExtraPath = keyof typeof extraEndpoints;
+export type { ReaderPath };
+export type ExtraPath = keyof typeof extraEndpoints | ReaderPath;
+/** The paths above; the reading aids' are `readerPaths` (contract/readerEndpoints.ts). */
 export const extraPaths = Object.keys(extraEndpoints) as ExtraPath[];

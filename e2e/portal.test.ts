@@ -70,9 +70,10 @@ describe('home screen', () => {
     await page.locator('.home__tab').nth(1).click();
     const rows = await page.locator('.home__panel:visible .home__row-title').allTextContents();
     // The carousel's element stays reachable while the screen is kept out of the page.
-    const carousel = await page.locator('.home__swiper').evaluateHandle((el) => el as HTMLElement & { swiper: { autoplay: { running: boolean } } });
-    const turning = () => carousel.evaluate((el) => el.swiper.autoplay.running);
-    expect(await turning()).toBe(true);
+    const carousel = await page.locator('.home__swiper').evaluateHandle((el) => el as HTMLElement & { swiper?: { autoplay: { running: boolean } } });
+    const turning = () => carousel.evaluate((el) => el.swiper?.autoplay.running ?? null);
+    // Swiper arrives at the first turn, after the first frame.
+    await expect.poll(turning, { timeout: 15_000 }).toBe(true);
     const asked: string[] = [];
     const onReq = (r: { url(): string }) => asked.push(r.url());
     page.on('request', onReq);

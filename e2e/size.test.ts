@@ -5,7 +5,7 @@ import { launchBrowser, phoneContext, startServer, type RunningServer } from './
 
 // The JavaScript a phone downloads to show "/" — entry, preloads and the lazily loaded home screen —
 // measured as it travels gzipped. Lazy routes must keep the rest out of it.
-const LIMIT_KB = 100;
+const LIMIT_KB = 85;
 
 let server: RunningServer;
 let browser: Browser;
@@ -25,19 +25,23 @@ describe('first screen weight', () => {
     const page = await context.newPage();
     const scripts = new Map<string, number>();
     const bodies: Promise<void>[] = [];
-    page.on('response', (res) => {
-      const url = res.url();
-      if (!url.startsWith(server.url) || !/\.m?js(\?|$)/.test(url)) return;
+    // The first screen is what was asked for until the home screen has drawn; what comes after it
+    // (Swiper at the carousel's first turn, the worker's registration) is not part of it.
+    let drawn = false;
+    page.on('request', (req) => {
+      const url = req.url();
+      if (drawn || !url.startsWith(server.url) || !/\.m?js(\?|$)/.test(url)) return;
       bodies.push(
-        res
-          .body()
+        req
+          .response()
+          .then((res) => res?.body() ?? Buffer.alloc(0))
           .catch(() => Buffer.alloc(0))
           .then((body) => void scripts.set(url, zlib.gzipSync(body, { level: 9 }).length)),
       );
     });
-    await page.goto(server.url + '/', { waitUntil: 'networkidle' });
-    // The home screen is in when its first block has drawn; every script it asked for has been read.
+    await page.goto(server.url + '/');
     await page.locator('.home__tab').first().waitFor();
+    drawn = true;
     await Promise.all(bodies);
     const total = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024;
     console.log(`initial JS of "/": ${total.toFixed(1)} KB gzipped in ${scripts.size} files`);

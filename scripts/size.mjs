@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-export const LIMIT_KB = 100;
+export const LIMIT_KB = 85;
 
 // Static `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"`; not import("./x.js").
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"'\n]+\.js)["']/g;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { extraPaths } from '../contract/extras';
+import { readerPaths } from '../contract/readerEndpoints';
 import { HISTORY_MAX } from './services/searchLibrary';
 
 // The reader's controls of the search history, over HTTP: one word out and back, recording off and on.
@@ -28,7 +29,7 @@ const history = async (cookie: string): Promise<string[]> =>
 
 describe('search history controls', () => {
   it('serves every endpoint of the extras table', async () => {
-    for (const p of extraPaths) expect((await post(p, {})).status, p).not.toBe(404);
+    for (const p of [...extraPaths, ...readerPaths]) expect((await post(p, {})).status, p).not.toBe(404);
   });
 
   it('keeps the history to its newest 100 words when words are restored, however many', async () => {

@@ -4,7 +4,7 @@
 // shown (the caller hands failures to app/failure.ts). A change asked for offline
 // is refused, never queued.
 import { endpoints, type EndpointPath } from '../../contract/endpoints';
-import { extraEndpoints, type ExtraPath } from '../../contract/extras';
+import { extraEndpoints, type ExtraPath, type ReaderPath } from '../../contract/extras';
 import { changesData, extrasChangingData } from '../offline/policy';
 import { isOffline, noteAnswer, noteNoNetwork } from '../offline/network';
 
@@ -150,7 +150,7 @@ export function callEndpoint<T>(path: EndpointPath, payload?: Record<string, unk
 }
 
 /** Calls one of the app's own endpoints outside the table (contract/extras.ts), by its method and payload form. */
-export function callExtra<T>(path: ExtraPath, payload?: Record<string, unknown>): Promise<T> {
+export function callExtra<T>(path: Exclude<ExtraPath, ReaderPath>, payload?: Record<string, unknown>): Promise<T> {
   const { method, form } = extraEndpoints[path];
   return form === 'none' ? apiRequest<T>({ url: path, method }) : apiRequest<T>({ url: path, method, data: payload ?? {} });
 }

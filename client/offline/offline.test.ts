@@ -3,6 +3,7 @@ import { endpointPaths } from '../../contract/endpoints';
 import { admit, touch, type Entry, type Index } from './lru';
 import { changesData, extrasChangingData, keepingOf, keepsAsAsset, limits, readerGenerations } from './policy';
 import { extraPaths } from '../../contract/extras';
+import { readerPaths } from '../../contract/readerEndpoints';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { reloadTarget } from './register';
 
@@ -54,7 +55,7 @@ describe('what is kept for offline reading', () => {
   it('counts exactly the endpoints whose names say they change something as changes', () => {
     const changing = /^(add|delete|save|update|login|register|sys|to[A-Z]|wxpay|mineSign|exchange|clear|get(Login|Register)Code)/;
     expect(endpointPaths.filter((p) => changing.test(p.split('/').pop()!)).sort()).toEqual([...changesData].sort());
-    expect(extraPaths.filter((p) => /^(delete|restore|set)/.test(p.split('/').pop()!)).sort()).toEqual([...extrasChangingData].sort());
+    expect([...extraPaths, ...readerPaths].filter((p) => /^(delete|restore|set)/.test(p.split('/').pop()!)).sort()).toEqual([...extrasChangingData].sort());
   });
 });
 

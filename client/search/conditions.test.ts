@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConditionRow, SearchField } from '../../contract/records/search';
-import { addRow, advancedPageEnds, FIRST_CONDITION, handOver, removeLastRow, resetFields, startRows, withField } from './conditions';
+import { addRow, advancedPageEnds, FIRST_CONDITION, handOver, removeLastRow, resetFields, startRows, withField, withinResults } from './conditions';
 
 const title: SearchField = { fielddispname: '题名', fieldname: 'chinese', fielddispname_zy: 'མཚན་བྱང་།' };
 const author: SearchField = { fielddispname: '作者', fieldname: 'author', fielddispname_zy: 'རྩོམ་པ་པོ།' };
@@ -46,5 +46,15 @@ describe('advanced list end test', () => {
     [[], 25, true],
   ])('rows %j with total %j ends: %s', (rows, count, ends) => {
     expect(advancedPageEnds(rows, count)).toBe(ends);
+  });
+});
+
+describe('search within results', () => {
+  it('sends the shown words and the new one in the same field, both joined by "并且"', () => {
+    const rows = withinResults(title, ' 四部 ', '释难 ');
+    expect(rows.map((r) => [r.condition, r.searchFieldName, r.searchField, r.searchValue, r.type])).toEqual([
+      ['并且', 'chinese', '题名', '四部', '模糊'],
+      ['并且', 'chinese', '题名', '释难', '模糊'],
+    ]);
   });
 });

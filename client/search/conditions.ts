@@ -49,3 +49,11 @@ export function handOver(rows: readonly ConditionRow[]): ConditionRow[] {
 export function advancedPageEnds(rows: readonly unknown[], count: unknown): boolean {
   return rows.length === 0 || Number(count ?? 0) < 10;
 }
+
+/** The hits on show narrowed by a second word: both words in the same field, joined by "并且". */
+export function withinResults(field: SearchField, shownWords: string, narrowing: string): ConditionRow[] {
+  return [
+    { ...newRow(FIRST_CONDITION, field), searchValue: shownWords.trim() },
+    { ...newRow(FIRST_CONDITION, field), searchValue: narrowing.trim() },
+  ];
+}

@@ -7,13 +7,15 @@ import { registerDevPay } from './devPay';
 import { registerWxpayNotify } from './wxpayNotify';
 import { registerSearchHistory } from './searchHistory';
 import { registerReading } from './reading';
+import { registerSuggest } from './suggest';
 
-/** Routes outside the endpoint table: the file server, the share signature, the search history's controls, the reader's pages and exports, WeChat Pay's notifications, dev hooks of the simulated providers. */
+/** Routes outside the endpoint table: the file server, the share signature, the search history's controls, the reader's pages and exports, suggestions while typing, WeChat Pay's notifications, dev hooks of the simulated providers. */
 export async function registerExtras(app: FastifyInstance, deps: AppDeps): Promise<void> {
   await registerFileServer(app, deps);
   await registerShare(app, deps);
   await registerSearchHistory(app, deps);
   await registerReading(app, deps);
+  await registerSuggest(app, deps);
   await registerDevSocial(app, deps);
   await registerDevPay(app, deps);
   await registerWxpayNotify(app, deps);

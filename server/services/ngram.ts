@@ -8,6 +8,8 @@
 // common letter pairs. Every gram is written as a token of plain ASCII letters, so
 // that FTS5's unicode61 and PostgreSQL's 'simple' parser keep it whole.
 
+import { foldChinese } from './chineseFold';
+
 const LETTERS = 'abcdefghijklmnop';
 
 /** One code point as six letters (its hex digits mapped to a-p). */
@@ -17,9 +19,9 @@ function encodeChar(cp: number): string {
   return out;
 }
 
-/** The form in which texts are indexed and queries compared. */
+/** The form in which texts are indexed and queries compared (traditional characters folded to simplified). */
 export function normalise(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim();
+  return foldChinese(text.normalize('NFKC').toLowerCase()).replace(/\s+/g, ' ').trim();
 }
 
 /** Tibetan marks that end a syllable: head marks, tsheg, shad and the other punctuation, brackets. */

@@ -7,6 +7,7 @@ import { searchMigrations } from './search';
 import { mallMigrations } from './mall';
 import { searchHistoryMigrations } from './searchHistory';
 import { readingMigrations } from './reading';
+import { suggestMigrations } from './suggest';
 import { paymentMigrations } from './payments';
 import { adminMigrations } from './admin';
 
@@ -19,6 +20,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...mallMigrations(dialect),
     ...searchHistoryMigrations,
     ...readingMigrations,
+    ...suggestMigrations(dialect),
     ...paymentMigrations,
     ...adminMigrations(dialect),
   };

@@ -169,6 +169,10 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    search_0007_folded_chinese: {
+      // Traditional characters are indexed in their simplified form now.
+      up: askForRebuild,
+    },
   };
 }
 
