@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICE_ZONE, serviceDay, serviceStamp, serviceTime, setServiceZone } from './time';
+import { DEFAULT_SERVICE_ZONE, serviceDay, serviceDayStart, serviceStamp, serviceTime, setServiceZone } from './time';
 import { readSettings } from './settings';
 
 afterEach(() => setServiceZone(DEFAULT_SERVICE_ZONE));
@@ -17,6 +17,18 @@ describe('the service’s zone', () => {
   ])('%s at %d is %s', (zone, ms, want) => {
     setServiceZone(zone);
     expect([serviceTime(ms), serviceDay(ms), serviceStamp(ms)]).toEqual([want, want.slice(0, 10), want.replace(/\D/g, '')]);
+  });
+
+  it.each([
+    [DEFAULT_SERVICE_ZONE, '2026-01-01', Date.UTC(2025, 11, 31, 16)],
+    ['America/New_York', '2026-01-15', Date.UTC(2026, 0, 15, 5)],
+    ['America/New_York', '2026-07-15', Date.UTC(2026, 6, 15, 4)],
+    // the night the clocks go forward: the day still begins at its own midnight
+    ['America/New_York', '2026-03-08', Date.UTC(2026, 2, 8, 5)],
+    ['America/New_York', '2026-03-09', Date.UTC(2026, 2, 9, 4)],
+  ])('%s: the day %s begins at %d', (zone, day, want) => {
+    setServiceZone(zone);
+    expect(serviceDayStart(day)).toBe(want);
   });
 
   it('comes from SERVICE_TIME_ZONE, and refuses a zone that does not exist', () => {

@@ -40,3 +40,11 @@ export const serviceDay = (at: number | string): string => serviceTime(at).slice
 
 /** "YYYYMMDDHHmmss" in the service's zone, as order numbers begin. */
 export const serviceStamp = (at: number | string): string => serviceTime(at).replace(/\D/g, '');
+
+/** The instant the service's day `day` ("YYYY-MM-DD") begins: day filters and per-day counts. */
+export function serviceDayStart(day: string): number {
+  const utcMidnight = Date.parse(`${day}T00:00:00Z`);
+  const offsetAt = (ms: number) => Date.parse(`${serviceTime(ms).replace(' ', 'T')}Z`) - ms;
+  // Twice: the offset at the day's start may differ from the one at UTC midnight (daylight saving).
+  return utcMidnight - offsetAt(utcMidnight - offsetAt(utcMidnight));
+}

@@ -19,7 +19,7 @@ import { sendMessage } from '../services/messages';
 import { IMPORT_KINDS, importFile, yuanToCents } from '../services/importer';
 import { RESOURCE_DBS } from '../services/searchCatalog';
 import { deleteAccount } from '../services/accountDeletion';
-import { chinaTime } from '../services/searchStore';
+import { serviceDay, serviceDayStart } from '../time';
 import { ALMANAC_FIELDS, almanacOfDay, checkAlmanacTexts, loadAlmanacTexts } from '../services/almanacTexts';
 import { dayNoOf } from '../services/calendar';
 import { HashPoolBusy } from '../services/passwords';
@@ -72,9 +72,6 @@ const refuse = (message: string, status = 409): never => {
 };
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
-const CHINA_OFFSET_MS = 8 * 3600_000;
-/** "YYYY-MM-DD" as the start of that day in China time (epoch ms). */
-const chinaDayStart = (day: string) => Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export function adminRoutes(deps: AppDeps): AdminRoute[] {
@@ -228,8 +225,8 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
         const q = req.query as { status?: string; from?: string; to?: string; phone?: string; product?: string };
         const rows = await findOrders(db, {
           status: q.status || undefined,
-          from: q.from ? chinaDayStart(q.from) : undefined,
-          to: q.to ? chinaDayStart(q.to) + 86_400_000 : undefined,
+          from: q.from ? serviceDayStart(q.from) : undefined,
+          to: q.to ? serviceDayStart(q.to) + 86_400_000 : undefined,
           phone: q.phone?.trim() || undefined,
           product: q.product?.trim() || undefined,
           limit: 500,
@@ -307,8 +304,8 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
       query: Type.Object({ from: Day, to: Day }),
       async handle(req, reply, op) {
         const q = req.query as { from: string; to: string };
-        const from = chinaDayStart(q.from);
-        const to = chinaDayStart(q.to) + 86_400_000;
+        const from = serviceDayStart(q.from);
+        const to = serviceDayStart(q.to) + 86_400_000;
         if (!(to > from) || to - from > 400 * 86_400_000) return refuse('日期范围须在400天以内', 400);
         const text = await ordersCsv(db, from, to);
         await log(op, 'orders.export', `${q.from}..${q.to}`);
@@ -602,10 +599,11 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
       summary: "Today's and the last 30 days' orders, revenue, new readers and searches per China day, and the top search words",
       async handle() {
         const DAYS = 30;
-        const todayStart = chinaDayStart(chinaTime(Date.now()).slice(0, 10));
-        const from = todayStart - (DAYS - 1) * 86_400_000;
-        const days = Array.from({ length: DAYS }, (_, k) => chinaTime(from + k * 86_400_000).slice(0, 10));
-        const dayOf = (ms: number) => chinaTime(ms).slice(0, 10);
+        // the calendar's days, counted back from the service's today; each from its own midnight
+        const today = Date.parse(`${serviceDay(Date.now())}T00:00:00Z`);
+        const days = Array.from({ length: DAYS }, (_, k) => new Date(today - (DAYS - 1 - k) * 86_400_000).toISOString().slice(0, 10));
+        const from = serviceDayStart(days[0]);
+        const dayOf = serviceDay;
         const paid = [ORDER_STATUS.paidNotShipped, ORDER_STATUS.shipped, ORDER_STATUS.completed];
         const [orders, readersMade, searches, top] = await Promise.all([
           db.selectFrom('mall_orders').select(['created_at', 'status', 'total_cents']).where('created_at', '>=', from).execute(),
