@@ -9,6 +9,8 @@ import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
+import { answerSchemas } from '../contract/schemas';
+import { responses } from '../contract/schemas/common';
 import type { Settings } from './settings';
 import type { Store } from './store/db';
 import type { AppDeps } from './deps';
@@ -180,7 +182,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   for (const p of Object.keys(endpoints) as EndpointPath[]) {
     const spec = endpoints[p];
     const def = routes[p];
-    const schema: Record<string, unknown> = {};
+    // The answer's schema serialises it: a field it does not name never leaves the server.
+    const schema: Record<string, unknown> = { response: responses(answerSchemas[p]) };
     if (def.input && (spec.form === 'record' || spec.form === 'json')) schema.body = def.input;
     if (def.input && spec.form === 'query') schema.querystring = def.input;
     app.route({

@@ -1,7 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { confirmPayment } from '../services/payments';
+import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
+import { responses } from '../../contract/schemas/common';
 
 /**
  * Stands in for the payment provider's notification, for the browser stand-in payment sheet.
@@ -13,7 +14,7 @@ export async function registerDevPay(app: FastifyInstance, deps: AppDeps): Promi
   app.post(
     '/api/dev/simulatedPay/confirm',
     // Per address, like every development door.
-    { config: { rateLimit: { max: 120, timeWindow: 60_000 } }, schema: { body: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 80 }) }) } },
+    { config: { rateLimit: { max: 120, timeWindow: 60_000 } }, schema: { body: extraRequests['dev/simulatedPay/confirm'], response: responses(extraAnswers['dev/simulatedPay/confirm']) } },
     async (req, reply) => {
       const { prepayid } = req.body as { prepayid: string };
       // Only the payer's own session confirms, so a leaked prepayid pays nobody else's order.
@@ -22,7 +23,7 @@ export async function registerDevPay(app: FastifyInstance, deps: AppDeps): Promi
       if (outcome === 'unknown') return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such payment' });
       // Money for a cancelled or already paid order is kept to refund; it pays nothing.
       if (outcome === 'toRefund') return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: '订单已关闭或已支付，该笔款项将退回' });
-      return { ok: true };
+      return { ok: true } as const;
     },
   );
 }
