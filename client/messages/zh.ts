@@ -487,6 +487,8 @@ export const zh = {
     payCancel: '取消支付',
     loginTitle: '模拟授权登录',
     loginLine: '{name}申请使用您的账号信息登录',
+    loginWeixin: '微信申请使用您的账号信息登录',
+    loginQq: 'QQ申请使用您的账号信息登录',
     loginConfirm: '同意授权',
     loginCancel: '拒绝',
   },
