@@ -218,6 +218,7 @@ describe('the answers of every endpoint', () => {
       ['reading/getPlace', { dbcode: 'ZYYWXSJK', sysid: '1' }],
       ['library/exportFavourites', {}],
       ['search/suggest', { word: '藏' }],
+      ['wechat/webAuthorization', { redirectUri: 'http://localhost/accredit' }],
       ['dev/simulatedSocial/authorize', { provider: 'weixin', device: 'device-of-the-extras-test' }],
       ['dev/simulatedSocial/code', { device: 'device-of-the-extras-test' }],
     ];

@@ -15,6 +15,7 @@ type Notify = 'pay/wxpay/notify' | 'pay/alipay/notify';
 
 export const extraRequests = {
   'home/shares': Type.Object({ reqUrl: Type.String({ minLength: 1, maxLength: 2048 }) }),
+  'wechat/webAuthorization': Type.Object({ redirectUri: Type.String({ minLength: 1, maxLength: 1024 }) }),
   'searchHistory/delete': Type.Object({ word }),
   /** `searchedAt` as the deletion answered it, so the word returns to its place. */
   'searchHistory/restore': Type.Object({ word, searchedAt: Type.Integer({ minimum: 0 }) }),
@@ -40,6 +41,8 @@ const ProviderRecord = Type.Object({ openid: Str }, { additionalProperties: Type
 
 export const extraAnswers = {
   'home/shares': Rec({ appId: Str, timestamp: Str, nonceStr: Str, signature: Str }),
+  /** `url`: WeChat's consent page, empty where no real WeChat login is configured. */
+  'wechat/webAuthorization': Rec({ url: Str, state: Str }),
   /** `searchedAt` when a word was removed. */
   'searchHistory/delete': Rec({ errmsg: Str, searchedAt: Opt(Num) }),
   'searchHistory/restore': Done,

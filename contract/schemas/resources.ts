@@ -48,6 +48,8 @@ export const RecordDetail = Type.Object(
     showfield: Opt(Str),
     gxrq: Opt(Str),
     sys_fld_browserate: Opt(Num),
+    /** The Tibetan form of the record's metadata (names, institutions, places): field -> text. */
+    tibetan_fields: Opt(Type.Union([Type.Object({}, { additionalProperties: Type.String() }), Type.String()])),
   },
   { additionalProperties: Type.String() },
 );

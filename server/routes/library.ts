@@ -1,9 +1,12 @@
 import type { AppDeps } from '../deps';
-import { route, type FamilyRoutes } from './types';
+import { route, signedIn, type FamilyRoutes } from './types';
 import { dbOfTable, findDb } from '../services/searchCatalog';
 import { addEntry, deleteEntry, DOWNLOAD, FAVOURITE, HISTORY, listEntries, recordSummary, favouriteCount } from '../services/searchLibrary';
 import { libraryRequests as requests } from '../../contract/schemas/library';
 
+
+const FAILED = { errno: 1, errmsg: '失败' };
+const NOT_DELETED = { errno: 1, errmsg: '删除失败', data: { result: [] } };
 
 export function libraryRoutes(deps: AppDeps): FamilyRoutes<'library'> {
   const { store } = deps;
@@ -18,10 +21,11 @@ export function libraryRoutes(deps: AppDeps): FamilyRoutes<'library'> {
   return {
     'library/saveLibrary': route({
       input: requests['library/saveLibrary'],
+      auth: signedIn({ count: 0 }),
       handle: async ({ input, userId }) => {
         const d = findDb(input.dbCode);
         const type = String(input.type);
-        if (!userId || !d) return { count: 0 };
+        if (!d) return { count: 0 };
         const rec = await recordSummary(store, d, input.sysid);
         if (!rec) return { count: 0 };
         await addEntry(store, userId, type === FAVOURITE ? FAVOURITE : type === DOWNLOAD ? DOWNLOAD : HISTORY, d, input.sysid, rec);
@@ -30,29 +34,29 @@ export function libraryRoutes(deps: AppDeps): FamilyRoutes<'library'> {
     }),
     'library/saveXzLibrary': route({
       input: requests['library/saveXzLibrary'],
+      auth: signedIn(FAILED),
       handle: async ({ input, userId }) => {
         const d = findDb(input.dbCode);
-        if (!userId || !d) return { errno: 1, errmsg: '失败' };
+        if (!d) return FAILED;
         const rec = await recordSummary(store, d, input.sysid);
-        if (!rec) return { errno: 1, errmsg: '失败' };
+        if (!rec) return FAILED;
         await addEntry(store, userId, DOWNLOAD, d, input.sysid, rec);
         return { errno: 0, errmsg: '成功' };
       },
     }),
     'library/getLibraryDbcode': route({
       input: requests['library/getLibraryDbcode'],
+      auth: signedIn({ data: { result: [] }, errmsg: '失败' }),
       handle: async ({ input, userId }) => {
-        if (!userId) return { data: { result: [] }, errmsg: '失败' };
         return { data: { result: await listOf(userId, input, input.page ?? 0) }, errmsg: '成功' };
       },
     }),
     'library/deleteLibrary': route({
       input: requests['library/deleteLibrary'],
+      auth: signedIn(NOT_DELETED),
       handle: async ({ input, userId }) => {
         const sid = Number(input.sysid);
-        if (!userId || !Number.isSafeInteger(sid) || !(await deleteEntry(store, userId, sid))) {
-          return { errno: 1, errmsg: '删除失败', data: { result: [] } };
-        }
+        if (!Number.isSafeInteger(sid) || !(await deleteEntry(store, userId, sid))) return NOT_DELETED;
         return { errno: 0, errmsg: '成功', data: { result: await listOf(userId, input, 0) } };
       },
     }),

@@ -1,8 +1,10 @@
-import type { Static } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ExtraPath } from '../../contract/extras';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
-import { responses } from '../../contract/schemas/common';
+import type { AppDeps } from '../deps';
+import { route, signedIn } from './types';
+import { serve } from './serve';
 
 // A reader's own endpoint outside the table. The user is the session's, never a field of the body;
 // without a login every answer is "失败", as the library's endpoints answer.
@@ -14,12 +16,11 @@ type InputOf<P> = P extends keyof typeof extraRequests ? Static<(typeof extraReq
 /** Request and answer schemas come from the contract, by path. */
 export function readerPost<P extends Answered>(
   app: FastifyInstance,
+  deps: AppDeps,
   path: P,
   handle: (userId: string, input: InputOf<P>) => Promise<Static<(typeof extraAnswers)[P]>>,
 ): void {
-  const body = (extraRequests as Partial<Record<ExtraPath, unknown>>)[path];
-  app.post(`/api/${path}`, { schema: { ...(body ? { body } : {}), response: responses(extraAnswers[path]) } }, async (req): Promise<unknown> => {
-    if (!req.userId) return FAILED;
-    return handle(req.userId, (req.body ?? {}) as InputOf<P>);
-  });
+  const input = (extraRequests as Partial<Record<ExtraPath, TSchema>>)[path];
+  const def = route({ input, auth: signedIn(FAILED), handle: ({ userId, input: i }) => handle(userId, i as InputOf<P>) });
+  app.post(`/api/${path}`, serve(def, 'record', deps, extraAnswers[path]));
 }

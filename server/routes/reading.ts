@@ -15,7 +15,7 @@ export const EXPORT_MAX = 500;
 export async function registerReading(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { store } = deps;
 
-  readerPost(app, 'reading/getPlace', async (userId, input) => {
+  readerPost(app, deps, 'reading/getPlace', async (userId, input) => {
     const row = await store.db
       .selectFrom('reading_places')
       .select('page')
@@ -26,7 +26,7 @@ export async function registerReading(app: FastifyInstance, deps: AppDeps): Prom
     return { errmsg: '成功', page: Number(row?.page ?? 0) };
   });
 
-  readerPost(app, 'reading/setPlace', async (userId, input) => {
+  readerPost(app, deps, 'reading/setPlace', async (userId, input) => {
     if (!findDb(input.dbcode)) return FAILED;
     const now = Date.now();
     await store.db
@@ -37,7 +37,7 @@ export async function registerReading(app: FastifyInstance, deps: AppDeps): Prom
     return { errmsg: '成功' };
   });
 
-  readerPost(app, 'library/exportFavourites', async (userId, input) => {
+  readerPost(app, deps, 'library/exportFavourites', async (userId, input) => {
     let q = store.db
       .selectFrom('library_entries')
       .select(['dbcode', 'sysid'])

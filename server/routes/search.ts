@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps';
 import type { Store } from '../store/db';
-import { route, type FamilyRoutes } from './types';
+import { route, signedIn, type FamilyRoutes } from './types';
 import { fieldsOf } from '../services/searchCatalog';
 import { resolveScope, searchPageJson, type SortField } from '../services/searchStore';
 import { readyJson } from '../services/cache';
@@ -59,8 +59,8 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
       handle: async ({ input }) => ({ searchFiledList: fieldsOf(input.dbcode ?? '') }),
     }),
     'search/clearSearchHistory': route({
+      auth: signedIn({ errmsg: '失败' }),
       handle: async ({ userId }) => {
-        if (!userId) return { errmsg: '失败' };
         await clearHistory(store, userId);
         return { errmsg: '成功' };
       },

@@ -10,16 +10,16 @@ export async function registerSearchHistory(app: FastifyInstance, deps: AppDeps)
   const { store } = deps;
   const counters = countersFor(store);
 
-  readerPost(app, 'searchHistory/delete', async (userId, { word: w }) => {
+  readerPost(app, deps, 'searchHistory/delete', async (userId, { word: w }) => {
     const searchedAt = await deleteWord(store, counters, userId, w.trim());
     return searchedAt === undefined ? { errmsg: '成功' } : { errmsg: '成功', searchedAt };
   });
-  readerPost(app, 'searchHistory/restore', async (userId, input) => {
+  readerPost(app, deps, 'searchHistory/restore', async (userId, input) => {
     await restoreWord(store, counters, userId, input.word.trim(), input.searchedAt);
     return { errmsg: '成功' };
   });
-  readerPost(app, 'searchHistory/getRecording', async (userId) => ({ errmsg: '成功', recording: await recordsHistory(store, userId) }));
-  readerPost(app, 'searchHistory/setRecording', async (userId, { recording }) => {
+  readerPost(app, deps, 'searchHistory/getRecording', async (userId) => ({ errmsg: '成功', recording: await recordsHistory(store, userId) }));
+  readerPost(app, deps, 'searchHistory/setRecording', async (userId, { recording }) => {
     await setRecording(store, userId, recording);
     return { errmsg: '成功', recording };
   });
