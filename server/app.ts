@@ -13,6 +13,7 @@ import type { Settings } from './settings';
 import type { Store } from './store/db';
 import type { AppDeps } from './deps';
 import type { RouteDef } from './routes/types';
+import { serve } from './routes/serve';
 import { createSessionService, SESSION_COOKIE } from './services/sessions';
 import { portalRoutes } from './routes/portal';
 import { searchRoutes } from './routes/search';
@@ -169,7 +170,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   await registerApiDescription(app);
-  const routes: Record<EndpointPath, RouteDef<any>> = {
+  const routes: Record<EndpointPath, RouteDef<any, any>> = {
     ...portalRoutes(deps),
     ...searchRoutes(deps),
     ...resourcesRoutes(deps),
@@ -179,22 +180,11 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
   for (const p of Object.keys(endpoints) as EndpointPath[]) {
     const spec = endpoints[p];
-    const def = routes[p];
-    const schema: Record<string, unknown> = {};
-    if (def.input && (spec.form === 'record' || spec.form === 'json')) schema.body = def.input;
-    if (def.input && spec.form === 'query') schema.querystring = def.input;
     app.route({
       method: spec.method === 'get' ? 'GET' : 'POST',
       url: `/api/${p}`,
-      schema,
+      ...serve(routes[p], spec.form, deps),
       ...(ADDRESS_LIMITED[p] ? { config: { rateLimit: { max: ADDRESS_LIMITED[p], timeWindow: 60_000 } } } : {}),
-      handler: async (req, reply) => {
-        const input =
-          spec.form === 'query' ? (req.query ?? {}) : spec.form === 'none' ? {} : (req.body ?? {});
-        const out = await def.handle({ input, req, reply, userId: req.userId, deps });
-        if (reply.sent) return reply;
-        return out;
-      },
     });
   }
 
