@@ -1,4 +1,5 @@
 // Content: the importer with its dry run, and the almanac texts per day.
+import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, Day, refuse, type AdminRoute } from './define';
@@ -10,7 +11,8 @@ import { dayNoOf } from '../../services/calendar';
 
 const MAX_FILE = 20 * 1024 * 1024;
 
-export function contentRoutes({ db, store, log }: AdminDeps): AdminRoute[] {
+export function contentRoutes({ db, store, settings, log }: AdminDeps): AdminRoute[] {
+  const mediaDir = path.join(settings.dataDir, 'media');
   return [
     adminRoute({
       method: 'POST',
@@ -25,7 +27,7 @@ export function contentRoutes({ db, store, log }: AdminDeps): AdminRoute[] {
         confirm: Type.Boolean(),
       }),
       async handle({ body: b, op }) {
-        const report = await importUpload(store, b.kind, b.fileName, b.content, b.confirm);
+        const report = await importUpload(store, mediaDir, b.kind, b.fileName, b.content, b.confirm);
         if (b.confirm && report.errors.length === 0) await log(op, 'import', `${b.kind}: ${b.fileName}`, undefined, { rows: report.rows, written: report.written });
         return { report };
       },
