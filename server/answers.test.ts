@@ -3,7 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import { endpointPaths, type EndpointPath } from '../contract/endpoints';
 import { answerSchemas, extraAnswers } from '../contract/schemas';
-import { injectEndpoint, loginDemo, testServer, type TestServer } from './testing';
+import { injectEndpoint, loginDemo, testServer, type TestServer } from '../testing/server';
 
 // Every endpoint answers what its contract schema names, and nothing else: what a handler hands over is
 // checked before the serialiser would drop an unnamed field, so a leak fails here instead of vanishing.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
+import { testServer, type TestServer } from '../testing/server';
 import { answerSchemas } from '../contract/schemas';
-import { testServer, type TestServer } from './testing';
 
 let t: TestServer;
 beforeAll(async () => {

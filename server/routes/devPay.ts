@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { confirmPayment } from '../services/payments';
+import { confirmPayment } from '../services/payments/payments';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
 import { responses } from '../../contract/schemas/common';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { simulatedSocialProvider } from '../services/social';
+import { simulatedSocialProvider } from '../services/account/social';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
 import { responses } from '../../contract/schemas/common';
 

@@ -1,7 +1,7 @@
 import type { AppDeps } from '../deps';
 import { route, signedIn, type FamilyRoutes } from './types';
-import { dbOfTable, findDb } from '../services/searchCatalog';
-import { addEntry, deleteEntry, DOWNLOAD, FAVOURITE, HISTORY, listEntries, recordSummary, favouriteCount } from '../services/searchLibrary';
+import { dbOfTable, findDb } from '../services/search/searchCatalog';
+import { addEntry, deleteEntry, DOWNLOAD, FAVOURITE, HISTORY, listEntries, recordSummary, favouriteCount } from '../services/search/searchLibrary';
 import { libraryRequests as requests } from '../../contract/schemas/library';
 
 

@@ -1,11 +1,11 @@
 import type { AppDeps } from '../deps';
 import type { Store } from '../store/db';
 import { route, signedIn, type FamilyRoutes } from './types';
-import { fieldsOf } from '../services/searchCatalog';
-import { resolveScope, searchPageJson, type SortField } from '../services/searchStore';
-import { readyJson } from '../services/cache';
+import { fieldsOf } from '../services/search/searchCatalog';
+import { resolveScope, searchPageJson, type SortField } from '../services/search/searchStore';
+import { readyJson } from '../services/core/cache';
+import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/search/searchLibrary';
 import { searchRequests as requests } from '../../contract/schemas/search';
-import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/searchLibrary';
 
 
 export function sortOf(s: string | undefined): SortField {

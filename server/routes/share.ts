@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { wechatJsapiTickets } from '../services/wechatTokens';
+import { wechatJsapiTickets } from '../services/core/wechatTokens';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
 import { responses } from '../../contract/schemas/common';
 

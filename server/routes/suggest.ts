@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import { foldChinese } from '../services/chineseFold';
-import { readRows } from '../services/cache';
-import { isPlainWord } from '../services/searchLibrary';
+import { foldChinese } from '../services/search/chineseFold';
+import { readRows } from '../services/core/cache';
+import { isPlainWord } from '../services/search/searchLibrary';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
 import { responses } from '../../contract/schemas/common';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { authorizePageUrl, issueWebState } from '../services/wechatWeb';
+import { authorizePageUrl, issueWebState } from '../services/core/wechatWeb';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
 import { responses } from '../../contract/schemas/common';
 
