@@ -1,8 +1,8 @@
 // Comments and replies as the shop operator moderates them. Hiding keeps the row (an order's comment
 // limit still counts it) and takes it out of the product's lists and counts in the app.
 import type { Store } from '../../store/db';
-import { audit } from '../audit';
-import type { Operator } from '../operators';
+import { audit } from './audit';
+import type { Operator } from './operators';
 import { contains } from '../../store/text';
 
 export interface CommentFilter {

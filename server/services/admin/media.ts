@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { PICTURE_EXTENSIONS, pictureKind, type PictureKind } from '../pictureBytes';
-import { pictureAddressProblem } from '../importer';
+import { PICTURE_EXTENSIONS, pictureKind, type PictureKind } from '../core/pictureBytes';
+import { pictureAddressProblem } from './importer';
 
 export const PICTURE_FOLDERS = ['products', 'carousel', 'articles'] as const;
 export type PictureFolder = (typeof PICTURE_FOLDERS)[number];

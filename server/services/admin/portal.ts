@@ -4,11 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../../store/db';
 import { INFORMATION_TABLES, type PortalArticleTable } from '../../store/tables/portal';
-import { audit } from '../audit';
-import type { Operator } from '../operators';
-import { cleanRichHtml } from '../richHtml';
-import { bumpContentVersion } from '../contentVersion';
-import { portalChanged } from '../cache';
+import { audit } from './audit';
+import type { Operator } from './operators';
+import { cleanRichHtml } from '../core/richHtml';
+import { bumpContentVersion } from '../core/contentVersion';
+import { portalChanged } from '../core/cache';
 import { pictureAddressRefusal } from './media';
 
 export type Lang = 'zh' | 'bo';
