@@ -4,7 +4,7 @@ import { productionRefusals, readSettings, SettingsError, type Settings } from '
 import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
-import { providerSettingProblems } from './services/providerCheck';
+import { providerSettingProblems } from './services/core/providerCheck';
 
 function settingsOrExit(): Settings {
   try {
