@@ -14,7 +14,7 @@ import type { Store } from './store/db';
 import type { AppDeps } from './deps';
 import type { RouteDef } from './routes/types';
 import { serve } from './routes/serve';
-import { createSessionService, SESSION_COOKIE } from './services/sessions';
+import { createSessionService, SESSION_TOKEN_HEADER, SESSION_TRANSPORT_HEADER, sessionToken } from './services/sessions';
 import { portalRoutes } from './routes/portal';
 import { searchRoutes } from './routes/search';
 import { resourcesRoutes } from './routes/resources';
@@ -71,7 +71,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const app = Fastify({
     // Session tokens travel in cookies: neither the request's nor the answer's reach the log.
     logger: opts.logger
-      ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] }
+      ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'res.headers["x-session-token"]'] }
       : false,
     // A request id of our own in every log line of a request, and in the answer for support questions.
     genReqId: () => randomUUID(),
@@ -110,9 +110,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', SESSION_TOKEN_HEADER);
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('access-control-allow-headers', `content-type, authorization, ${SESSION_TRANSPORT_HEADER}`);
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }
@@ -168,7 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) req.userId = await deps.sessions.resolve(req.cookies[SESSION_COOKIE]);
+    if (req.url.startsWith('/api/')) req.userId = await deps.sessions.resolve(sessionToken(req));
   });
 
   await registerApiDescription(app);

@@ -5,13 +5,14 @@ import type { AppDeps } from '../deps';
 import type { FamilyRoutes } from './types';
 import { route, signedIn } from './types';
 import { refusable } from '../services/refusable';
-import { endSession, SESSION_COOKIE, startSession } from '../services/sessions';
+import { endSession, sessionToken, startSession } from '../services/sessions';
 import { HashPoolBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT, type FailureLimit } from '../services/limits';
 import { accountLockedMessage, accountLockKey, addressDelayMs, ADDRESS_SLOW, attemptKey, attemptsLockedMessage, createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
 import { SocialRefusal } from '../services/socialReal';
+import { rememberPayer, takeWebState } from '../services/wechatWeb';
 import type { UsersTable } from '../store/tables/account';
 import { lockForTransaction } from '../store/locks';
 import { isUniqueViolation } from '../store/errors';
@@ -263,17 +264,22 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         sign: text(256),
         // What the native login service gave as proof when the code is not sent.
         access_token: text(512),
+        // The web authorisation's state, handed back on "/accredit" beside the code.
+        state: text(64),
       }),
       handle: async ({ input, req, reply }) => {
         const body = input as Record<string, unknown>;
+        const web = !(typeof body.openid === 'string' && body.openid);
+        // A web code counts only in the browser that started its authorisation.
+        if (web && !takeWebState(req, reply, body.state)) return error('微信授权已失效，请重新登录');
         const who = await refusalAsAnswer(() =>
-          typeof body.openid === 'string' && body.openid
-            ? social.provider.verifyWxUser(body)
-            : social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : ''),
+          web ? social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : '') : social.provider.verifyWxUser(body),
         );
         if (who && 'state' in who) return who;
         if (!who) return error('微信登录验证失败');
-        return loggedIn(req, reply, await socialUser(who));
+        const user = await socialUser(who);
+        if (web && who.payer) await rememberPayer(db, user.id, who.payer.appId, who.payer.openid);
+        return loggedIn(req, reply, user);
       },
     }),
 
@@ -382,7 +388,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
           if (!r.ok) return warning('原密码错误');
           await db.updateTable('users').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', userId).execute();
         // Anyone else holding a session of this account is out once the password changes.
-          await deps.sessions.destroyOthers(userId, req.cookies[SESSION_COOKIE]);
+          await deps.sessions.destroyOthers(userId, sessionToken(req));
           return ok(undefined, { message: '密码修改成功' });
         });
       },

@@ -8,7 +8,7 @@ import { route, signedIn, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
 import { wxpayOrNull } from '../services/wxpay';
 import { alipayConfigured, alipayGateway, prepareAlipay } from '../services/alipayPayments';
-import { closeOpenAttempt, confirmByQuery, prepareWxpay } from '../services/wxpayPayments';
+import { closeOpenAttempt, confirmByQuery, prepareJsapiWxpay, prepareWxpay } from '../services/wxpayPayments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
 import { lockForTransaction, retryingTransaction, StoreBusy } from '../store/locks';
 import { contains as containsIn } from '../store/text';
@@ -760,12 +760,14 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
     }),
 
     'productOrdersClient/toWxpay': route({
-      input: Type.Object({ orderId: IdText }),
+      // tradeType JSAPI: a payment inside WeChat's browser; without it, the app payment as always.
+      input: Type.Object({ orderId: IdText, tradeType: Type.Optional(Type.Union([Type.Literal('APP'), Type.Literal('JSAPI')])) }),
       auth: member,
       async handle({ input, userId }) {
         if (!deps.settings.simulatedPayments) {
           const gw = await wxpayOrNull(deps.settings, deps.log);
           if (!gw) return { errno: 1, errmsg: '在线支付暂未开通' };
+          if (input.tradeType === 'JSAPI') return orBusy(prepareJsapiWxpay(db, gw, { userId, orderId: input.orderId, log: deps.log }));
           return orBusy(prepareWxpay(db, gw, { userId, orderId: input.orderId, tradeType: 'APP', log: deps.log }));
         }
         const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'wxpay' }));

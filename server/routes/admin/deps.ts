@@ -1,0 +1,22 @@
+// What every console route file is built from: the app's dependencies and the console's own services.
+import type { AppDeps } from '../../deps';
+import { createSessionService } from '../../services/sessions';
+import { createOperators, type Operator } from '../../services/operators';
+import { createOperatorUsers } from '../../services/operatorUsers';
+import { audit } from '../../services/audit';
+
+export type AdminDeps = ReturnType<typeof adminDeps>;
+
+export function adminDeps(deps: AppDeps) {
+  const { store, settings } = deps;
+  return {
+    ...deps,
+    db: store.db,
+    operators: createOperators(store),
+    sessions: createSessionService(store, settings, 'operator'),
+    readers: createOperatorUsers(store, settings),
+    /** Writes the audit entry of a change done outside a transaction. */
+    log: (op: Operator, action: string, target: string, before?: unknown, after?: unknown) =>
+      audit(store.db, { operatorId: op.id, operatorName: op.name, action, target, before, after }),
+  };
+}
