@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { createOperators, totpNow } from './services/operators';
+import { createOperators, totpNow } from './services/admin/operators';
 import { ADMIN_PREFIX, OPERATOR_COOKIE, adminRoutes, allowed } from './routes/admin';
 import { OPERATOR_ROLES, type OperatorRole } from './store/tables/admin';
-import { ORDER_STATUS } from './services/payments';
-import { IMPORT_KINDS } from './services/importer';
+import { ORDER_STATUS } from './services/payments/payments';
+import { IMPORT_KINDS } from './services/admin/importer';
 
 let t: TestServer;
 let reader: string;

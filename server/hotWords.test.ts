@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
-import { countersFor, HISTORY_MAX, HOT_WORDS_KEEP, WORDS_PER_READER_DAY } from './services/searchLibrary';
+import { testServer, type TestServer } from '../testing/server';
+import { countersFor, HISTORY_MAX, HOT_WORDS_KEEP, WORDS_PER_READER_DAY } from './services/search/searchLibrary';
 
 // Hot words are shown to every reader, so no one reader, and no anonymous crowd, decides them.
 

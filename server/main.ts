@@ -5,7 +5,7 @@ import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { closeGently } from './shutdown';
-import { providerSettingProblems } from './services/providerCheck';
+import { providerSettingProblems } from './services/core/providerCheck';
 
 function settingsOrExit(): Settings {
   try {

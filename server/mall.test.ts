@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { ORDER_STATUS, paymentConfig, refundOrder, shipOrder, signParams } from './services/payments';
+import { ORDER_STATUS, paymentConfig, refundOrder, shipOrder, signParams } from './services/payments/payments';
 
 let t: TestServer;
 let demo: string;

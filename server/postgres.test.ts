@@ -9,17 +9,17 @@ import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { sql } from 'kysely';
-import { candidateSql } from './services/searchStore';
-import { RESOURCE_DBS } from './services/searchCatalog';
-import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from './testing';
-import { resourcesChanged } from './services/cache';
-import { countersFor } from './services/searchLibrary';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from './testingRaces';
-import { controlCharacters, moneyBounds } from './testingStores';
-import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
+import { candidateSql } from './services/search/searchStore';
+import { RESOURCE_DBS } from './services/search/searchCatalog';
+import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
+import { resourcesChanged } from './services/core/cache';
+import { countersFor } from './services/search/searchLibrary';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from '../testing/races';
+import { controlCharacters, moneyBounds } from '../testing/stores';
+import { postgresAvailable, startPostgres, type TestCluster } from '../testing/postgres';
 import { isUniqueViolation } from './store/errors';
-import { sendMessage } from './services/messages';
-import { audit, auditLog } from './services/audit';
+import { sendMessage } from './services/account/messages';
+import { audit, auditLog } from './services/admin/audit';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from './store/db';
-import { loginProcess, post, startServerProcess, stopAllProcesses, stopProcess } from './serverProcess';
+import { loginProcess, post, startServerProcess, stopAllProcesses, stopProcess } from '../testing/serverProcess';
 
 // SIGTERM in the middle of a burst: what the server answered as done must be stored when it has
 // exited, including the batched search histories and view counts.

@@ -1,9 +1,9 @@
 // What every console route file is built from: the app's dependencies and the console's own services.
 import type { AppDeps } from '../../deps';
-import { createSessionService } from '../../services/sessions';
-import { createOperators, type Operator } from '../../services/operators';
-import { createOperatorUsers } from '../../services/operatorUsers';
-import { audit } from '../../services/audit';
+import { createSessionService } from '../../services/core/sessions';
+import { createOperators, type Operator } from '../../services/admin/operators';
+import { createOperatorUsers } from '../../services/admin/operatorUsers';
+import { audit } from '../../services/admin/audit';
 
 export type AdminDeps = ReturnType<typeof adminDeps>;
 

@@ -3,7 +3,7 @@
 // one-time password not yet replaced → 403 except for the routes that replace it.
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../../deps';
-import { operatorOf, type Operator } from '../../services/operators';
+import { operatorOf, type Operator } from '../../services/admin/operators';
 import { adminDeps } from './deps';
 import { Refused, type Access, type AdminRoute } from './define';
 import { ADMIN_PREFIX, OPERATOR_COOKIE } from './paths';

@@ -1,9 +1,9 @@
 // Products as the shop operator edits them. Placed orders copied their lines (name, unit price) when
 // they were made, so nothing here reaches them.
 import type { Store } from '../../store/db';
-import { audit } from '../audit';
-import type { Operator } from '../operators';
-import { yuanToCents } from '../importer';
+import { audit } from './audit';
+import type { Operator } from './operators';
+import { yuanToCents } from './importer';
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
-import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/searchCatalog';
-import { gramText } from '../../services/ngram';
+import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/search/searchCatalog';
+import { gramText } from '../../services/search/ngram';
 import { GramCounter, addCounts } from '../gramStats';
 
 // Migrations of the search family; names are prefixed with the family so they never collide.
@@ -42,7 +42,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('search_hits_gxrq').on('search_hits').columns(['updatedate', 'id']).execute();
         await db.schema.createIndex('search_hits_fbrq').on('search_hits').columns(['fbrq', 'id']).execute();
         if (dialect === 'sqlite') {
-          // Contentless: only rowids come back; the grams are letters-only tokens (see services/ngram.ts).
+          // Contentless: only rowids come back; the grams are letters-only tokens (see services/search/ngram.ts).
           await sql`CREATE VIRTUAL TABLE search_fts USING fts5(grams, content='', detail=full, tokenize='unicode61')`.execute(db);
         } else {
           await db.schema

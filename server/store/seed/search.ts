@@ -6,9 +6,9 @@ import type { SeedContext } from './index';
 import { DEMO_USER_ID } from './demo';
 import { makePicture } from './pictures';
 import { generateRecord } from './resources/records';
-import { chinaTime } from '../../services/searchStore';
+import { chinaTime } from '../../services/search/searchStore';
 import * as V from './resources/vocab';
-import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/searchCatalog';
+import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/search/searchCatalog';
 import { withSink, type Row } from '../bulk';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');

@@ -1,6 +1,6 @@
 // Tables of the search, resource and library families. The eighteen record tables
 // ("<CODE>_METADATA") have columns that differ per database; they are reached through
-// the catalogue in services/searchCatalog.ts, not through this interface.
+// the catalogue in services/search/searchCatalog.ts, not through this interface.
 import type { Generated } from 'kysely';
 
 /** One row per record of every database: what a hit list shows, and the key of the n-gram index. */
