@@ -9,7 +9,7 @@ import { seedDemo } from '../server/store/seed';
 import { REBUILD_KEY, rebuildSearchIndex } from '../server/store/migrations/search';
 import { buildApp } from '../server/app';
 import type { AppDeps } from '../server/deps';
-import { endpoints } from '../contract/endpoints';
+import { endpoints, type EndpointPath } from '../contract/endpoints';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -44,6 +44,12 @@ export async function testServer(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Calls an endpoint the way the client does, with its answer decoded. */
+export async function callEndpoint(t: Pick<TestServer, 'app'>, path: EndpointPath, data: Record<string, unknown> = {}, cookie?: string | null) {
+  const res = await injectEndpoint(t, path, data, cookie ?? undefined);
+  return { status: res.statusCode, body: res.json() as any };
 }
 
 /** Logs the demo user in through the API and returns the session cookie header. */
