@@ -30,6 +30,7 @@ import { finiteValidatorFactory } from './validation';
 import { adminPagePolicy, appPagePolicy, isCrossSiteWrite } from './services/core/origins';
 import { registerAdmin } from './routes/admin';
 import { StoreBusy } from './store/locks';
+import { closeConnectionsWhenClosing } from './shutdown';
 import { storedFileHeaders } from './routes/files';
 
 declare module 'fastify' {
@@ -128,6 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
   });
 
+  closeConnectionsWhenClosing(app);
   const pagePolicy = appPagePolicy({ fileServer: settings.clientFileServer, apiBase: settings.clientApiBase });
   const consolePolicy = adminPagePolicy();
   app.addHook('onSend', async (req, reply) => {

@@ -1,11 +1,13 @@
 import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../server/store/schema';
 import { ORDER_STATUS, PAYMENT_STATUS, paymentsToRefund } from '../server/services/payments/payments';
 import { createLimiter, PHONE_LIMIT } from '../server/services/core/limits';
 import { createSmsCodes } from '../server/services/account/sms';
 import type { Store } from '../server/store/db';
+import type { WxpayGateway } from '../server/services/payments/wxpay';
+import { handleWxpayNotification, newOutTradeNo } from '../server/services/payments/wxpayPayments';
 
 // Races that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
 
@@ -239,4 +241,47 @@ export async function mixedLineOrders(t: RaceTarget): Promise<void> {
     expect(p.inventory, `product ${p.id}`).toBe(before[k].inventory - 10);
     expect(p.sales_volume, `product ${p.id}`).toBe(before[k].sales_volume + 10);
   }
+}
+
+/**
+ * PostgreSQL: a WeChat Pay notification whose settling meets a deadlock (another transaction holds
+ * one of the order's products and then asks for the order) is settled on a second attempt, never
+ * answered as a failure.
+ */
+export async function wxpaySettleThroughDeadlock(t: RaceTarget): Promise<void> {
+  const product = 4;
+  const made = await post(t, 'productOrdersClient/addOrdersInfo', {
+    payload: { defaultAdderss: { id: 1 }, shoppingCarList: [{ productId: product, offerId: '', productNum: 1 }] },
+  });
+  const orderId: string = made.body.orderId;
+  const order = await t.db.selectFrom('mall_orders').select(['user_id', 'total_cents']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  const outTradeNo = newOutTradeNo();
+  await t.db.insertInto('mall_payments').values({
+    order_id: orderId, user_id: order.user_id, channel: 'wxpay', prepay_id: outTradeNo, amount_cents: order.total_cents, status: PAYMENT_STATUS.pending,
+    created_at: Date.now(), confirmed_at: null, out_trade_no: outTradeNo, trade_type: 'APP', expires_at: Date.now() + 3600_000,
+  }).execute();
+  const sales = async () => (await t.db.selectFrom('mall_products').select('sales_volume').where('id', '=', product).executeTakeFirstOrThrow()).sales_volume;
+  const before = await sales();
+  // A gateway whose notification is already opened and verified: the settling is what is tried here.
+  const gw = {
+    mchId: 'm', appId: 'a',
+    openNotification: () => ({ ok: true, eventType: 'TRANSACTION.SUCCESS', resource: { out_trade_no: outTradeNo, trade_state: 'SUCCESS', transaction_id: 'wx-deadlock', amount: { total: order.total_cents } } }),
+  } as unknown as WxpayGateway;
+  const waiting = async () =>
+    Number((await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(t.db)).rows[0].n);
+
+  let notified: Promise<{ status: number; error?: string }> | null = null;
+  await t.db.transaction().execute(async (trx) => {
+    await trx.updateTable('mall_products').set((eb) => ({ sort: eb.ref('sort') })).where('id', '=', product).execute();
+    // The settling locks the order, then waits for the product held here...
+    // (a failure shows as the server error the route would answer)
+    notified = handleWxpayNotification(t.db, gw, {}, '{}', { warn() {}, info() {} }).catch((e: unknown) => ({ status: 500, error: String(e) }));
+    await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBe(1);
+    // ...while this transaction asks for the order: PostgreSQL rolls the settling back as a deadlock.
+    await trx.updateTable('mall_orders').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', orderId).execute();
+  });
+  expect(await notified).toEqual({ status: 204 });
+  const paid = await t.db.selectFrom('mall_orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow();
+  expect(paid.status).toBe(ORDER_STATUS.paidNotShipped);
+  expect(await sales()).toBe(before + 1);
 }

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../store/schema';
 import type { Settings } from '../../settings';
+import { retryingTransaction } from '../../store/locks';
 import { lockOrder, PAYMENT_STATUS, payableOrder, recordArrival } from './payments';
 import { readPemKey } from './wxpay';
 import { ATTEMPT_MS, newOutTradeNo } from './wxpayPayments';
@@ -115,7 +116,7 @@ export async function handleAlipayNotification(db: Kysely<DB>, gw: AlipayGateway
   if (!/^\d+\.\d{2}$/.test(params.total_amount ?? '') || Math.round(Number(params.total_amount) * 100) !== pay.amount_cents) {
     return refuse(`amount ${String(params.total_amount).slice(0, 20)} is not the one asked`);
   }
-  await db.transaction().execute(async (trx) => {
+  await retryingTransaction(db, async (trx) => {
     await lockOrder(trx, pay.order_id);
     await recordArrival(trx, pay.id, Date.now(), params.trade_no);
   });

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../store/schema';
+import { retryingTransaction } from '../../store/locks';
 import { lockOrder, ORDER_STATUS, PAYMENT_STATUS, payableOrder, recordArrival, type Confirmation } from './payments';
 import { payerOpenid } from '../core/wechatWeb';
 import { WxpayError, type AppPayParams, type JsapiPayParams, type TradeType, type WxpayGateway, type WxRefund, type WxTransaction } from './wxpay';
@@ -140,7 +141,8 @@ async function settleTransaction(db: Kysely<DB>, gw: WxpayGateway, t: WxTransact
   if (!pay) return { refused: `no payment with out_trade_no ${String(t.out_trade_no).slice(0, 40)}` };
   const wrong = mismatch(gw, t, pay);
   if (wrong) return { refused: wrong };
-  return db.transaction().execute(async (trx) => {
+  // Settling writes the order's products: a deadlock or serialisation failure is tried again.
+  return retryingTransaction(db, async (trx) => {
     await lockOrder(trx, pay.order_id);
     return recordArrival(trx, pay.id, now, t.transaction_id);
   });
@@ -234,7 +236,7 @@ export async function recordRefundState(db: Kysely<DB>, r: WxRefund, now = Date.
   const pay = await db.selectFrom('mall_payments').select(['id', 'order_id', 'amount_cents']).where('refund_no', '=', r.out_refund_no).executeTakeFirst();
   if (!pay) return 'unknown';
   if (r.amount?.refund !== undefined && r.amount.refund !== pay.amount_cents) return 'mismatch';
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     await lockOrder(trx, pay.order_id);
     const cur = await trx.selectFrom('mall_payments').select(['status']).where('id', '=', pay.id).executeTakeFirstOrThrow();
     if (r.status !== 'SUCCESS') {

@@ -127,6 +127,9 @@ export const WORDS_PER_READER_DAY = 50;
 /** Searches kept per reader (the screens show the latest 20). */
 export const HISTORY_MAX = 100;
 
+/** Distinct readers counted per word, the most HOT_WORD_MIN_READERS may ask for: the reader list of a word stays this short. */
+export const READERS_COUNTED = 100;
+
 /** The longest word that may be shown among the hot words. */
 export const HOT_WORD_MAX_LENGTH = 30;
 
@@ -166,12 +169,12 @@ export async function searchHistory(store: Store, userId: string | null): Promis
 }
 
 /**
- * The most searched words, each counted once per reader and day: a word shows only once it has
- * `minReaders` such counts, so one reader's single search never reaches everyone's screen.
+ * The most searched words, each counted once per reader and day: a word shows only once
+ * `minReaders` distinct readers searched it, so no one reader, however many days, puts it on everyone's screen.
  */
 export async function hotWords(store: Store, counters: Counters, minReaders: number, limit = 10): Promise<{ searchCondition: string }[]> {
   await counters.flush();
-  const rows = await store.db.selectFrom('search_word_stats').select('word').where('hits', '>=', minReaders)
+  const rows = await store.db.selectFrom('search_word_stats').select('word').where('readers', '>=', Math.min(minReaders, READERS_COUNTED))
     .orderBy('hits', 'desc').orderBy('word').limit(limit).execute();
   return rows.map((r) => ({ searchCondition: r.word }));
 }
@@ -328,16 +331,27 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
             .executeTakeFirst();
           if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1) continue;
           counted.set(key, counted.get(key)! + 1);
+          // A reader new to the word, while it has fewer readers than are ever asked for.
+          const known = await trx.selectFrom('search_word_stats').select('readers').where('word', '=', word).executeTakeFirst();
+          const newReader = (known?.readers ?? 0) < READERS_COUNTED && Number((await trx
+            .insertInto('search_word_readers')
+            .values({ word, user_id: userId })
+            .onConflict((oc) => oc.columns(['word', 'user_id']).doNothing())
+            .executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) === 1;
+          const more = newReader ? 1 : 0;
           await trx
             .insertInto('search_word_stats')
-            .values({ word, hits: 1 })
-            .onConflict((oc) => oc.column('word').doUpdateSet({ hits: sql`search_word_stats.hits + 1` }))
+            .values({ word, hits: 1, readers: more })
+            .onConflict((oc) => oc.column('word').doUpdateSet({ hits: sql`search_word_stats.hits + 1`, readers: sql`search_word_stats.readers + ${more}` }))
             .execute();
         }
         if (w.length) {
-          await trx.deleteFrom('search_word_stats')
+          const dropped = await trx.deleteFrom('search_word_stats')
             .where('word', 'not in', trx.selectFrom('search_word_stats').select('word').orderBy('hits', 'desc').orderBy('word').limit(HOT_WORDS_KEEP))
-            .execute();
+            .executeTakeFirst();
+          if (Number(dropped.numDeletedRows) > 0) {
+            await trx.deleteFrom('search_word_readers').where('word', 'not in', trx.selectFrom('search_word_stats').select('word')).execute();
+          }
         }
         for (const { userId, word, at } of h) {
           await trx

@@ -181,6 +181,29 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    search_0009_hot_word_readers: {
+      // A hot word is shown to others by the distinct readers that searched it, not by reader-days.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('search_word_stats').addColumn('readers', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .createTable('search_word_readers')
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_word_readers_pk', ['word', 'user_id'])
+          .execute();
+        // Who is known to have searched a word: the readers holding it in their history, and today's.
+        for (const from of ['search_history', 'search_word_days'] as const) {
+          await db.insertInto('search_word_readers')
+            .columns(['word', 'user_id'])
+            .expression(db.selectFrom(from).select(['word', 'user_id']).distinct().where('word', 'in', db.selectFrom('search_word_stats').select('word')))
+            .onConflict((oc) => oc.columns(['word', 'user_id']).doNothing())
+            .execute();
+        }
+        await db.updateTable('search_word_stats')
+          .set({ readers: sql`(SELECT count(*) FROM search_word_readers r WHERE r.word = search_word_stats.word)` })
+          .execute();
+      },
+    },
   };
 }
 
