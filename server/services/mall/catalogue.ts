@@ -18,7 +18,7 @@ const listEntry = (p: Pick<ProductRow, 'id' | 'image' | 'name' | 'description' |
 export async function productList(store: Store, q: { page?: number; words?: string; type?: string }) {
   const page = q.page ?? 1;
   const words = (q.words ?? '').trim();
-  let sel = store.db.selectFrom('mall_products').select(['id', 'image', 'name', 'description', 'price_cents']);
+  let sel = store.db.selectFrom('mall_products').select(['id', 'image', 'name', 'description', 'price_cents']).where('on_sale', '=', 1);
   if (q.type) sel = sel.where('type_code', '=', q.type);
   if (words) sel = sel.where((eb) => eb.or([contains(store.dialect, 'name', words), contains(store.dialect, 'description', words)]));
   const rows = await sel.orderBy('sort').orderBy('id').limit(PRODUCT_PAGE).offset((page - 1) * PRODUCT_PAGE).execute();
@@ -50,7 +50,7 @@ export async function shopHome(store: Store) {
   const { db } = store;
   const [top, rec] = await Promise.all([
     db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('mall_products').select(['id', 'image', 'name', 'price_cents']).where('recommended', '=', 1).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('mall_products').select(['id', 'image', 'name', 'price_cents']).where('recommended', '=', 1).where('on_sale', '=', 1).orderBy('sort').orderBy('id').execute(),
   ]);
   return {
     listTopPhoto: top.map((t) => ({ productPhotoName: t.url })),

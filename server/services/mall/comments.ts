@@ -22,8 +22,9 @@ const commentSelect = (q: Db) =>
     .leftJoin('mall_products as p', 'p.id', 'c.product_id')
     .select((eb) => [
       'c.id', 'c.user_name', 'c.content', 'c.created_at', 'p.name as product_name',
-      eb.selectFrom('mall_comments as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.parent_id', '=', 'c.id').as('num'),
-    ]);
+      eb.selectFrom('mall_comments as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.parent_id', '=', 'c.id').where('r.hidden', '=', 0).as('num'),
+    ])
+    .where('c.hidden', '=', 0);
 type CommentRow = Awaited<ReturnType<ReturnType<typeof commentSelect>['execute']>>[number];
 const commentRecord = (c: CommentRow) => ({
   id: c.id,
@@ -49,6 +50,7 @@ export async function commentCounts(store: Store, productId: number) {
     ])
     .where('product_id', '=', productId)
     .where('parent_id', '=', 0)
+    .where('hidden', '=', 0)
     .executeTakeFirstOrThrow();
   return {
     allCount: Number(r.allCount ?? 0),
@@ -97,7 +99,7 @@ export async function addReply(store: Store, userId: string, rawId: unknown, con
   const text = content.trim();
   if (!text) return { errno: 1, errmsg: '请输入回复内容' };
   const id = idOf(rawId);
-  const c = id === null ? undefined : await db.selectFrom('mall_comments').select(['id', 'parent_id', 'product_id']).where('id', '=', id).executeTakeFirst();
+  const c = id === null ? undefined : await db.selectFrom('mall_comments').select(['id', 'parent_id', 'product_id']).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst();
   if (!c) return { errno: 1, errmsg: '评价不存在' };
   // Replies hang under the top-level comment, so the detail screen finds every one of them.
   await db.insertInto('mall_comments').values({

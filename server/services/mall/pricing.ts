@@ -1,13 +1,13 @@
 // Every amount of the mall comes from the products, offers and formats in the store; a client's
 // figures are only ever compared against them.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../store/schema';
 import type { MallProductChoicesTable, MallProductsTable } from '../../store/tables/mall';
 import { StoreBusy } from '../../store/locks';
 import { refusable } from '../core/refusable';
 
 export type Db = Kysely<DB> | Transaction<DB>;
-export type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
+export type ProductRow = Selectable<MallProductsTable>;
 export type ChoiceRow = Omit<MallProductChoicesTable, 'id'> & { id: number };
 
 /** The most one order may cost: a million yuan. */
@@ -62,7 +62,7 @@ export interface LineIn {
 }
 
 async function priceLine(q: Db, productId: number | null, choiceId: number | null, num: number, cartId: number | null): Promise<Priced> {
-  const product = productId === null ? undefined : await q.selectFrom('mall_products').selectAll().where('id', '=', productId).executeTakeFirst();
+  const product = productId === null ? undefined : await q.selectFrom('mall_products').selectAll().where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst();
   if (!product) throw new Refusal('商品不存在或已下架');
   const choices = await q.selectFrom('mall_product_choices').selectAll().where('product_id', '=', product.id).execute();
   let choice: ChoiceRow | null = null;
