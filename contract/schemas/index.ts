@@ -6,7 +6,7 @@ import { portalAnswers, portalRequests } from './portal';
 import { searchAnswers, searchRequests } from './search';
 import { resourcesAnswers, resourcesRequests } from './resources';
 import { libraryAnswers, libraryRequests } from './library';
-import { mallAnswers } from './mall';
+import { mallAnswers, mallRequests } from './mall';
 import { accountAnswers } from './account';
 import { extraAnswers, extraRequests } from './extras';
 
@@ -24,6 +24,7 @@ export const requestSchemas = {
   ...searchRequests,
   ...resourcesRequests,
   ...libraryRequests,
+  ...mallRequests,
 } satisfies Partial<Record<EndpointPath, TObject>>;
 
 export { extraAnswers, extraRequests };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import { foldChinese } from '../services/search/chineseFold';
+import { foldChinese } from '../../contract/chineseFold';
 import { readRows } from '../services/core/cache';
 import { isPlainWord } from '../services/search/searchLibrary';
 import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
