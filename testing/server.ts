@@ -9,6 +9,7 @@ import { seedDemo } from '../server/store/seed';
 import { REBUILD_KEY, rebuildSearchIndex } from '../server/store/migrations/search';
 import { buildApp } from '../server/app';
 import type { AppDeps } from '../server/deps';
+import { endpoints, type EndpointPath } from '../contract/endpoints';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -40,6 +41,21 @@ export async function testServer(opts: { seed?: boolean; records?: number; setti
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Calls an endpoint the way the client does: method and payload form from the contract table. */
+export async function callEndpoint(t: Pick<TestServer, 'app'>, path: EndpointPath, data: Record<string, unknown> = {}, cookie?: string | null) {
+  const spec = endpoints[path];
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  const method = spec.method === 'get' ? 'GET' : 'POST';
+  const url = `/api/${path}`;
+  const res =
+    spec.form === 'query'
+      ? await t.app.inject({ method, url, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
+      : spec.form === 'none'
+        ? await t.app.inject({ method, url, headers })
+        : await t.app.inject({ method, url, headers, payload: data });
+  return { status: res.statusCode, body: res.json() as any };
 }
 
 /** Logs the demo user in through the API and returns the session cookie header. */

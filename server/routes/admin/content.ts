@@ -1,5 +1,4 @@
 // Content: the importer with its dry run, and the almanac texts per day.
-import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, Day, refuse, type AdminRoute } from './define';
@@ -11,8 +10,7 @@ import { dayNoOf } from '../../services/portal/calendar';
 
 const MAX_FILE = 20 * 1024 * 1024;
 
-export function contentRoutes({ db, store, settings, log }: AdminDeps): AdminRoute[] {
-  const mediaDir = path.join(settings.dataDir, 'media');
+export function contentRoutes({ db, store, log, mediaDir }: AdminDeps): AdminRoute[] {
   return [
     adminRoute({
       method: 'POST',

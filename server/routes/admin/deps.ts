@@ -1,4 +1,5 @@
 // What every console route file is built from: the app's dependencies and the console's own services.
+import path from 'node:path';
 import type { AppDeps } from '../../deps';
 import { createSessionService } from '../../services/core/sessions';
 import { createOperators, type Operator } from '../../services/admin/operators';
@@ -12,6 +13,8 @@ export function adminDeps(deps: AppDeps) {
   return {
     ...deps,
     db: store.db,
+    /** Where stored pictures live, served under /media/. */
+    mediaDir: path.join(settings.dataDir, 'media'),
     operators: createOperators(store),
     sessions: createSessionService(store, settings, 'operator'),
     readers: createOperatorUsers(store, settings),

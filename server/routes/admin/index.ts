@@ -15,6 +15,9 @@ import { readerRoutes } from './readers';
 import { inboxRoutes } from './inbox';
 import { contentRoutes } from './content';
 import { overviewRoutes } from './overview';
+import { commentRoutes } from './comments';
+import { pictureRoutes } from './pictures';
+import { portalRoutes } from './portal';
 
 export { ADMIN_PREFIX, OPERATOR_COOKIE };
 export type { Access, AdminRoute };
@@ -29,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-const FAMILIES = [sessionRoutes, operatorRoutes, orderRoutes, productRoutes, readerRoutes, inboxRoutes, contentRoutes, overviewRoutes];
+const FAMILIES = [sessionRoutes, operatorRoutes, orderRoutes, productRoutes, commentRoutes, pictureRoutes, readerRoutes, inboxRoutes, contentRoutes, portalRoutes, overviewRoutes];
 
 export function adminRoutes(deps: AppDeps): AdminRoute[] {
   const d = adminDeps(deps);

@@ -262,7 +262,7 @@ function prepareProduct(data: Record<string, unknown>, problems: string[], types
  * Why a row's picture address may not be stored: one of our stored files ("/media/…") must exist and
  * be, by its bytes, the picture its name says. Other addresses are not served from here.
  */
-async function pictureAddressProblem(mediaDir: string, address: string): Promise<string | null> {
+export async function pictureAddressProblem(mediaDir: string, address: string): Promise<string | null> {
   if (!address.startsWith('/media/')) return null;
   const rel = address.slice('/media/'.length).split(/[?#]/)[0];
   let name: string;
