@@ -7,7 +7,7 @@ import { searchAnswers, searchRequests } from './search';
 import { resourcesAnswers, resourcesRequests } from './resources';
 import { libraryAnswers, libraryRequests } from './library';
 import { mallAnswers, mallRequests } from './mall';
-import { accountAnswers } from './account';
+import { accountAnswers, accountRequests } from './account';
 import { extraAnswers, extraRequests } from './extras';
 
 export const answerSchemas = {
@@ -25,6 +25,7 @@ export const requestSchemas = {
   ...resourcesRequests,
   ...libraryRequests,
   ...mallRequests,
+  ...accountRequests,
 } satisfies Partial<Record<EndpointPath, TObject>>;
 
 export { extraAnswers, extraRequests };
