@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { callInPage } from './harness';
-import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from '../server/wxpayStandIn';
-import { startIdentityStandIn } from '../server/socialStandIn';
+import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from '../testing/wxpayStandIn';
+import { startIdentityStandIn } from '../testing/socialStandIn';
 
 export const APP = { appId: 'wxapp0e2e0000001', secret: 'app-secret-e2e' };
 export const MP = { appId: 'wxmp00e2e0000001', secret: 'mp-secret-e2e' };
