@@ -89,8 +89,9 @@ interface Row {
   cls: number;
   a11y: number;
   bytes: number;
-  /** Bytes of Tibetan font files. */
+  /** Bytes of the Tibetan font's first part, and of the whole font (which comes after the first frame). */
   fontBytes: number;
+  fullFontBytes: number;
   requests: number;
 }
 
@@ -196,6 +197,12 @@ function launch() {
   });
 }
 
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+const fontBytes = (lhr: Lhr, file: RegExp) =>
+  ((lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] })?.items ?? [])
+    .filter((it) => file.test(it.url))
+    .reduce((sum, it) => sum + (it.transferSize ?? 0), 0);
+
 async function measure(base: string, target: Target, locale: Locale): Promise<Row> {
   const runs: Row[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -223,16 +230,15 @@ async function measure(base: string, target: Target, locale: Locale): Promise<Ro
         cls: num('cumulative-layout-shift'),
         bytes: num('total-byte-weight'),
         requests: ((lhr.audits['network-requests']?.details as { items?: unknown[] })?.items ?? []).length,
-        fontBytes: (((lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] })?.items ?? [])
-          .filter((it) => /tibetan.*\.woff2/i.test(it.url))
-          .reduce((sum, it) => sum + (it.transferSize ?? 0), 0)),
+        fontBytes: fontBytes(lhr, /tibetan-first-/),
+        fullFontBytes: fontBytes(lhr, /noto-serif-tibetan-tibetan-/),
       });
     } finally {
       await browser.close();
     }
   }
   const pick = (k: keyof Row) => median(runs.map((r) => r[k]));
-  return { score: pick('score'), a11y: pick('a11y'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), fontBytes: pick('fontBytes'), requests: pick('requests') };
+  return { score: pick('score'), a11y: pick('a11y'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), fontBytes: pick('fontBytes'), fullFontBytes: pick('fullFontBytes'), requests: pick('requests') };
 }
 
 async function main() {
@@ -249,7 +255,7 @@ async function main() {
   const login = await fetch(`${server.url}/api/loginPassword`, { method: 'POST', headers: { 'content-type': 'application/json', origin: server.url }, body: JSON.stringify(DEMO) });
   const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
   const lines = [
-    '| URL | locale | performance | FCP (s) | LCP (s) | TBT (ms) | CLS | accessibility | transfer (KB) | Tibetan font (KB) | requests |',
+    '| URL | locale | performance | FCP (s) | LCP (s) | TBT (ms) | CLS | accessibility | transfer (KB) | Tibetan font: first part / whole (KB) | requests |',
     '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   const inpLines = ['| tap | locale | INP (ms), median of runs | worst run (ms) |', '|---|---|---|---|'];
@@ -261,7 +267,7 @@ async function main() {
         if ((ONLY && !target.path.startsWith(ONLY)) || (ROUTE && p !== ROUTE)) continue;
         for (const locale of LOCALES) {
           const r = await measure(server.url, target, locale);
-          const line = `| ${target.label} (\`${p}\`) | ${locale === 'chinese' ? 'zh' : 'bo'} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${Math.round(r.tbt)} | ${r.cls.toFixed(3)} | ${r.a11y} | ${(r.bytes / 1024).toFixed(0)} | ${(r.fontBytes / 1024).toFixed(0)} | ${r.requests} |`;
+          const line = `| ${target.label} (\`${p}\`) | ${locale === 'chinese' ? 'zh' : 'bo'} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${Math.round(r.tbt)} | ${r.cls.toFixed(3)} | ${r.a11y} | ${(r.bytes / 1024).toFixed(0)} | ${(r.fontBytes / 1024).toFixed(0)} / ${(r.fullFontBytes / 1024).toFixed(0)} | ${r.requests} |`;
           console.log(line);
           lines.push(line);
         }
