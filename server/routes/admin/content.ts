@@ -1,18 +1,16 @@
 // Content: the importer with its dry run, and the almanac texts per day.
-import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, Day, refuse, type AdminRoute } from './define';
-import { IMPORT_KINDS } from '../../services/importer';
-import { RESOURCE_DBS } from '../../services/searchCatalog';
+import { IMPORT_KINDS } from '../../services/admin/importer';
+import { RESOURCE_DBS } from '../../services/search/searchCatalog';
 import { importUpload } from '../../services/admin/upload';
-import { ALMANAC_FIELDS, almanacOfDay, checkAlmanacTexts, loadAlmanacTexts } from '../../services/almanacTexts';
-import { dayNoOf } from '../../services/calendar';
+import { ALMANAC_FIELDS, almanacOfDay, checkAlmanacTexts, loadAlmanacTexts } from '../../services/portal/almanacTexts';
+import { dayNoOf } from '../../services/portal/calendar';
 
 const MAX_FILE = 20 * 1024 * 1024;
 
-export function contentRoutes({ db, store, settings, log }: AdminDeps): AdminRoute[] {
-  const mediaDir = path.join(settings.dataDir, 'media');
+export function contentRoutes({ db, store, log, mediaDir }: AdminDeps): AdminRoute[] {
   return [
     adminRoute({
       method: 'POST',

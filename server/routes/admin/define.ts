@@ -3,7 +3,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRole } from '../../store/tables/admin';
-import type { Operator } from '../../services/operators';
+import type { Operator } from '../../services/admin/operators';
 
 /** Who may call a route: nobody logged in, any operator, or the roles listed (admin may do everything). */
 export type Access = 'public' | 'operator' | OperatorRole[];

@@ -1,9 +1,10 @@
 // What every console route file is built from: the app's dependencies and the console's own services.
+import path from 'node:path';
 import type { AppDeps } from '../../deps';
-import { createSessionService } from '../../services/sessions';
-import { createOperators, type Operator } from '../../services/operators';
-import { createOperatorUsers } from '../../services/operatorUsers';
-import { audit } from '../../services/audit';
+import { createSessionService } from '../../services/core/sessions';
+import { createOperators, type Operator } from '../../services/admin/operators';
+import { createOperatorUsers } from '../../services/admin/operatorUsers';
+import { audit } from '../../services/admin/audit';
 
 export type AdminDeps = ReturnType<typeof adminDeps>;
 
@@ -12,6 +13,8 @@ export function adminDeps(deps: AppDeps) {
   return {
     ...deps,
     db: store.db,
+    /** Where stored pictures live, served under /media/. */
+    mediaDir: path.join(settings.dataDir, 'media'),
     operators: createOperators(store),
     sessions: createSessionService(store, settings, 'operator'),
     readers: createOperatorUsers(store, settings),

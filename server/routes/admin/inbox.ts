@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, oneOf, opt, refuse, str, type AdminRoute } from './define';
-import { sendMessage } from '../../services/messages';
+import { sendMessage } from '../../services/account/messages';
 import { INBOX_KINDS, INBOX_STATES, listInbox, replyToInbox, setInboxState } from '../../services/admin/inbox';
 
 const Item = Type.Object({ kind: oneOf(INBOX_KINDS), id: str(64, 1) });

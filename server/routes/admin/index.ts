@@ -3,7 +3,7 @@
 // one-time password not yet replaced → 403 except for the routes that replace it.
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../../deps';
-import { operatorOf, type Operator } from '../../services/operators';
+import { operatorOf, type Operator } from '../../services/admin/operators';
 import { adminDeps } from './deps';
 import { Refused, type Access, type AdminRoute } from './define';
 import { ADMIN_PREFIX, OPERATOR_COOKIE } from './paths';
@@ -15,6 +15,9 @@ import { readerRoutes } from './readers';
 import { inboxRoutes } from './inbox';
 import { contentRoutes } from './content';
 import { overviewRoutes } from './overview';
+import { commentRoutes } from './comments';
+import { pictureRoutes } from './pictures';
+import { portalRoutes } from './portal';
 
 export { ADMIN_PREFIX, OPERATOR_COOKIE };
 export type { Access, AdminRoute };
@@ -29,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-const FAMILIES = [sessionRoutes, operatorRoutes, orderRoutes, productRoutes, readerRoutes, inboxRoutes, contentRoutes, overviewRoutes];
+const FAMILIES = [sessionRoutes, operatorRoutes, orderRoutes, productRoutes, commentRoutes, pictureRoutes, readerRoutes, inboxRoutes, contentRoutes, portalRoutes, overviewRoutes];
 
 export function adminRoutes(deps: AppDeps): AdminRoute[] {
   const d = adminDeps(deps);

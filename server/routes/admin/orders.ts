@@ -2,9 +2,9 @@
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, Day, IdParam, opt, refuse, result, str, yuan, type AdminRoute } from './define';
-import { findOrders, orderDetail, ordersCsv } from '../../services/operator';
-import { markPaymentRefunded, ORDER_STATUS, paymentsToRefund, refundOrder, shipOrder } from '../../services/payments';
-import { wxpayGateway } from '../../services/wxpay';
+import { findOrders, orderDetail, ordersCsv } from '../../services/admin/operator';
+import { markPaymentRefunded, ORDER_STATUS, paymentsToRefund, refundOrder, shipOrder } from '../../services/payments/payments';
+import { wxpayGateway } from '../../services/payments/wxpay';
 import { serviceDayStart } from '../../time';
 
 const DAY_MS = 86_400_000;

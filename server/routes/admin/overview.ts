@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, opt, str, type AdminRoute } from './define';
-import { auditLog } from '../../services/audit';
+import { auditLog } from '../../services/admin/audit';
 import { glance } from '../../services/admin/glance';
 
 export function overviewRoutes({ db }: AdminDeps): AdminRoute[] {

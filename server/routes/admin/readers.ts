@@ -2,9 +2,9 @@
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
 import { adminRoute, Phone, refuse, result, yuan, type AdminRoute } from './define';
-import { findOrders } from '../../services/operator';
-import { deleteAccount } from '../../services/accountDeletion';
-import type { Operator } from '../../services/operators';
+import { findOrders } from '../../services/admin/operator';
+import { deleteAccount } from '../../services/account/accountDeletion';
+import type { Operator } from '../../services/admin/operators';
 
 const NO_READER = '没有此手机号的用户';
 const ByPhone = Type.Object({ phone: Phone });

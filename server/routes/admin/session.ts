@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AdminDeps } from './deps';
 import { adminRoute, opt, refuse, str, type AdminRoute } from './define';
 import { ADMIN_PREFIX, OPERATOR_COOKIE } from './paths';
-import { HashPoolBusy } from '../../services/passwords';
+import { HashPoolBusy } from '../../services/core/passwords';
 
 export function sessionRoutes({ settings, operators, sessions, log }: AdminDeps): AdminRoute[] {
   const cookieOpts = (req: FastifyRequest) => ({ path: ADMIN_PREFIX, httpOnly: true, sameSite: 'strict' as const, secure: req.protocol === 'https' });

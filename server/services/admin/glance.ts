@@ -1,6 +1,6 @@
 // The console's figures at a glance: per China day over the last 30 days, and the top search words.
 import type { Store } from '../../store/db';
-import { ORDER_STATUS } from '../payments';
+import { ORDER_STATUS } from '../payments/payments';
 import { serviceDay, serviceDayStart } from '../../time';
 
 const DAYS = 30;

@@ -1,9 +1,9 @@
 // The support inbox: feedback texts and app reviews with their states, and the answer that reaches
 // the reader as a message.
 import type { Store } from '../../store/db';
-import { audit } from '../audit';
-import { sendMessage } from '../messages';
-import type { Operator } from '../operators';
+import { audit } from './audit';
+import { sendMessage } from '../account/messages';
+import type { Operator } from './operators';
 
 export const INBOX_KINDS = ['feedback', 'remark'] as const;
 export type InboxKind = (typeof INBOX_KINDS)[number];

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Store } from '../../store/db';
-import { importFile } from '../importer';
+import { importFile } from './importer';
 
 /** The importer reads files: the upload goes to a private temporary folder that is removed afterwards. */
 export async function importUpload(store: Store, mediaDir: string, kind: string, fileName: string, content: string, confirm: boolean) {

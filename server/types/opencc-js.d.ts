@@ -1,6 +1,0 @@
-// The character table of opencc-js, read by the index's folding step; the package types only its converters.
-declare module 'opencc-js/dict/TSCharacters' {
-  /** "TRAD SIMP[ SIMP…]|…" */
-  const table: string;
-  export default table;
-}
