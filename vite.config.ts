@@ -42,7 +42,7 @@ function routeScreens(): Plugin {
       const screens: Record<string, string[]> = {};
       for (const m of table.matchAll(/path: '([^']+)'[^\n]*?screen: \(\) => import\('\.\.\/([^']+)'\)([^\n]*)/g)) {
         // the mall's own bars load lazily with their routes too
-        const bars = [/head: mallTitle/.test(m[3]) && 'widgets/MallTitleBar.vue', /tabbar: mallBar/.test(m[3]) && 'widgets/MallTabBar.vue'];
+        const bars = [/head: mallTitle/.test(m[3]) && 'mall/MallTitleBar.vue', /tabbar: mallBar/.test(m[3]) && 'mall/MallTabBar.vue'];
         screens[m[1]] ??= [m[2], ...bars.filter((b): b is string => !!b)];
       }
       this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(screens) });

@@ -8,6 +8,8 @@ export type ExtraSpec = Omit<EndpointSpec, 'family'>;
 export const extraEndpoints = {
   /** WeChat's in-page share signature for a page address. */
   'home/shares': { method: 'post', form: 'record' },
+  /** Starts a login through WeChat's web authorisation: `{ redirectUri }` → `{ url, state }` (the state also in a cookie). */
+  'wechat/webAuthorization': { method: 'post', form: 'record' },
   /** Removes one word from the user's search history. */
   'searchHistory/delete': { method: 'post', form: 'record' },
   /** Puts a word just removed back where it stood (the undo of a deletion). */

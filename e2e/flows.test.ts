@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 import { cutTitle, zxkTabs } from '../client/portal/zxk';
-import { pictureOr } from '../client/portal/pictures';
+import { pictureOr } from '../client/ui/pictures';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 const SLOW = { timeout: 30_000 };

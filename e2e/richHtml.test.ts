@@ -8,7 +8,7 @@ import { launchBrowser } from './harness';
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  const bundle = await build({ entryPoints: ['client/widgets/richHtml.ts'], bundle: true, write: false, format: 'iife', globalName: 'rich' });
+  const bundle = await build({ entryPoints: ['client/ui/richHtml.ts'], bundle: true, write: false, format: 'iife', globalName: 'rich' });
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');

@@ -1,6 +1,6 @@
 // Every screen of the gallery in the Tibetan locale, at phone size, against a freshly seeded server: no
-// Chinese outside record data and the fixed texts that stay Chinese, no colon after a shad, and no
-// Tibetan text cut inside a syllable.
+// Chinese outside record data and the fixed texts that stay Chinese (nor in the words drawn in our own
+// pictures), no colon after a shad, and no Tibetan text cut inside a syllable.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { galleryRoutes, sampleQueries, trackRequests } from './gallery';
@@ -49,12 +49,22 @@ function visibleTexts(page: Page): Promise<{ text: string; whole: string }[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
       const text = n.textContent?.trim() ?? '';
-      if (!el || !text || el.closest('script, style, svg')) continue;
+      // A drawn picture's words (<text> in an inline svg) are read like any other text.
+      if (!el || !text || el.closest('script, style') || (el.closest('svg') && !el.closest('text'))) continue;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       out.push({ text, whole: (el.textContent ?? '').trim() });
     }
     for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
       if (el.checkVisibility()) out.push({ text: el.placeholder, whole: el.placeholder });
+    }
+    // Pictures of our own drawn as svg addresses: the words drawn in them.
+    for (const img of document.querySelectorAll<HTMLImageElement>('img[src^="data:image/svg+xml"]')) {
+      if (!img.checkVisibility()) continue;
+      const svg = new DOMParser().parseFromString(decodeURIComponent(img.src.slice(img.src.indexOf(',') + 1)), 'image/svg+xml');
+      for (const t of svg.querySelectorAll('text')) {
+        const text = t.textContent?.trim() ?? '';
+        if (text) out.push({ text, whole: text });
+      }
     }
     return out;
   });
@@ -118,6 +128,24 @@ describe('Tibetan screens', () => {
     }
     const found = { chinese: [...new Set(chinese)], colons: [...new Set(colons)], cuts: [...new Set(cuts)] };
     expect(found).toEqual({ chinese: [], colons: [], cuts: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('show a record\'s metadata in its Tibetan form, and the journal card\'s words in Tibetan', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await readerPage(context, server);
+    await page.locator('.zz-lang').first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
+    await expect.poll(() => page.locator('.home__journal').innerText()).toContain('དུས་དེབ་ངོ་སྤྲོད');
+
+    const api = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+    const query = await sampleQueries['/details/periodicalDetails'](api);
+    const record = (await api('resources/getDetails', { sysid: query.sysid, dbCode: query.dbcode })).resultMap;
+    await routerPush(page, { path: '/details/periodicalDetails', query });
+    const rows = page.locator('.zz-record');
+    await expect.poll(() => rows.innerText()).toContain(record.tibetan_fields.jg);
+    expect(await rows.innerText()).not.toContain(record.jg);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -15,6 +15,7 @@
 //   npm run ops -- reset PHONE                      a new random password, printed once; ends the user's sessions
 //   npm run ops -- delete-account PHONE             deletes the reader's personal data; orders and payments stay, marked
 //   npm run ops -- operator add NAME ROLE           a console operator (ROLE: admin, shop, content, support); prints a one-time password
+import path from 'node:path';
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
 import { markPaymentRefunded, paymentsToRefund, refundOrder, shipOrder } from '../server/services/payments';
@@ -65,7 +66,7 @@ const commands: Record<string, Command> = {
     const [kind, file] = args.filter((a) => a !== '--dry-run');
     if (!kind || !file) return usage();
     const started = Date.now();
-    const report = await importFile(store, kind, file, { dryRun, progress: (m) => console.log(m) });
+    const report = await importFile(store, kind, file, { mediaDir: path.join(settings.dataDir, 'media'), dryRun, progress: (m) => console.log(m) });
     for (const e of report.errors) console.error(`${file}:${e.line}: ${e.message}`);
     const secs = ((Date.now() - started) / 1000).toFixed(1);
     if (report.errors.length) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from './testing';
+import { testServer, webAuthorization, type TestServer } from './testing';
 import { DEV_ROUTE_LIMIT } from './routes/devSocial';
 import { REGISTER_PROBES_PER_DAY } from './routes/account';
 import { createLimiter } from './services/limits';
@@ -300,12 +300,17 @@ describe('social logins', () => {
     expect((await post('loginQq', { ...body, openid: wx.authResult.openid })).json().state).not.toBe('success');
   });
 
-  it('accepts an authorisation code once', async () => {
+  it('accepts an authorisation code once, in the browser that started the authorisation', async () => {
     const { code } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/code', payload: { device: DEVICE } })).json();
-    expect((await post('loginWx', { code })).json().state).toBe('success');
+    const accredit = async (payload: object) => {
+      const { state, cookie } = await webAuthorization(t);
+      return (await post('loginWx', { state, ...payload }, { cookie })).json().state;
+    };
     expect((await post('loginWx', { code })).json().state).not.toBe('success');
-    expect((await post('loginWx', { code: 'made-up' })).json().state).not.toBe('success');
-    expect((await post('loginWx', {})).json().state).not.toBe('success');
+    expect(await accredit({ code })).toBe('success');
+    expect(await accredit({ code })).not.toBe('success');
+    expect(await accredit({ code: 'made-up' })).not.toBe('success');
+    expect(await accredit({})).not.toBe('success');
   });
 
   it('ties a simulated person to the device that asked, never to a nickname others can read', async () => {
@@ -316,7 +321,8 @@ describe('social logins', () => {
     // The same device under a new nickname is still the same person, by code as well.
     expect(await login('device-of-zhaxi-000001', '扎西德勒')).toBe(mine);
     const { code } = (await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/code', payload: { device: 'device-of-zhaxi-000001' } })).json();
-    expect((await post('loginWx', { code })).json().data.id).toBe(mine);
+    const { state, cookie } = await webAuthorization(t);
+    expect((await post('loginWx', { code, state }, { cookie })).json().data.id).toBe(mine);
     for (const payload of [{ provider: 'weixin' }, { provider: 'weixin', device: 'short' }, { provider: 'weixin', device: 'a b c d e f g h i j k' }]) {
       expect((await t.app.inject({ method: 'POST', url: '/api/dev/simulatedSocial/authorize', payload })).statusCode, JSON.stringify(payload)).toBe(400);
     }

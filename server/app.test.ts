@@ -106,6 +106,40 @@ describe('a listed other origin', () => {
     expect(cookie).toMatch(/Secure/);
     const other = await c.app.inject({ method: 'GET', url: '/api/checkAppLogin', headers: { origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // The app's own pages keep their Lax cookie.
+    const own = await c.app.inject({ method: 'POST', url: '/api/loginPassword', payload: { username: c.settings.demoPhone, password: c.settings.demoPassword } });
+    expect(String(own.headers['set-cookie'])).toMatch(/SameSite=Lax/);
+  });
+
+  it('gives the native shell a bearer session that no other page can ask for, and ends it on logout', async () => {
+    const demo = { username: c.settings.demoPhone, password: c.settings.demoPassword };
+    const pre = await c.app.inject({ method: 'OPTIONS', url: '/api/loginPassword', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/authorization.*x-session-transport/);
+    const login = (headers: Record<string, string>) => c.app.inject({ method: 'POST', url: '/api/loginPassword', headers: { 'x-session-transport': 'bearer', ...headers }, payload: demo });
+    const shell = await login({ origin: 'capacitor://localhost' });
+    const token = String(shell.headers['x-session-token'] ?? '');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(shell.headers['set-cookie']).toBeUndefined();
+    expect(shell.headers['access-control-expose-headers']).toBe('x-session-token');
+    const mine = (headers: Record<string, string>) => c.app.inject({ method: 'GET', url: '/api/checkAppLogin', headers }).then((r) => r.json().state);
+    expect(await mine({ origin: 'capacitor://localhost', authorization: `Bearer ${token}` })).toBe('success');
+    expect(await mine({ origin: 'capacitor://localhost', authorization: 'Bearer forged' })).not.toBe('success');
+
+    // The app's own page and an unlisted one asking for a token: a cookie as always, or nothing.
+    const own = await login({});
+    expect(own.headers['x-session-token']).toBeUndefined();
+    expect(String(own.headers['set-cookie'])).toMatch(/zsid=.*HttpOnly/);
+    const evil = await login({ origin: 'https://evil.example' });
+    expect(evil.statusCode).toBe(403);
+    expect(evil.headers['x-session-token']).toBeUndefined();
+
+    const out = await c.app.inject({
+      method: 'POST', url: '/api/sysLogout', payload: { id: shell.json().data.id },
+      headers: { origin: 'capacitor://localhost', 'x-session-transport': 'bearer', authorization: `Bearer ${token}` },
+    });
+    expect(out.json().state).toBe('success');
+    expect(out.headers['x-session-token']).toBe('');
+    expect(await mine({ origin: 'capacitor://localhost', authorization: `Bearer ${token}` })).not.toBe('success');
   });
 });
 

@@ -13,7 +13,8 @@ import type { Settings } from './settings';
 import type { Store } from './store/db';
 import type { AppDeps } from './deps';
 import type { RouteDef } from './routes/types';
-import { createSessionService, SESSION_COOKIE } from './services/sessions';
+import { serve } from './routes/serve';
+import { createSessionService, SESSION_TOKEN_HEADER, SESSION_TRANSPORT_HEADER, sessionToken } from './services/sessions';
 import { portalRoutes } from './routes/portal';
 import { searchRoutes } from './routes/search';
 import { resourcesRoutes } from './routes/resources';
@@ -69,7 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const app = Fastify({
     // Session tokens travel in cookies: neither the request's nor the answer's reach the log.
     logger: opts.logger
-      ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] }
+      ? { level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'res.headers["x-session-token"]'] }
       : false,
     // A request id of our own in every log line of a request, and in the answer for support questions.
     genReqId: () => randomUUID(),
@@ -108,9 +109,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', SESSION_TOKEN_HEADER);
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('access-control-allow-headers', `content-type, authorization, ${SESSION_TRANSPORT_HEADER}`);
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }
@@ -165,11 +167,11 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) req.userId = await deps.sessions.resolve(req.cookies[SESSION_COOKIE]);
+    if (req.url.startsWith('/api/')) req.userId = await deps.sessions.resolve(sessionToken(req));
   });
 
   await registerApiDescription(app);
-  const routes: Record<EndpointPath, RouteDef<any>> = {
+  const routes: Record<EndpointPath, RouteDef<any, any>> = {
     ...portalRoutes(deps),
     ...searchRoutes(deps),
     ...resourcesRoutes(deps),
@@ -179,22 +181,11 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   };
   for (const p of Object.keys(endpoints) as EndpointPath[]) {
     const spec = endpoints[p];
-    const def = routes[p];
-    const schema: Record<string, unknown> = {};
-    if (def.input && (spec.form === 'record' || spec.form === 'json')) schema.body = def.input;
-    if (def.input && spec.form === 'query') schema.querystring = def.input;
     app.route({
       method: spec.method === 'get' ? 'GET' : 'POST',
       url: `/api/${p}`,
-      schema,
+      ...serve(routes[p], spec.form, deps),
       ...(ADDRESS_LIMITED[p] ? { config: { rateLimit: { max: ADDRESS_LIMITED[p], timeWindow: 60_000 } } } : {}),
-      handler: async (req, reply) => {
-        const input =
-          spec.form === 'query' ? (req.query ?? {}) : spec.form === 'none' ? {} : (req.body ?? {});
-        const out = await def.handle({ input, req, reply, userId: req.userId, deps });
-        if (reply.sent) return reply;
-        return out;
-      },
     });
   }
 

@@ -29,10 +29,10 @@ beforeAll(async () => {
       'portal/Home.vue': { file: 'assets/Home-1.js', imports: ['index.html', '_swiper-2.js'], css: ['assets/Home-1.css'] },
       '_swiper-2.js': { file: 'assets/swiper-2.js' },
       'mall/Mall.vue': { file: 'assets/Mall-3.js', imports: ['index.html', '_swiper-2.js'] },
-      'widgets/MallTabBar.vue': { file: 'assets/MallTabBar-4.js', css: ['assets/MallTabBar-4.css'] },
+      'mall/MallTabBar.vue': { file: 'assets/MallTabBar-4.js', css: ['assets/MallTabBar-4.css'] },
     }),
   );
-  fs.writeFileSync(path.join(client, '.vite/routes.json'), JSON.stringify({ '/': ['portal/Home.vue'], '/mall': ['mall/Mall.vue', 'widgets/MallTabBar.vue'] }));
+  fs.writeFileSync(path.join(client, '.vite/routes.json'), JSON.stringify({ '/': ['portal/Home.vue'], '/mall': ['mall/Mall.vue', 'mall/MallTabBar.vue'] }));
   const asset = path.join(client, 'assets/index-abc123.js');
   fs.writeFileSync(asset, script);
   fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(script));

@@ -391,6 +391,17 @@ describe('resources', () => {
     expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
   });
 
+  it('gives a record the Tibetan form of its metadata, as an object, next to the Chinese fields', async () => {
+    const sysid = (await search('', 'ZYYQKSJK')).body.data.dataList[0].sys_fld_sysid;
+    const r = (await post('resources/getDetails', { sysid, dbCode: 'ZYYQKSJK' })).body.resultMap;
+    expect(r.jg).toMatch(/\p{Script=Han}/u);
+    expect(r.tibetan_fields.jg).toMatch(/^[\u0F00-\u0FFF]+$/u);
+    expect(r.tibetan_fields.zz).toMatch(/^[\u0F00-\u0FFF ]+$/u);
+    const expert = (await search('', 'MLZJJYCCSJK')).body.data.dataList[0].sys_fld_sysid;
+    const e = (await post('resources/searchExpertInfo', { sysid: expert, dbCode: 'MLZJJYCCSJK' })).body.resultMap;
+    expect(Object.keys(e.tibetan_fields)).toEqual(expect.arrayContaining(['zjxm', 'gzdw', 'zbdw']));
+  });
+
   it('answers expert episodes and other records through the query form', async () => {
     const sysid = (await search('', 'MLZJJYCCSJK')).body.data.dataList[2].sys_fld_sysid;
     const ex = (await post('resources/searchExpertInfo', { sysid, dbCode: 'MLZJJYCCSJK' })).body;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { testServer, webAuthorization, type TestServer } from './testing';
 import { startIdentityStandIn, type Person } from './socialStandIn';
 import { shareSignature } from './routes/share';
 import { wechatJsapiTickets } from './services/wechatTokens';
@@ -57,13 +57,52 @@ describe('WeChat login against WeChat', () => {
     expect((await login('loginWx', { ...record(tashi), code: idp.code(OTHER.appId, tashi) })).state).toBe('error');
   });
 
-  it('exchanges the "/accredit" code under the official account, and meets the app login on unionid', async () => {
+  /** "/accredit" handing back a code and a state in a browser that holds `cookie`. */
+  const accredit = async (payload: Record<string, unknown>, cookie?: string) =>
+    (await t.app.inject({ method: 'POST', url: '/api/loginWx', payload, headers: cookie ? { cookie } : {} })).json();
+
+  it('exchanges the "/accredit" code under the official account, keeps the payer openid, and meets the app login on unionid', async () => {
     const app = await login('loginWx', { ...record(tashi), code: idp.code(APP.appId, tashi) });
-    const web = await login('loginWx', { code: idp.code(MP.appId, { ...tashi, openid: 'oMpTashi' }) });
+    const started = await webAuthorization(t);
+    const page = new URL(started.url);
+    expect(`${page.origin}${page.pathname}`).toBe('https://open.weixin.qq.com/connect/oauth2/authorize');
+    expect(Object.fromEntries(page.searchParams)).toEqual({
+      appid: MP.appId, redirect_uri: 'https://zurazir.example/accredit', response_type: 'code', scope: 'snsapi_userinfo', state: started.state,
+    });
+    expect(page.hash).toBe('#wechat_redirect');
+    expect(started.cookie).toMatch(/^zwxstate=/);
+    const web = await accredit({ code: idp.code(MP.appId, { ...tashi, openid: 'oMpTashi' }), state: started.state }, started.cookie);
     expect(web.state).toBe('success');
     expect(web.data.id).toBe(app.data.id);
+    const payer = await t.store.db.selectFrom('wechat_payers').selectAll().where('user_id', '=', app.data.id).execute();
+    expect(payer).toMatchObject([{ app_id: MP.appId, openid: 'oMpTashi' }]);
     // An app code is not the official account's.
-    expect((await login('loginWx', { code: idp.code(APP.appId, tashi) })).state).toBe('error');
+    const again = await webAuthorization(t);
+    expect((await accredit({ code: idp.code(APP.appId, tashi), state: again.state }, again.cookie)).state).toBe('error');
+  });
+
+  it('refuses a callback this browser did not start, and uses the state up', async () => {
+    const mine = await webAuthorization(t);
+    const theirs = await webAuthorization(t);
+    const cases: [string, Record<string, unknown>, string | undefined][] = [
+      ['no state', {}, mine.cookie],
+      ['no cookie', { state: mine.state }, undefined],
+      ["another browser's state", { state: theirs.state }, mine.cookie],
+      ['a made-up state', { state: 'x'.repeat(32) }, mine.cookie],
+    ];
+    for (const [why, extra, cookie] of cases) {
+      const code = idp.code(MP.appId, { ...tashi, openid: 'oMpTashi' });
+      expect(await accredit({ code, ...extra }, cookie), why).toEqual({ state: 'error', message: '微信授权已失效，请重新登录' });
+    }
+    const good = await webAuthorization(t);
+    const code = idp.code(MP.appId, { ...tashi, openid: 'oMpTashi' });
+    const res = await t.app.inject({ method: 'POST', url: '/api/loginWx', payload: { code, state: good.state }, headers: { cookie: good.cookie } });
+    expect(res.json().state).toBe('success');
+    // The browser's state is used up with the answer.
+    expect(String(res.headers['set-cookie'])).toMatch(/zwxstate=;.*Expires=Thu, 01 Jan 1970/);
+    for (const redirectUri of ['javascript:alert(1)//accredit', 'https://zurazir.example/elsewhere', 'not an address']) {
+      expect((await t.app.inject({ method: 'POST', url: '/api/wechat/webAuthorization', payload: { redirectUri } })).statusCode, redirectUri).toBe(400);
+    }
   });
 });
 

@@ -55,6 +55,15 @@ export async function loginDemo(t: TestServer): Promise<string> {
   return first.split(';')[0];
 }
 
+/** A started WeChat web authorisation: its consent page, its state and the cookie that binds it to this browser. */
+export async function webAuthorization(t: TestServer, redirectUri = 'https://zurazir.example/accredit'): Promise<{ url: string; state: string; cookie: string }> {
+  const res = await t.app.inject({ method: 'POST', url: '/api/wechat/webAuthorization', payload: { redirectUri } });
+  const set = res.headers['set-cookie'];
+  const cookie = String(Array.isArray(set) ? set[0] : set ?? '').split(';')[0];
+  if (!cookie) throw new Error(`no web authorisation: ${res.body}`);
+  return { ...(res.json() as { url: string; state: string }), cookie };
+}
+
 /**
  * Runs the slot-gram migration again over an emptied index, as for an older database or a run that
  * was cut short: it must build the index from the records and count afresh, never on top of old counts.

@@ -8,10 +8,12 @@ import { loginDemo, testServer, type TestServer } from './testing';
 import { ORDER_STATUS, PAYMENT_STATUS, markPaymentRefunded, refundOrder } from './services/payments';
 import { wxpayGateway } from './services/wxpay';
 import { reconcileWxpay } from './services/wxpayPayments';
+import { rememberPayer } from './services/wechatWeb';
 import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from './wxpayStandIn';
 
 const MCHID = '1900000109';
 const APPID = 'wxd678efh567hg6787';
+const MP_APPID = 'wxmp0official0001';
 const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
 const APIV3 = 'Zurazir0test0apiv3key00000000032';
 
@@ -22,7 +24,7 @@ const merchant = rsaKeyPair();
 const logs: string[] = [];
 
 beforeAll(async () => {
-  wx = await startWxpayStandIn({ mchId: MCHID, merchantSerial: SERIAL, merchantPublicKey: merchant.publicKey, apiV3Key: APIV3, appIds: [APPID] });
+  wx = await startWxpayStandIn({ mchId: MCHID, merchantSerial: SERIAL, merchantPublicKey: merchant.publicKey, apiV3Key: APIV3, appIds: [APPID, MP_APPID] });
   t = await testServer({ settings: { simulatedPayments: false, wxpayAppId: APPID, wxpayMchId: MCHID } });
   const keyFile = path.join(t.dataDir, 'apiclient_key.pem');
   const pubFile = path.join(t.dataDir, 'wxpay_pub.pem');
@@ -30,7 +32,7 @@ beforeAll(async () => {
   fs.writeFileSync(pubFile, wx.publicKeyPem);
   // The settings object the routes read, completed with the provider's files (written into the server's data directory).
   Object.assign(t.deps.settings.wxpay, {
-    merchantSerial: SERIAL, merchantKeyFile: keyFile, apiV3Key: APIV3, publicKeyId: wx.publicKeyId, publicKeyFile: pubFile,
+    mpAppId: MP_APPID, merchantSerial: SERIAL, merchantKeyFile: keyFile, apiV3Key: APIV3, publicKeyId: wx.publicKeyId, publicKeyFile: pubFile,
     notifyUrl: 'https://zurazir.example/api/pay/wxpay/notify', apiBase: wx.url,
   });
   const log = t.deps.log;
@@ -107,6 +109,43 @@ describe('WeChat Pay app payment', () => {
     await expect(wary.query(o.outTradeNo)).rejects.toThrow();
     await expect(wary.create({ tradeType: 'APP', outTradeNo: 'zzunsigned000001', description: '测', totalCents: 1, expiresAt: Date.now() + 60_000 })).rejects.toThrow();
     expect((await gw.query(o.outTradeNo))?.trade_state).toBe('SUCCESS');
+  });
+});
+
+describe('WeChat Pay JSAPI payment inside WeChat', () => {
+  it("orders for the reader's official-account openid and answers the page's parameters signed by the merchant key", async () => {
+    const o = await newOrder();
+    const jsapi = () => post('productOrdersClient/toWxpay', undefined, { orderId: o.id, tradeType: 'JSAPI' }).then((r) => r.json());
+    const reader = (await t.store.db.selectFrom('mall_orders').select('user_id').where('id', '=', o.id).executeTakeFirstOrThrow()).user_id;
+    // No login through the web authorisation yet: no payer to name.
+    expect(await jsapi()).toEqual({ errno: 1, errmsg: '请先在微信中用微信登录，再支付' });
+    await rememberPayer(t.store.db, reader, 'wxanother0000001', 'oSomewhereElse');
+    expect((await jsapi()).errno).toBe(1);
+    await rememberPayer(t.store.db, reader, MP_APPID, 'oMpReader');
+
+    const pay = await jsapi();
+    expect(pay.errno).toBe(0);
+    const [p] = (await paymentsOf(o.id)).filter((x) => x.status === PAYMENT_STATUS.pending);
+    expect(p.trade_type).toBe('JSAPI');
+    const ordered = wx.orders.get(p.out_trade_no!)!;
+    expect(ordered.tradeType).toBe('JSAPI');
+    expect(ordered.body).toMatchObject({ appid: MP_APPID, mchid: MCHID, payer: { openid: 'oMpReader' }, amount: { total: o.total, currency: 'CNY' } });
+    const r = pay.resp;
+    expect(Object.keys(r).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
+    expect(r).toMatchObject({ appId: MP_APPID, package: `prepay_id=${ordered.prepayId}`, signType: 'RSA' });
+    expect(r.timeStamp).toMatch(/^\d{10}$/);
+    const signed = `${r.appId}\n${r.timeStamp}\n${r.nonceStr}\n${r.package}\n`;
+    expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, r.paySign, 'base64')).toBe(true);
+
+    // WeChat Pay's word settles it, as for the app.
+    expect((await notify(wx.notification(wx.pay(p.out_trade_no!)))).statusCode).toBe(204);
+    expect(await status(o.id)).toBe(ORDER_STATUS.paidNotShipped);
+
+    // Without the field the answer is the app payment's, as it always was, payer known or not.
+    const other = await newOrder();
+    const app = await toWxpay(other.id);
+    expect(Object.keys(app.resp).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect((await post('productOrdersClient/toWxpay', undefined, { orderId: other.id, tradeType: 'MWEB' })).statusCode).toBe(400);
   });
 });
 

@@ -14,8 +14,8 @@ const api = vi.hoisted(() => ({
 const toast = vi.hoisted(() => vi.fn());
 const confirm = vi.hoisted(() => vi.fn());
 vi.mock('../api/account', () => api);
-vi.mock('../widgets/toast', () => ({ toast }));
-vi.mock('../widgets/confirm', () => ({ confirm }));
+vi.mock('../ui/toast', () => ({ toast }));
+vi.mock('../ui/confirm', () => ({ confirm }));
 
 import Register from './Register.vue';
 import SysSetPwdReSet from './SysSetPwdReSet.vue';

@@ -5,7 +5,7 @@ const api = vi.hoisted(() => ({ loginWx: vi.fn(), loginQq: vi.fn() }));
 vi.mock('../platform', () => platform);
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../api/account', () => api);
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 
 import { socialAnswer } from './socialSteps';
 import { ApiError } from '../api/request';

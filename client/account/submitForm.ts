@@ -7,7 +7,7 @@ import { judged } from './answers';
 import { currentUser, isLoggedIn } from '../app/session';
 import { reportFailure } from '../app/failure';
 import { t } from '../messages/i18n';
-import { toast } from '../widgets/toast';
+import { toast } from '../ui/toast';
 
 export function useSubmitForm(send: (json: string) => Promise<StateLike>) {
   const router = useRouter();

@@ -9,7 +9,7 @@ import { zh } from '../messages/zh';
 import { takeLatest, useRequest } from './latest';
 
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 
 beforeEach(() => toast.mockReset());
 afterEach(() => {
@@ -58,7 +58,7 @@ describe('the shared failure path', () => {
   it('the request layer shows nothing and knows no catalogue', () => {
     const source = readFileSync(new URL('../api/request.ts', import.meta.url), 'utf8');
     const imports = [...source.matchAll(/^import .* from '([^']+)';$/gm)].map((m) => m[1]);
-    expect(imports.filter((i) => /widgets|messages|\.vue$/.test(i))).toEqual([]);
+    expect(imports.filter((i) => /\bui\/|widgets|messages|\.vue$/.test(i))).toEqual([]);
   });
 });
 

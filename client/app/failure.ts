@@ -3,7 +3,7 @@
 // for) say so by handing them to `quietFailure` instead of dropping them.
 import { ApiError } from '../api/request';
 import { t } from '../messages/i18n';
-import { toast } from '../widgets/toast';
+import { toast } from '../ui/toast';
 
 /** What the reader is told about a failure: no network, the server, or a change refused offline. */
 export function failureText(e: unknown): string {

@@ -2,7 +2,7 @@
 import { createRouter, createWebHistory, type LocationQueryRaw, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { buildRoutes } from './routes';
 import { authGuard } from './guard';
-import { toast } from '../widgets/toast';
+import { toast } from '../ui/toast';
 import { t } from '../messages/i18n';
 import { focusEachScreen } from './screenFocus';
 

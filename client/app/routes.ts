@@ -1,12 +1,12 @@
 // The route table: every in-app path, its screen and the bars around it.
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import MainTabBar from '../widgets/MainTabBar.vue';
+import MainTabBar from '../ui/MainTabBar.vue';
 
 type Lazy = () => Promise<{ default: Component }>;
 
-const MallTitleBar: Lazy = () => import('../widgets/MallTitleBar.vue');
-const MallTabBar: Lazy = () => import('../widgets/MallTabBar.vue');
+const MallTitleBar: Lazy = () => import('../mall/MallTitleBar.vue');
+const MallTabBar: Lazy = () => import('../mall/MallTabBar.vue');
 
 export interface RouteMetaFlags {
   keepAlive?: boolean;

@@ -8,7 +8,7 @@ import { createAppRouter } from './router';
 import { buildRoutes, routeTable, type RouteEntry } from './routes';
 
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 
 // Stub screens: the real ones are built elsewhere and fetch data; these count their creations.
 const created: Record<string, number> = {};

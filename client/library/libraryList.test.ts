@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeleteLibraryRequest, LibraryEntry, LibraryListRequest } from '../../contract/records/library';
 import { createLibrary, createRecentVisits, type LibraryDeps } from './libraryList';
-import { END_TOAST } from '../widgets/usePullUp';
+import { END_TOAST } from '../ui/usePullUp';
 
 const PAGE = 2;
 const entry = (sid: number, km: string, type: string, title: string): LibraryEntry & { type: string } => ({

@@ -4,8 +4,8 @@ import type {
   DeleteLibraryAnswer, DeleteLibraryRequest, LibraryEntry, LibraryListAnswer, LibraryListRequest,
 } from '../../contract/records/library';
 import { reactive } from 'vue';
-import { createPaging, type PullUpOptions } from '../widgets/usePullUp';
-import type { ToastOptions } from '../widgets/toast';
+import { createPaging, type PullUpOptions } from '../ui/usePullUp';
+import type { ToastOptions } from '../ui/toast';
 import { recordTarget, type RecordTarget } from '../messages/openRecord';
 import { reportFailure } from '../app/failure';
 

@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue';
 import { getMyOrderListByType } from '../api/mall';
 import type { MyOrderListRequest, OrderRecord } from '../../contract/records/mall';
-import { toast } from '../widgets/toast';
+import { toast } from '../ui/toast';
 import { reportFailure } from '../app/failure';
 import { takeLatest } from '../app/latest';
 

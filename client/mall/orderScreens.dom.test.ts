@@ -14,7 +14,7 @@ const api = vi.hoisted(() => ({
 const toast = vi.hoisted(() => vi.fn());
 const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }));
 vi.mock('../api/mall', () => api);
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...dialog }));
 
 import MyOrder from './MyOrder.vue';

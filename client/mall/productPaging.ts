@@ -2,8 +2,8 @@
 // the list, an empty later page says "没有更多内容了" and ends it.
 import { getProductData } from '../api/mall';
 import type { ProductDataAnswer, ProductDataRequest, ProductListEntry } from '../../contract/records/mall';
-import { usePullUp } from '../widgets/usePullUp';
-import { toast } from '../widgets/toast';
+import { usePullUp } from '../ui/usePullUp';
+import { toast } from '../ui/toast';
 
 const rowsOf = (a: ProductDataAnswer) => (Array.isArray(a?.data) ? a.data : []);
 

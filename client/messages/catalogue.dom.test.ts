@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { locale, t, toggleLocale } from './i18n';
 import { resourcesList, type ResourceDatabase } from './databases';
 import { tileIcons, tileStyles } from './dbStyles';
-import DbTile from '../widgets/DbTile.vue';
+import DbTile from '../ui/DbTile.vue';
 
 afterEach(() => {
   locale.value = 'chinese';

@@ -26,19 +26,21 @@ describe('the two tables', () => {
   // 271 texts (the result count is one template) plus the periodical's institution label, the four of the
   // search history's controls, the two offline texts, the twelve names of icon-only controls, 90 fixed
   // texts of the screens that follow the locale too (toasts, titles, "more>>", the calendar's, the points,
-  // recharge and account-deletion screens', the two buttons of a confirmation), four failure texts and
-  // nine of empty lists
-  it('hold exactly the same 393 text keys in the fourteen namespaces', () => {
-    expect(zhKeys).toHaveLength(393);
+  // recharge and account-deletion screens', the two buttons of a confirmation), four failure texts,
+  // nine of empty lists, the journal card's two lines and the banner's, the share links with their toasts
+  // and the stand-in sheets' texts
+  it('hold exactly the same 416 text keys in the sixteen namespaces', () => {
+    expect(zhKeys).toHaveLength(416);
     expect([...boKeys].sort()).toEqual([...zhKeys].sort());
-    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'failure', 'empty', 'label', 'calendar']);
+    expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'failure', 'empty', 'label', 'share', 'sheet', 'calendar']);
     expect(Object.keys(bo)).toEqual(Object.keys(zh));
     const perNamespace = Object.fromEntries(Object.keys(zh).map((n) => [n, zhKeys.filter((k) => k.startsWith(n + '.')).length]));
-    expect(perNamespace).toEqual({ home: 13, resources: 6, library: 16, search: 34, mall: 1, mine: 130, detail: 143, qbDb: 2, resourcesList: 0, offline: 2, failure: 4, empty: 9, label: 14, calendar: 19 });
+    expect(perNamespace).toEqual({ home: 15, resources: 6, library: 16, search: 34, mall: 1, mine: 130, detail: 143, qbDb: 2, resourcesList: 0, offline: 2, failure: 4, empty: 9, label: 15, share: 10, sheet: 10, calendar: 19 });
   });
 
   it('hold plain non-empty texts without markup; a template names the same values in both tables', () => {
-    const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    // the same names; a locale may use a value a different number of times
+    const placeholders = (s: string) => [...new Set([...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
     for (const [table, keys] of [[zh, zhKeys], [bo, boKeys]] as const) {
       for (const key of keys) expect(text(table, key).replace(/\{\w+\}/g, ''), key).toMatch(/^[^<{}]+$/);
     }

@@ -37,6 +37,9 @@ export const zh = {
       zyrm: '藏医入门',
     },
     qk: 'Zevevev期刊',
+    // the journal card under the title
+    qkTagline: '藏医药学术期刊 · 藏汉双语',
+    qkIntro: '期刊介绍',
     video: '名医视频',
     zjkDbName: '专家',
     gxrq: '更新日期',
@@ -460,6 +463,34 @@ export const zh = {
     // the two buttons of a confirmation
     qd: '确定',
     qx: '取消',
+    // the line under the app's name on the login and registration banner
+    service: '藏医药知识服务',
+  },
+  // The product detail's share links and their toasts.
+  share: {
+    wechat: '分享',
+    weibo: '分享到微博，',
+    qzone: '到qq，',
+    copy: '复制',
+    copied: '复制成功:{page}复制成功:{page}',
+    copyFailed: '复制失败',
+    noWindow: '无法打开分享页面',
+    wechatDown: '微信分享暂不可用',
+    inWechat: '请在微信中打开本页进行分享',
+    noWechat: '无法打开微信',
+  },
+  // The browser's stand-in sheets for a payment or a social login.
+  sheet: {
+    payTitle: '模拟微信支付',
+    payLine: '预支付单号：{id}',
+    payConfirm: '确认支付',
+    payCancel: '取消支付',
+    loginTitle: '模拟授权登录',
+    loginLine: '{name}申请使用您的账号信息登录',
+    loginWeixin: '微信申请使用您的账号信息登录',
+    loginQq: 'QQ申请使用您的账号信息登录',
+    loginConfirm: '同意授权',
+    loginCancel: '拒绝',
   },
   // The calendar: its month header, weekday row, almanac labels and toasts.
   calendar: {

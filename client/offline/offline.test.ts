@@ -7,7 +7,7 @@ import { readerPaths } from '../../contract/readerEndpoints';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { reloadTarget } from './register';
 
-vi.mock('../widgets/toast', () => ({ toast: vi.fn(() => Promise.resolve()) }));
+vi.mock('../ui/toast', () => ({ toast: vi.fn(() => Promise.resolve()) }));
 
 const entries = (...specs: string[]): Index => specs.map((s) => { const [key, group, bytes] = s.split(':'); return { key, group, bytes: Number(bytes) }; });
 const keys = (index: Index) => index.map((e) => e.key);
@@ -65,7 +65,7 @@ describe('requests offline', () => {
   it('refuses a change and sends nothing, the failure path says so (also where a screen keeps quiet), but still tries a read', async () => {
     const { apiRequest } = await import('../api/request');
     const { reportFailure, quietFailure } = await import('../app/failure');
-    const { toast } = await import('../widgets/toast');
+    const { toast } = await import('../ui/toast');
     const { zh } = await import('../messages/zh');
     const fetch = vi.fn(() => Promise.reject(new TypeError('offline')));
     vi.stubGlobal('fetch', fetch);

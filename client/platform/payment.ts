@@ -1,6 +1,7 @@
 // Native payment: list channels, then pay on one with the parameters as JSON text.
 import { apiRequest } from '../api/request';
 import { askSheet } from './sheet';
+import { t } from '../messages/i18n';
 import { invokeNative, nativeBridge, PlatformError } from './bridge';
 
 export interface PaymentChannel {
@@ -44,10 +45,10 @@ export const simulatedPayment: PaymentService = {
     if (channel.id !== WXPAY) throw new PlatformError('unavailable', `不支持的支付通道：${channel.id}`);
     const prepayid = prepayIdOf(params);
     const ok = await askSheet({
-      title: '模拟微信支付',
-      lines: [`预支付单号：${prepayid}`],
-      confirmText: '确认支付',
-      cancelText: '取消支付',
+      title: t('sheet.payTitle'),
+      lines: [t('sheet.payLine', { id: prepayid })],
+      confirmText: t('sheet.payConfirm'),
+      cancelText: t('sheet.payCancel'),
     });
     if (!ok) throw new PlatformError('cancelled', '用户取消支付');
     let answer: { ok?: unknown };

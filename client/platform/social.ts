@@ -3,6 +3,7 @@
 import { apiRequest } from '../api/request';
 import type { SocialAuthResult, SocialUserInfo } from '../../contract/records/account';
 import { askSheet } from './sheet';
+import { t } from '../messages/i18n';
 import { registrationId } from '../account/rules';
 import { invokeNative, nativeBridge, PlatformError, type NativeBridge } from './bridge';
 
@@ -49,6 +50,8 @@ const nativeSocial = (bridge: NativeBridge): SocialLoginPlatform => ({
 });
 
 const NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ' };
+/** The stand-in sheet's line per service, each written whole (the Tibetan particle follows the name). */
+const LOGIN_LINES: Record<string, string> = { weixin: 'sheet.loginWeixin', qq: 'sheet.loginQq' };
 
 interface AuthorizeAnswer { authResult: SocialAuthResult; userInfo: SocialUserInfo }
 
@@ -70,10 +73,10 @@ function simulatedService(id: string): SocialService {
     description: NAMES[id],
     async login() {
       const ok = await askSheet({
-        title: '模拟授权登录',
-        lines: [`${NAMES[id] ?? id}申请使用您的账号信息登录`],
-        confirmText: '同意授权',
-        cancelText: '拒绝',
+        title: t('sheet.loginTitle'),
+        lines: [Object.hasOwn(LOGIN_LINES, id) ? t(LOGIN_LINES[id]) : t('sheet.loginLine', { name: id })],
+        confirmText: t('sheet.loginConfirm'),
+        cancelText: t('sheet.loginCancel'),
       });
       if (!ok) throw new PlatformError('cancelled', '用户拒绝授权');
       let answer: AuthorizeAnswer;

@@ -1,5 +1,5 @@
 // The platform's own toast (the login screen's failure messages use it).
-import { toast } from '../widgets/toast';
+import { toast } from '../ui/toast';
 import { invokeNative, nativeBridge } from './bridge';
 
 export interface NativeToast {

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import RecordFrame from '../widgets/RecordFrame.vue';
-import FieldRows from '../widgets/FieldRows.vue';
+import RecordFrame from './RecordFrame.vue';
+import FieldRows from './FieldRows.vue';
 import { answeredCount, favouriteLink, useFavourite } from './favourite';
 import { fileAddress } from './fullText';
 import { ApiError } from '../api/request';
@@ -11,7 +11,7 @@ import { ApiError } from '../api/request';
 const api = vi.hoisted(() => ({ saveLibrary: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../api/library', () => api);
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 
 beforeEach(() => {
   api.saveLibrary.mockReset();

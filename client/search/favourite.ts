@@ -1,7 +1,7 @@
 // The favourite line of every record detail screen: its state and the favourite request.
 import { ref, type Ref } from 'vue';
 import { saveLibrary } from '../api/library';
-import { toast } from '../widgets/toast';
+import { toast } from '../ui/toast';
 import { t } from '../messages/i18n';
 import { reportFailure } from '../app/failure';
 

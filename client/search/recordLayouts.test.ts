@@ -76,6 +76,16 @@ describe('shown rows', () => {
     expect(shownRows(terms, rec, 'chinese').filter((r) => r.rich).map((r) => r.label)).toEqual(['detail.zwzsz', 'detail.zwzs']);
   });
 
+  it.each([
+    ['the Tibetan form where the record has one', 'tibetan', { zz: '格桑', tibetan_fields: { zz: 'སྐལ་བཟང' } }, 'སྐལ་བཟང'],
+    ['the Chinese value in the Chinese locale', 'chinese', { zz: '格桑', tibetan_fields: { zz: 'སྐལ་བཟང' } }, '格桑'],
+    ['the record value where the Tibetan form is empty', 'tibetan', { zz: '格桑', tibetan_fields: { zz: '' } }, '格桑'],
+    ['the record value without Tibetan forms', 'tibetan', { zz: '格桑' }, '格桑'],
+    ['the record value when the forms are not an object', 'tibetan', { zz: '格桑', tibetan_fields: '{"zz":"x"}' }, '格桑'],
+  ] as const)('shows metadata in %s', (_, loc, record, expected) => {
+    expect(shownRows(periodicalRows, record, loc).find((r) => r.label === 'detail.zz')?.value).toBe(expected);
+  });
+
   it('titles a record by locale', () => {
     const rec = { chinese: '蓝琉璃', tibetan: 'བཻཌཱུརྱ།' };
     expect([recordTitle(rec, 'chinese'), recordTitle(rec, 'tibetan'), recordTitle(null, 'tibetan')]).toEqual(['蓝琉璃', 'བཻཌཱུརྱ།', '']);

@@ -184,12 +184,20 @@ export function otherBlock(dbcode: string): RecordBlock | undefined {
 
 const asText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** The rows to show for a record in a locale, with their values as text. */
+/** The Tibetan form of a record's metadata, where the record carries one (field name -> text). */
+function tibetanOf(record: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const bo = record?.tibetan_fields;
+  return bo && typeof bo === 'object' && !Array.isArray(bo) ? (bo as Record<string, unknown>) : {};
+}
+
+/** The rows to show for a record in a locale, with their values as text; in Tibetan a field's Tibetan form where the record has one. */
 export function shownRows(layout: readonly FieldRow[], record: Record<string, unknown> | null | undefined, loc: Locale): ShownRow[] {
   const out: ShownRow[] = [];
+  const bo = loc === 'tibetan' ? tibetanOf(record) : {};
   for (const row of layout) {
     const field = typeof row.field === 'string' ? row.field : row.field[loc];
-    const raw = record ? record[field] : undefined;
+    const own = bo[field];
+    const raw = typeof own === 'string' && own !== '' ? own : record ? record[field] : undefined;
     // Only the empty text hides a row: a field the record lacks shows its label with no value.
     if (row.conditional && raw === '') continue;
     out.push({ label: row.label, value: asText(raw), rich: row.rich === true });

@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({ getDetails: vi.fn(), searchExpertInfo: vi.fn(), 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../api/resources', () => api);
 vi.mock('../api/library', () => ({ saveLibrary: vi.fn() }));
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 
 import DocumentDetails from './DocumentDetails.vue';
 import PeriodicalDetails from './PeriodicalDetails.vue';

@@ -2,7 +2,7 @@
 // how each sorts and how each list ends.
 import type { SearchHit } from '../../contract/records/search';
 import type { DbInfoMap } from '../../contract/records/resources';
-import type { ScrollBinding } from '../widgets/usePullUp';
+import type { ScrollBinding } from '../ui/usePullUp';
 import { isTibetan } from '../messages/i18n';
 import { LIST_SORTS, PERIODICAL_SORTS, type SortOption } from './sorting';
 

@@ -8,7 +8,7 @@ import { locale } from '../messages/i18n';
 import * as searchApi from '../api/search';
 import * as resourcesApi from '../api/resources';
 import * as historyApi from '../api/searchHistory';
-import HistorySetting from '../widgets/HistorySetting.vue';
+import HistorySetting from './HistorySetting.vue';
 import Search from './Search.vue';
 import AdvancedSearch from './AdvancedSearch.vue';
 import SearchList from './SearchList.vue';
@@ -17,7 +17,7 @@ import AdvancedSearchList from './AdvancedSearchList.vue';
 import EntryRows from '../library/EntryRows.vue';
 
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../widgets/toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 vi.mock('../api/search', () => ({ searchInit: vi.fn(), changeSearchDbCode: vi.fn(), clearSearchHistory: vi.fn(), search: vi.fn(), advanceSearch: vi.fn() }));
 vi.mock('../api/resources', () => ({ changeSearchDbCode: vi.fn(), searchCondition: vi.fn() }));
 vi.mock('../api/searchHistory', () => ({ deleteHistoryWord: vi.fn(), restoreHistoryWord: vi.fn(), getHistoryRecording: vi.fn(), setHistoryRecording: vi.fn() }));

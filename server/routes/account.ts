@@ -3,14 +3,16 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import type { FamilyRoutes } from './types';
-import { route } from './types';
-import { endSession, SESSION_COOKIE, startSession } from '../services/sessions';
+import { route, signedIn } from './types';
+import { refusable } from '../services/refusable';
+import { endSession, sessionToken, startSession } from '../services/sessions';
 import { HashPoolBusy, hashPassword, verifyPassword } from '../services/passwords';
 import { createLimiter, PHONE_LIMIT, SMS_ADDRESS_LIMIT, type FailureLimit } from '../services/limits';
 import { accountLockedMessage, accountLockKey, addressDelayMs, ADDRESS_SLOW, attemptKey, attemptsLockedMessage, createLoginGuard } from '../services/loginGuard';
 import { createSmsCodes, createSmsProvider, type SmsPurpose } from '../services/sms';
 import { createSocial, type SocialIdentity } from '../services/social';
 import { SocialRefusal } from '../services/socialReal';
+import { rememberPayer, takeWebState } from '../services/wechatWeb';
 import type { UsersTable } from '../store/tables/account';
 import { lockForTransaction } from '../store/locks';
 import { isUniqueViolation } from '../store/errors';
@@ -27,6 +29,9 @@ const warning = (message: string): Answer => ({ state: 'warning', message });
 const error = (message = '操作失败'): Answer => ({ state: 'error', message });
 const notLoggedIn = () => error('请先登录');
 const notYours = () => error('无权操作其他用户的数据');
+const member = signedIn(notLoggedIn());
+// The message screens warn rather than fail.
+const warned = signedIn(warning('请先登录'));
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
@@ -50,14 +55,7 @@ export const REGISTER_PROBES_PER_DAY: FailureLimit = { max: 200, windowMs: 24 * 
 const PROBES_MESSAGE = '今日操作次数过多，请明天再试';
 
 /** A refusal of the full hashing pool becomes a warning the login screens show. */
-async function unlessBusy(run: () => Promise<Answer>): Promise<Answer> {
-  try {
-    return await run();
-  } catch (err) {
-    if (err instanceof HashPoolBusy) return warning(BUSY_MESSAGE);
-    throw err;
-  }
-}
+const unlessBusy = (run: () => Promise<Answer>) => refusable(run, (err) => (err instanceof HashPoolBusy ? warning(BUSY_MESSAGE) : undefined));
 
 /** The user record the client stores; never carries the password hash. */
 export function userRecord(u: UsersTable) {
@@ -160,14 +158,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
   }
 
   /** WeChat's or QQ's refusal (a used code, another app's token, the service down) as the answer the reader sees. */
-  async function refusalAsAnswer(verify: () => Promise<SocialIdentity | null>): Promise<SocialIdentity | Answer | null> {
-    try {
-      return await verify();
-    } catch (err) {
-      if (err instanceof SocialRefusal) return error(err.message);
-      throw err;
-    }
-  }
+  const refusalAsAnswer = (verify: () => Promise<SocialIdentity | null>) =>
+    refusable(verify, (err) => (err instanceof SocialRefusal ? error(err.message) : undefined));
 
   /** Finds or makes the local user behind a verified social identity. */
   async function socialUser(who: SocialIdentity): Promise<UsersTable> {
@@ -272,17 +264,22 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         sign: text(256),
         // What the native login service gave as proof when the code is not sent.
         access_token: text(512),
+        // The web authorisation's state, handed back on "/accredit" beside the code.
+        state: text(64),
       }),
       handle: async ({ input, req, reply }) => {
         const body = input as Record<string, unknown>;
+        const web = !(typeof body.openid === 'string' && body.openid);
+        // A web code counts only in the browser that started its authorisation.
+        if (web && !takeWebState(req, reply, body.state)) return error('微信授权已失效，请重新登录');
         const who = await refusalAsAnswer(() =>
-          typeof body.openid === 'string' && body.openid
-            ? social.provider.verifyWxUser(body)
-            : social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : ''),
+          web ? social.provider.verifyWxCode(typeof body.code === 'string' ? body.code : '') : social.provider.verifyWxUser(body),
         );
         if (who && 'state' in who) return who;
         if (!who) return error('微信登录验证失败');
-        return loggedIn(req, reply, await socialUser(who));
+        const user = await socialUser(who);
+        if (web && who.payer) await rememberPayer(db, user.id, who.payer.appId, who.payer.openid);
+        return loggedIn(req, reply, user);
       },
     }),
 
@@ -375,8 +372,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     sysResetPwd: route({
       input: Type.Object({ id: text(64), pass: text(128), newPwd: text(128) }),
+      auth: member,
       handle: async ({ input, userId, req }) => {
-        if (!userId) return notLoggedIn();
         if (input.id !== userId) return notYours();
         const user = await findUser(userId);
         if (!user) return notLoggedIn();
@@ -391,7 +388,7 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
           if (!r.ok) return warning('原密码错误');
           await db.updateTable('users').set({ password_hash: await hashPassword(newPwd) }).where('id', '=', userId).execute();
         // Anyone else holding a session of this account is out once the password changes.
-          await deps.sessions.destroyOthers(userId, req.cookies[SESSION_COOKIE]);
+          await deps.sessions.destroyOthers(userId, sessionToken(req));
           return ok(undefined, { message: '密码修改成功' });
         });
       },
@@ -399,8 +396,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     sysLogout: route({
       input: Type.Object({ id: text(64) }),
+      auth: member,
       handle: async ({ input, userId, req, reply }) => {
-        if (!userId) return notLoggedIn();
         if (input.id !== userId) return notYours();
         await endSession(req, reply, deps.sessions, deps.settings);
         return ok(undefined, { message: '已退出登录' });
@@ -408,16 +405,16 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     }),
 
     checkAppLogin: route({
+      auth: member,
       handle: async ({ userId }) => {
-        if (!userId) return notLoggedIn();
         const user = await findUser(userId);
         return user ? ok(userRecord(user)) : notLoggedIn();
       },
     }),
 
     'MineConfigC/getMineConfig': route({
+      auth: member,
       handle: async ({ userId }) => {
-        if (!userId) return notLoggedIn();
         const c = await config(userId);
         return ok({ flag: c.notify ? '0' : '1', cacheSize: megabytes(c.cache_bytes) });
       },
@@ -425,8 +422,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'MineConfigC/updateMineConfig': route({
       input: Type.Object({ flag: Type.Optional(Type.Boolean()), clear: text(16) }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         const hasFlag = input.flag !== undefined;
         const hasClear = input.clear !== undefined;
         if (hasFlag === hasClear || (hasClear && input.clear !== 'clear')) return error('请求内容有误');
@@ -452,8 +449,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
         sex: text(8),
         id: text(64),
       }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         const user = await findUser(userId);
         if (!user) return notLoggedIn();
         // The profile screen stores `data` whatever the state: a refusal carries the record unchanged.
@@ -478,8 +475,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     }),
 
     'MineMessageC/listMineMessage': route({
+      auth: warned,
       handle: async ({ userId }) => {
-        if (!userId) return warning('请先登录');
         const rows = await db
           .selectFrom('mine_messages')
           .selectAll()
@@ -494,8 +491,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'MineMessageC/deleteMineMessage': route({
       input: Type.Object({ id: text(64) }),
+      auth: warned,
       handle: async ({ input, userId }) => {
-        if (!userId) return warning('请先登录');
         const res = await db
           .deleteFrom('mine_messages')
           .where('id', '=', String(input.id ?? ''))
@@ -506,12 +503,13 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     }),
 
     'MineIntegrationC/getMineIntegration': route({
-      handle: async ({ userId }) => (userId ? ok({ count: await points(userId) }) : notLoggedIn()),
+      auth: member,
+      handle: async ({ userId }) => ok({ count: await points(userId) }),
     }),
 
     'MineSignRecordC/getMineSign': route({
+      auth: member,
       handle: async ({ userId }) => {
-        if (!userId) return notLoggedIn();
         const row = await db.selectFrom('sign_records').select('day').where('user_id', '=', userId).where('day', '=', today()).executeTakeFirst();
         return row ? warning('今日已签到') : ok(undefined, { message: '今日未签到' });
       },
@@ -519,8 +517,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'MineSignRecordC/mineSignIn': route({
       input: Type.Object({}),
+      auth: member,
       handle: async ({ userId }) => {
-        if (!userId) return notLoggedIn();
         const signed = await db.transaction().execute(async (trx) => {
           // The primary key (user, day) makes a second sign-in the same day a no-op, also under races.
           const res = await trx
@@ -541,8 +539,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     }),
 
     'MineGiftC/getMineGift': route({
+      auth: member,
       handle: async ({ userId }) => {
-        if (!userId) return notLoggedIn();
         const row = await db.selectFrom('mine_gifts').select('count').where('user_id', '=', userId).where('type', '=', '10').executeTakeFirst();
         return ok({ num4: row?.count ?? 0 });
       },
@@ -550,8 +548,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'MineIntegrationC/exchangeMineIntegrationGift': route({
       input: Type.Object({ type: text(8), count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         if (input.type !== '10') return warning('暂不支持兑换该类下载券');
         const count = input.count ?? 1;
         const cost = 10 * POINTS_PER_YUAN * count;
@@ -579,13 +577,14 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     }),
 
     'MineAccountC/getMineAccount': route({
-      handle: async ({ userId }) => (userId ? ok({ count: yuan(await balance(userId)) }) : notLoggedIn()),
+      auth: member,
+      handle: async ({ userId }) => ok({ count: yuan(await balance(userId)) }),
     }),
 
     'MineAccountC/updateMineAccount': route({
       input: Type.Object({ id: text(64), num: text(32) }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         if (input.id !== userId) return notYours();
         const num = String(input.num ?? '').trim();
         const cents = AMOUNT_RULE.test(num) ? Math.round(Number(num) * 100) : 0;
@@ -614,8 +613,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
     }),
 
     'MineVipC/getMineVip': route({
+      auth: member,
       handle: async ({ userId }) => {
-        if (!userId) return notLoggedIn();
         const row = await db.selectFrom('mine_vip').select('finish_date').where('user_id', '=', userId).executeTakeFirst();
         const running = !!row && row.finish_date >= today();
         return ok({ flag: running ? '0' : '1', finishDate: row?.finish_date ?? '' });
@@ -624,8 +623,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'MineVipC/updateMineVip': route({
       input: Type.Object({ type: text(8) }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         const months = Number(input.type);
         const price = VIP_PRICES[String(input.type)];
         if (!price) return warning('请选择月卡、季卡或年卡');
@@ -660,8 +659,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'minefeedback/add': route({
       input: Type.Object({ type: text(64), content: text(2000), qqNumber: text(32), idUser: text(64) }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         if (input.idUser !== userId) return notYours();
         const content = String(input.content ?? '').trim();
         if (!content) return warning('请输入反馈内容');
@@ -675,8 +674,8 @@ export function accountRoutes(deps: AppDeps): FamilyRoutes<'account'> {
 
     'mineremark/add': route({
       input: Type.Object({ content: text(2000), idUser: text(64) }),
+      auth: member,
       handle: async ({ input, userId }) => {
-        if (!userId) return notLoggedIn();
         if (input.idUser !== userId) return notYours();
         const content = String(input.content ?? '').trim();
         if (!content) return warning('请输入评价内容');

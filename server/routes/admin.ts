@@ -537,7 +537,7 @@ export function adminRoutes(deps: AppDeps): AdminRoute[] {
         try {
           const file = path.join(dir, `upload${path.extname(b.fileName).toLowerCase()}`);
           fs.writeFileSync(file, b.content);
-          const report = await importFile(store, b.kind, file, { dryRun: !b.confirm, listRows: true });
+          const report = await importFile(store, b.kind, file, { mediaDir: path.join(settings.dataDir, 'media'), dryRun: !b.confirm, listRows: true });
           if (b.confirm && report.errors.length === 0) await log(op, 'import', `${b.kind}: ${b.fileName}`, undefined, { rows: report.rows, written: report.written });
           return { report };
         } finally {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
-import { route, type FamilyRoutes } from './types';
+import { route, signedIn, type FamilyRoutes } from './types';
 import { dbOfTable, findDb } from '../services/searchCatalog';
 import { addEntry, deleteEntry, DOWNLOAD, FAVOURITE, HISTORY, listEntries, recordSummary, favouriteCount } from '../services/searchLibrary';
 import { pageSchema } from './search';
@@ -16,6 +16,9 @@ const listFields = {
   literature: Type.Optional(code),
   field: Type.Optional(Type.String({ maxLength: 100 })),
 };
+
+const FAILED = { errno: 1, errmsg: '失败' };
+const NOT_DELETED = { errno: 1, errmsg: '删除失败', data: { result: [] } };
 
 export function libraryRoutes(deps: AppDeps): FamilyRoutes<'library'> {
   const { store } = deps;
@@ -38,10 +41,11 @@ export function libraryRoutes(deps: AppDeps): FamilyRoutes<'library'> {
         author: Type.Optional(Type.String({ maxLength: 500 })),
         liull: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
       }),
+      auth: signedIn({ count: 0 }),
       handle: async ({ input, userId }) => {
         const d = findDb(input.dbCode);
         const type = String(input.type);
-        if (!userId || !d) return { count: 0 };
+        if (!d) return { count: 0 };
         const rec = await recordSummary(store, d, input.sysid);
         if (!rec) return { count: 0 };
         await addEntry(store, userId, type === FAVOURITE ? FAVOURITE : type === DOWNLOAD ? DOWNLOAD : HISTORY, d, input.sysid, rec);
@@ -50,29 +54,29 @@ export function libraryRoutes(deps: AppDeps): FamilyRoutes<'library'> {
     }),
     'library/saveXzLibrary': route({
       input: Type.Object({ dbCode: code, sysid: Type.String({ maxLength: 40 }) }),
+      auth: signedIn(FAILED),
       handle: async ({ input, userId }) => {
         const d = findDb(input.dbCode);
-        if (!userId || !d) return { errno: 1, errmsg: '失败' };
+        if (!d) return FAILED;
         const rec = await recordSummary(store, d, input.sysid);
-        if (!rec) return { errno: 1, errmsg: '失败' };
+        if (!rec) return FAILED;
         await addEntry(store, userId, DOWNLOAD, d, input.sysid, rec);
         return { errno: 0, errmsg: '成功' };
       },
     }),
     'library/getLibraryDbcode': route({
       input: Type.Object(listFields),
+      auth: signedIn({ data: { result: [] }, errmsg: '失败' }),
       handle: async ({ input, userId }) => {
-        if (!userId) return { data: { result: [] }, errmsg: '失败' };
         return { data: { result: await listOf(userId, input, input.page ?? 0) }, errmsg: '成功' };
       },
     }),
     'library/deleteLibrary': route({
       input: Type.Object({ ...listFields, sysid: Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 }), Type.String({ maxLength: 20 })]) }),
+      auth: signedIn(NOT_DELETED),
       handle: async ({ input, userId }) => {
         const sid = Number(input.sysid);
-        if (!userId || !Number.isSafeInteger(sid) || !(await deleteEntry(store, userId, sid))) {
-          return { errno: 1, errmsg: '删除失败', data: { result: [] } };
-        }
+        if (!Number.isSafeInteger(sid) || !(await deleteEntry(store, userId, sid))) return NOT_DELETED;
         return { errno: 0, errmsg: '成功', data: { result: await listOf(userId, input, 0) } };
       },
     }),

@@ -1,16 +1,18 @@
 import crypto from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AppDeps } from '../deps';
 import type { DB } from '../store/schema';
 import type { MallProductChoicesTable, MallProductsTable } from '../store/tables/mall';
-import { route, type FamilyRoutes } from './types';
+import { route, signedIn, type FamilyRoutes } from './types';
 import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
 import { wxpayOrNull } from '../services/wxpay';
 import { alipayConfigured, alipayGateway, prepareAlipay } from '../services/alipayPayments';
-import { closeOpenAttempt, confirmByQuery, prepareWxpay } from '../services/wxpayPayments';
+import { closeOpenAttempt, confirmByQuery, prepareJsapiWxpay, prepareWxpay } from '../services/wxpayPayments';
 import { cappedMessage, mergeCartQuantity } from '../services/cart';
 import { lockForTransaction, retryingTransaction, StoreBusy } from '../store/locks';
+import { contains as containsIn } from '../store/text';
+import { refusable } from '../services/refusable';
 import { serviceStamp, serviceTime } from '../time';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -28,16 +30,10 @@ const PHONE = /^1[34578]\d{9}$/;
 
 const needLogin = { errno: 1, errmsg: '请先登录' } as const;
 const busy = { errno: 1, errmsg: '系统繁忙，请稍后再试' } as const;
+const member = signedIn(needLogin);
 
 /** A write that stayed in a deadlock through every retry answers the mall's failure, not a server error. */
-async function orBusy<T>(work: Promise<T>): Promise<T | typeof busy> {
-  try {
-    return await work;
-  } catch (e) {
-    if (e instanceof StoreBusy) return busy;
-    throw e;
-  }
-}
+const orBusy = <T>(work: Promise<T>) => refusable(() => work, (e) => (e instanceof StoreBusy ? busy : undefined));
 
 /** Prices are kept in cents and answered in yuan, as plain numbers (12, 45.8). */
 const yuan = (c: number) => Number(c) / 100;
@@ -64,10 +60,12 @@ const idOf = (v: unknown): number | null => {
 
 class Refusal extends Error {}
 
+/** A refused cart, address or order as the mall's failure answer. */
+const refused = (e: unknown) => (e instanceof Refusal ? { errno: 1, errmsg: e.message } : undefined);
+
 export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
   const { db } = deps.store;
-  const contains = (col: string, text: string) =>
-    deps.store.dialect === 'postgres' ? sql<boolean>`strpos(${sql.ref(col)}, ${text}) > 0` : sql<boolean>`instr(${sql.ref(col)}, ${text}) > 0`;
+  const contains = (col: string, text: string) => containsIn(deps.store.dialect, col, text);
 
   // ---- products -----------------------------------------------------------
 
@@ -337,8 +335,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         isDefault: Type.Optional(Type.Boolean()),
         isAdd: Type.Optional(Type.Boolean()),
       }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         const name = (input.name ?? '').trim();
         const telephone = (input.telephone ?? input.telphone ?? '').trim();
         const provice = (input.provice ?? '').trim();
@@ -356,8 +354,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         };
         const id = idOf(input.id);
         const isNew = input.isAdd === true || id === null;
-        try {
-          await db.transaction().execute(async (trx) => {
+        const saved = await refusable(() => db.transaction().execute(async (trx) => {
             // One save at a time per user: the limit of 20 and the one default hold against parallel saves.
             await lockForTransaction(trx, deps.store.dialect, `addresses:${userId}`);
             if (isNew) {
@@ -370,18 +367,14 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
             if (row.is_default) await trx.updateTable('mall_addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
             if (isNew) await trx.insertInto('mall_addresses').values({ ...row, user_id: userId, created_at: Date.now() }).execute();
             else await trx.updateTable('mall_addresses').set(row).where('id', '=', id).where('user_id', '=', userId).execute();
-          });
-        } catch (e) {
-          if (e instanceof Refusal) return { errno: 1, errmsg: e.message };
-          throw e;
-        }
-        return { errno: 0, errmsg: '保存成功' };
+          }), refused);
+        return saved ?? { errno: 0, errmsg: '保存成功' };
       },
     }),
 
     'productBaseInfoClient/getAddrList': route({
+      auth: signedIn({ data: [] }),
       async handle({ userId }) {
-        if (!userId) return { data: [] };
         const rows = await db.selectFrom('mall_addresses').select(addrColumns).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').execute();
         return {
           data: rows.map((a) => ({
@@ -394,9 +387,10 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productBaseInfoClient/getAddrById': route({
       input: Type.Object({ id: IdText }),
+      auth: signedIn({ data: '' }),
       async handle({ input, userId }) {
         const id = idOf(input.id);
-        if (!userId || id === null) return { data: '' };
+        if (id === null) return { data: '' };
         const a = await db.selectFrom('mall_addresses').select(addrColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
         return { data: a ? addressRecord(a) : '' };
       },
@@ -404,8 +398,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productBaseInfoClient/deleteAddr': route({
       input: Type.Object({ id: IdText }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         const id = idOf(input.id);
         if (id === null) return { errno: 1, errmsg: '收货地址不存在' };
         const r = await db.deleteFrom('mall_addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
@@ -417,13 +411,12 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productBaseInfoClient/addCart': route({
       input: Type.Object({ tab: Type.String({ maxLength: 1000 }) }),
+      auth: member,
       async handle({ input, userId, reply }) {
         const want = directBuy(input.tab);
         if (!want) return badRequest(reply, 'tab must be the JSON text of productOfferId, productNum and productId');
-        if (!userId) return needLogin;
         let capped: number | null = null;
-        try {
-          await db.transaction().execute(async (trx) => {
+        const added = await refusable(() => db.transaction().execute(async (trx) => {
             // Parallel adds of one product must merge into one line, not each find it missing.
             await lockForTransaction(trx, deps.store.dialect, `cart:${userId}`);
             const [line] = await priceLines(trx, userId, [want]);
@@ -442,11 +435,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
             } else {
               await trx.insertInto('mall_cart_items').values({ user_id: userId, product_id: line.product.id, choice_id: choiceId, num: line.num, created_at: Date.now() }).execute();
             }
-          });
-        } catch (e) {
-          if (e instanceof Refusal) return { errno: 1, errmsg: e.message };
-          throw e;
-        }
+          }), refused);
+        if (added) return added;
         // Added, but not as many as asked: say so rather than "added".
         return capped === null ? { errno: 0, errmsg: '添加成功' } : { errno: 0, errmsg: cappedMessage(capped) };
       },
@@ -454,8 +444,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productBaseInfoClient/getShoppingCart': route({
       input: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 })) }),
+      auth: signedIn({ data: [] }),
       async handle({ input, userId }) {
-        if (!userId) return { data: [] };
         const rows = await db
           .selectFrom('mall_cart_items as c')
           .innerJoin('mall_products as p', 'p.id', 'c.product_id')
@@ -488,8 +478,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productBaseInfoClient/deleteCart': route({
       input: Type.Object({ ids: Type.String({ maxLength: 4000 }) }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         const parts = input.ids.split(';').map((s) => s.trim()).filter(Boolean);
         const ids = parts.map(idOf);
         if (ids.length === 0 || ids.some((i) => i === null)) return { errno: 1, errmsg: '请选择要删除的商品' };
@@ -563,8 +553,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productCommentClient/addReComment': route({
       input: Type.Object({ commentId: IdText, commentCon: Type.String({ maxLength: 500 }) }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         const text = input.commentCon.trim();
         if (!text) return { errno: 1, errmsg: '请输入回复内容' };
         const id = idOf(input.commentId);
@@ -586,8 +576,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         commentType: Type.Integer({ minimum: 1, maximum: 5 }),
         contents: Type.String({ maxLength: 1000 }),
       }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         const text = input.contents.trim();
         if (!text) return { errno: 1, errmsg: '请输入的评价内容亲~~' };
         const order = await db.selectFrom('mall_orders').select(['id', 'status']).where('id', '=', input.orderId).where('user_id', '=', userId).executeTakeFirst();
@@ -629,6 +619,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         flag: Type.Optional(Type.String({ maxLength: 20 })),
         tab: Type.Optional(Type.Unknown()),
       }),
+      auth: signedIn({ defaultAdderss: '', shoppingCarList: [], totalPrice: '' }),
       async handle({ input, userId, reply }) {
         let lines: LineIn[];
         if (input.tab !== undefined && input.flag !== 'shoppingCar') {
@@ -638,15 +629,14 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         } else {
           lines = input.shoppingCarList ?? [];
         }
-        if (!userId) return { defaultAdderss: '', shoppingCarList: [], totalPrice: '' };
         const defaultAdderss = await defaultAddress(userId);
-        try {
-          const priced = await priceLines(db, userId, lines);
-          return { defaultAdderss, shoppingCarList: priced.map(lineRecord), totalPrice: totalText(sumCents(priced)) };
-        } catch (e) {
-          if (e instanceof Refusal) return { defaultAdderss, shoppingCarList: [], totalPrice: '', errmsg: e.message };
-          throw e;
-        }
+        return refusable(
+          async () => {
+            const priced = await priceLines(db, userId, lines);
+            return { defaultAdderss, shoppingCarList: priced.map(lineRecord), totalPrice: totalText(sumCents(priced)) };
+          },
+          (e) => (e instanceof Refusal ? { defaultAdderss, shoppingCarList: [], totalPrice: '', errmsg: e.message } : undefined),
+        );
       },
     }),
 
@@ -657,11 +647,11 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         // The total the reader saw; the order total is the server's own, and the two must agree.
         totalPrice: Type.Optional(Type.Unknown()),
       }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         const chosen = input.defaultAdderss;
         const addrId = chosen && typeof chosen === 'object' ? idOf((chosen as Record<string, unknown>).id) : null;
-        try {
+        return refusable(async () => {
           const orderId = await retryingTransaction(db, async (trx) => {
             const a = addrId === null ? undefined : await trx.selectFrom('mall_addresses').select(addrColumns).where('id', '=', addrId).where('user_id', '=', userId).executeTakeFirst();
             if (!a) throw new Refusal('请选择收货地址');
@@ -698,11 +688,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
             return id;
           });
           return { errno: 0, errmsg: '下单成功', orderId };
-        } catch (e) {
-          if (e instanceof Refusal) return { errno: 1, errmsg: e.message };
-          if (e instanceof StoreBusy) return busy;
-          throw e;
-        }
+        }, (e) => refused(e) ?? (e instanceof StoreBusy ? busy : undefined));
       },
     }),
 
@@ -711,8 +697,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         orderStatus: Type.Optional(Type.String({ maxLength: 40 })),
         productName: Type.Optional(Type.String({ maxLength: 100 })),
       }),
+      auth: signedIn({ orderList: [] }),
       async handle({ input, userId }) {
-        if (!userId) return { orderList: [] };
         let q = db.selectFrom('mall_orders').select(['id', 'status', 'total_cents']).where('user_id', '=', userId);
         const status = input.orderStatus ?? 'all';
         // The refund list asks for refunds in progress and shows the finished ones too.
@@ -745,8 +731,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productOrdersClient/getExpressDelivery': route({
       input: Type.Object({ orderId: IdText }),
+      auth: signedIn({ orderExpressDeliveryList: [] }),
       async handle({ input, userId }) {
-        if (!userId) return { orderExpressDeliveryList: [] };
         const rows = await db
           .selectFrom('mall_express as e')
           .innerJoin('mall_orders as o', 'o.id', 'e.order_id')
@@ -761,8 +747,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productOrdersClient/updateOrderStatus': route({
       input: Type.Object({ orderId: IdText, orderStatus: Type.String({ maxLength: 40 }) }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         if (!deps.settings.simulatedPayments) {
           const gw = await wxpayOrNull(deps.settings, deps.log);
           // The app's word that it paid is no proof: WeChat Pay is asked. A cancel closes the payment there first.
@@ -774,12 +760,14 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
     }),
 
     'productOrdersClient/toWxpay': route({
-      input: Type.Object({ orderId: IdText }),
+      // tradeType JSAPI: a payment inside WeChat's browser; without it, the app payment as always.
+      input: Type.Object({ orderId: IdText, tradeType: Type.Optional(Type.Union([Type.Literal('APP'), Type.Literal('JSAPI')])) }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         if (!deps.settings.simulatedPayments) {
           const gw = await wxpayOrNull(deps.settings, deps.log);
           if (!gw) return { errno: 1, errmsg: '在线支付暂未开通' };
+          if (input.tradeType === 'JSAPI') return orBusy(prepareJsapiWxpay(db, gw, { userId, orderId: input.orderId, log: deps.log }));
           return orBusy(prepareWxpay(db, gw, { userId, orderId: input.orderId, tradeType: 'APP', log: deps.log }));
         }
         const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId: input.orderId, channel: 'wxpay' }));
@@ -789,8 +777,8 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
 
     'productOrdersClient/toAlipay': route({
       input: Type.Object({ orderId: IdText, returnUrl: Type.Optional(Type.String({ maxLength: 500 })) }),
+      auth: member,
       async handle({ input, userId }) {
-        if (!userId) return needLogin;
         if (alipayConfigured(deps.settings)) {
           let gw;
           try {

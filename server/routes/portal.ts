@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import type { FastifyReply } from 'fastify';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
+import { contains } from '../store/text';
 import { ARTICLE_PICTURE_PREFIX, INFORMATION_TABLES } from '../store/tables/portal';
 import { expertVideos, popularLiterature } from '../services/resourceFeeds';
 import { fixedAnswer, readyJson } from '../services/cache';
@@ -25,10 +25,6 @@ const Code = Type.String({ maxLength: 64 });
 
 export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
   const db = deps.store.db;
-  const contains =
-    deps.store.dialect === 'postgres'
-      ? (text: string) => sql<boolean>`strpos(title, ${text}) > 0`
-      : (text: string) => sql<boolean>`instr(title, ${text}) > 0`;
 
   const carousel = async (lang: 'zh' | 'bo') => ({
     data: await db
@@ -83,7 +79,7 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
       handle: async ({ input }) => {
         const text = (input.searchCondition ?? '').trim();
         let q = db.selectFrom('portal_article').where('tablename', '=', input.dbCode ?? '');
-        if (text) q = q.where(contains(text));
+        if (text) q = q.where(contains(deps.store.dialect, 'title', text));
         const [{ count }] = await q.select((eb) => eb.fn.countAll<number | string>().as('count')).execute();
         const dataList = await q
           .select(['title', 'fl', 'publishtime', 'sys_fld_sysid'])

@@ -18,7 +18,7 @@ export const EXPORT_MAX = 500;
 export async function registerReading(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { store } = deps;
 
-  readerPost(app, 'reading/getPlace', Type.Object({ dbcode: code, sysid }), async (userId, input) => {
+  readerPost(app, deps, 'reading/getPlace', Type.Object({ dbcode: code, sysid }), async (userId, input) => {
     const row = await store.db
       .selectFrom('reading_places')
       .select('page')
@@ -29,7 +29,7 @@ export async function registerReading(app: FastifyInstance, deps: AppDeps): Prom
     return { errmsg: '成功', page: Number(row?.page ?? 0) };
   });
 
-  readerPost(app, 'reading/setPlace', Type.Object({ dbcode: code, sysid, page: Type.Integer({ minimum: 1, maximum: 100000 }) }), async (userId, input) => {
+  readerPost(app, deps, 'reading/setPlace', Type.Object({ dbcode: code, sysid, page: Type.Integer({ minimum: 1, maximum: 100000 }) }), async (userId, input) => {
     if (!findDb(input.dbcode)) return FAILED;
     const now = Date.now();
     await store.db
@@ -40,7 +40,7 @@ export async function registerReading(app: FastifyInstance, deps: AppDeps): Prom
     return { errmsg: '成功' };
   });
 
-  readerPost(app, 'library/exportFavourites', Type.Object({ dbCode: Type.Optional(code) }), async (userId, input) => {
+  readerPost(app, deps, 'library/exportFavourites', Type.Object({ dbCode: Type.Optional(code) }), async (userId, input) => {
     let q = store.db
       .selectFrom('library_entries')
       .select(['dbcode', 'sysid'])

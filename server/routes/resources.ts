@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
-import { fieldsOf, findDb, type ResourceDb } from '../services/searchCatalog';
+import { TIBETAN_FIELDS, fieldsOf, findDb, tibetanFields, type ResourceDb } from '../services/searchCatalog';
 import { readRows, readyJson } from '../services/cache';
 import { countersFor, favouriteCount } from '../services/searchLibrary';
 import { landingLists } from '../services/searchLanding';
@@ -23,7 +23,7 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
     const [row] = await readRows(store, sql<Record<string, unknown>>`SELECT * FROM ${sql.table(d.table)} WHERE sys_fld_sysid = ${sysid}`);
     if (!row) return undefined;
     const pending = counters.view(d, sysid);
-    return { ...row, sys_fld_browserate: Number(row.sys_fld_browserate) + pending };
+    return { ...row, [TIBETAN_FIELDS]: tibetanFields(row[TIBETAN_FIELDS]), sys_fld_browserate: Number(row.sys_fld_browserate) + pending };
   }
 
   async function detail(input: { sysid?: string; dbCode?: string }, userId: string | null) {

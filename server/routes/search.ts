@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
 import type { Store } from '../store/db';
-import { route, type FamilyRoutes } from './types';
+import { route, signedIn, type FamilyRoutes } from './types';
 import { fieldsOf } from '../services/searchCatalog';
 import { resolveScope, searchPageJson, type SortField } from '../services/searchStore';
 import { readyJson } from '../services/cache';
@@ -63,8 +63,8 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
       handle: async ({ input }) => ({ searchFiledList: fieldsOf(input.dbcode ?? '') }),
     }),
     'search/clearSearchHistory': route({
+      auth: signedIn({ errmsg: '失败' }),
       handle: async ({ userId }) => {
-        if (!userId) return { errmsg: '失败' };
         await clearHistory(store, userId);
         return { errmsg: '成功' };
       },

@@ -16,7 +16,7 @@ export async function registerSearchHistory(app: FastifyInstance, deps: AppDeps)
   const counters = countersFor(store);
 
   const post = <S extends TSchema>(path: ExtraPath, body: S | null, handle: (userId: string, input: Static<S>) => Promise<object>) =>
-    readerPost(app, path, body, handle);
+    readerPost(app, deps, path, body, handle);
 
   post('searchHistory/delete', Type.Object({ word }), async (userId, { word: w }) => {
     const searchedAt = await deleteWord(store, counters, userId, w.trim());

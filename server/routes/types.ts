@@ -3,26 +3,36 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { Family, FamilyPath } from '../../contract/endpoints';
 import type { AppDeps } from '../deps';
 
-export interface RouteContext<I> {
+export interface RouteContext<I, U extends string | null = string | null> {
   /** The validated payload: the body for record/json forms, the query for query forms, {} for none. */
   input: I;
   req: FastifyRequest;
   reply: FastifyReply;
-  /** The session's user, or null without a valid session. Never taken from the payload. */
-  userId: string | null;
+  /** The session's user (null without a valid session, on open routes). Never taken from the payload. */
+  userId: U;
   deps: AppDeps;
 }
 
-export interface RouteDef<S extends TSchema = TSchema> {
-  /** Object schema of the payload; bad input gets a 400 before the handler runs. */
-  input?: S;
-  handle(ctx: RouteContext<Static<S>>): unknown;
+/** A route for readers with a session: without one, the handler does not run and `anonymous` is the answer. */
+export interface Auth {
+  anonymous: unknown;
 }
 
-/** Typed helper: infers the payload type from the schema. */
-export function route<S extends TSchema>(def: RouteDef<S>): RouteDef<S> {
+/** The requirement of a session, with the answer the family gives without one. */
+export const signedIn = (anonymous: unknown): Auth => ({ anonymous });
+
+export interface RouteDef<S extends TSchema = TSchema, A extends Auth | undefined = Auth | undefined> {
+  /** Object schema of the payload; bad input gets a 400 before the session is looked at. */
+  input?: S;
+  /** Set: only a reader with a session reaches the handler (checked once, where routes are registered). */
+  auth?: A;
+  handle(ctx: RouteContext<Static<S>, A extends Auth ? string : string | null>): unknown;
+}
+
+/** Typed helper: infers the payload type from the schema, and a non-null user when `auth` is set. */
+export function route<S extends TSchema, A extends Auth | undefined = undefined>(def: RouteDef<S, A>): RouteDef<S, A> {
   return def;
 }
 
 /** One handler for each endpoint of a family; a missing one fails type checking. */
-export type FamilyRoutes<F extends Family> = { [P in FamilyPath<F>]: RouteDef<any> };
+export type FamilyRoutes<F extends Family> = { [P in FamilyPath<F>]: RouteDef<any, any> };

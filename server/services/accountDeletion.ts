@@ -17,7 +17,7 @@ export type DeletionResult =
 
 /** Tables whose rows of the user are personal data, removed whole. */
 const PERSONAL_TABLES = [
-  'sessions', 'social_identities', 'search_history', 'search_history_settings', 'search_word_days', 'library_entries', 'reading_places',
+  'sessions', 'social_identities', 'wechat_payers', 'search_history', 'search_history_settings', 'search_word_days', 'library_entries', 'reading_places',
   'mall_addresses', 'mall_cart_items', 'mine_messages', 'feedback', 'remarks', 'mine_config', 'mine_integration', 'sign_records',
   'mine_gifts', 'gift_exchanges', 'mine_vip',
 ] as const satisfies readonly (keyof DB)[];

@@ -11,6 +11,9 @@ import { INFORMATION_TABLES } from '../store/tables/portal';
 import { COMMON_COLUMNS, RESOURCE_DBS, fieldSlot, findDb, indexKey, type ResourceDb } from './searchCatalog';
 import { bumpContentVersion } from './contentVersion';
 import { portalChanged, resourcesChanged } from './cache';
+import { pictureFileProblem } from './pictureBytes';
+import { cleanRichHtml } from './richHtml';
+import { resolveInside } from '../routes/files';
 
 export const IMPORT_KINDS = ['articles', 'carousel', 'products', ...RESOURCE_DBS.map((d) => d.code)] as const;
 
@@ -38,6 +41,8 @@ export interface CheckedRow {
 }
 
 export interface ImportOptions {
+  /** DATA_DIR/media, where the pictures named as "/media/…" are (checked by their bytes). */
+  mediaDir: string;
   dryRun?: boolean;
   progress?: (message: string) => void;
   listRows?: boolean;
@@ -251,9 +256,30 @@ function prepareProduct(data: Record<string, unknown>, problems: string[], types
   return { product, photos, choices };
 }
 
+// --- pictures ---
+
+/**
+ * Why a row's picture address may not be stored: one of our stored files ("/media/…") must exist and
+ * be, by its bytes, the picture its name says. Other addresses are not served from here.
+ */
+async function pictureAddressProblem(mediaDir: string, address: string): Promise<string | null> {
+  if (!address.startsWith('/media/')) return null;
+  const rel = address.slice('/media/'.length).split(/[?#]/)[0];
+  let name: string;
+  try {
+    name = decodeURIComponent(rel);
+  } catch {
+    return `picture ${address} is not a readable address`;
+  }
+  const file = await resolveInside(mediaDir, name);
+  if (!file) return `picture ${address} is not among the stored files`;
+  const problem = await pictureFileProblem(file);
+  return problem && `picture ${address}: ${problem}`;
+}
+
 // --- the command ---
 
-export async function importFile(store: Store, kind: string, file: string, opts: ImportOptions = {}): Promise<ImportReport> {
+export async function importFile(store: Store, kind: string, file: string, opts: ImportOptions): Promise<ImportReport> {
   const progress = opts.progress ?? (() => {});
   const report: ImportReport = { kind, rows: 0, written: 0, errors: [], dryRun: !!opts.dryRun, ...(opts.listRows ? { checked: [] } : {}) };
   const db = findDb(kind);
@@ -265,21 +291,29 @@ export async function importFile(store: Store, kind: string, file: string, opts:
   report.rows = source.rows.length;
   report.errors.push(...source.errors);
 
-  const check = <T>(prepare: (data: Record<string, unknown>, problems: string[], line: number) => T): { line: number; value: T }[] => {
+  /** Every row prepared and checked, its pictures by their bytes; the good ones with their lines. */
+  const check = async <T>(
+    prepare: (data: Record<string, unknown>, problems: string[], line: number) => T,
+    pictures: (value: T) => string[] = () => [],
+  ): Promise<{ line: number; value: T }[]> => {
     const out: { line: number; value: T }[] = [];
-    source.rows.forEach((r, k) => {
+    for (const [k, r] of source.rows.entries()) {
       const problems: string[] = [];
       const value = prepare(r.data, problems, r.line);
+      for (const address of new Set(pictures(value).filter(Boolean))) {
+        const problem = await pictureAddressProblem(opts.mediaDir, address);
+        if (problem) problems.push(problem);
+      }
       if (problems.length) report.errors.push({ line: r.line, message: problems.join('; ') });
       else out.push({ line: r.line, value });
       if (report.checked) report.checked.push({ line: r.line, label: text(r.data.chinese ?? r.data.title ?? r.data.name), problems });
       if ((k + 1) % 10_000 === 0) progress(`checked ${k + 1} of ${source.rows.length}`);
-    });
+    }
     return out;
   };
 
   if (db) {
-    const rows = check((data, problems) => prepareRecord(db, data, problems)).map((r) => r.value);
+    const rows = (await check((data, problems) => prepareRecord(db, data, problems))).map((r) => r.value);
     if (report.errors.length || opts.dryRun) return report;
     await writeRecords(store, db, rows, progress);
     // this process's caches at once; other servers on the database within a few seconds
@@ -289,7 +323,8 @@ export async function importFile(store: Store, kind: string, file: string, opts:
     return report;
   }
   if (kind === 'articles' || kind === 'carousel') {
-    const rows = kind === 'articles' ? check(prepareArticle) : check((data, problems) => prepareCarousel(data, problems));
+    const picture = (r: Row) => [String(r.image_info)];
+    const rows = kind === 'articles' ? await check(prepareArticle, picture) : await check((data, problems) => prepareCarousel(data, problems), picture);
     const table = kind === 'articles' ? 'portal_article' : 'portal_carousel';
     const keyOf = kind === 'articles' ? (r: Row) => String(r.sys_fld_sysid) : (r: Row) => `${r.lang}|${r.position}`;
     const seen = new Set<string>();
@@ -307,8 +342,10 @@ export async function importFile(store: Store, kind: string, file: string, opts:
       if (taken.has(keyOf(value))) report.errors.push({ line, message: kind === 'articles' ? `article ${value.sys_fld_sysid} exists already` : `carousel position ${value.position} (${value.lang}) is taken` });
     }
     if (report.errors.length || opts.dryRun) return report;
+    const values = rows.map((r) => r.value);
+    // Stored as a reader's screen would keep it: no forms, embedded pages, scripts or overlays.
+    if (kind === 'articles') for (const v of values) v.fulltext = await cleanRichHtml(String(v.fulltext));
     await store.db.transaction().execute(async (trx) => {
-      const values = rows.map((r) => r.value);
       for (let i = 0; i < values.length; i += 500) await trx.insertInto(table).values(values.slice(i, i + 500) as never).execute();
       await bumpContentVersion(trx, 'portal');
     });
@@ -318,7 +355,7 @@ export async function importFile(store: Store, kind: string, file: string, opts:
   }
   // products
   const types = new Set((await store.db.selectFrom('mall_product_types').select('code').execute()).map((t) => t.code));
-  const rows = check((data, problems) => prepareProduct(data, problems, types));
+  const rows = await check((data, problems) => prepareProduct(data, problems, types), (p) => [String(p.product.image), ...p.photos.map((ph) => ph.url)]);
   if (report.errors.length || opts.dryRun) return report;
   await store.db.transaction().execute(async (trx) => {
     for (const { value: { product, photos, choices } } of rows) {

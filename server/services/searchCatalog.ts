@@ -22,6 +22,21 @@ export interface ResourceDb {
 }
 
 /** Columns every record table has. */
+/** The column of a record holding the Tibetan form of its metadata: JSON, field name -> Tibetan text. */
+export const TIBETAN_FIELDS = 'tibetan_fields';
+
+/** The record's Tibetan metadata from its column; an empty or broken column has none. */
+export function tibetanFields(raw: unknown): Record<string, string> {
+  if (typeof raw !== 'string' || raw === '') return {};
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
 export const COMMON_COLUMNS = ['sys_fld_sysid', 'chinese', 'tibetan', 'author', 'showfield', 'gxrq', 'sys_fld_browserate'] as const;
 
 const f = (fieldname: string, zh: string, bo: string): FieldDef => ({ fieldname, fielddispname: zh, fielddispname_zy: bo });

@@ -84,9 +84,37 @@ export function createSessionService(
   };
 }
 
+/** The app's native shell asks for its session as a bearer token (its web view's cookies to another origin are not dependable). */
+export const SESSION_TRANSPORT_HEADER = 'x-session-transport';
+/** Where a bearer session's new token is answered (empty on logout). */
+export const SESSION_TOKEN_HEADER = 'x-session-token';
+
+const requestOrigin = (req: FastifyRequest) => (typeof req.headers.origin === 'string' ? req.headers.origin : undefined);
+const listedOrigin = (req: FastifyRequest, settings: Pick<Settings, 'corsOrigins'>) => {
+  const origin = requestOrigin(req);
+  return origin !== undefined && settings.corsOrigins.includes(origin);
+};
+
+/**
+ * Bearer sessions only for a page of a listed origin that asks for one: browsers never send such a
+ * token by themselves, so another site's page cannot write with it, and a page of the app's own
+ * origin keeps its HttpOnly cookie.
+ */
+export function wantsBearer(req: FastifyRequest, settings: Pick<Settings, 'corsOrigins'>): boolean {
+  return req.headers[SESSION_TRANSPORT_HEADER] === 'bearer' && listedOrigin(req, settings);
+}
+
+/** The session token a request carries: its cookie, else its bearer token. */
+export function sessionToken(req: FastifyRequest): string | undefined {
+  const cookie = req.cookies[SESSION_COOKIE];
+  if (cookie) return cookie;
+  const auth = req.headers.authorization;
+  return typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7).trim() : undefined;
+}
+
 function cookieOptions(req: FastifyRequest, settings: Settings) {
-  // A client on another origin (listed in corsOrigins) only gets the cookie back with SameSite=None, which needs Secure.
-  const crossSite = settings.corsOrigins.length > 0;
+  // A page of a listed other origin only gets the cookie back with SameSite=None, which needs Secure; the app's own pages keep Lax.
+  const crossSite = listedOrigin(req, settings);
   return {
     path: '/',
     httpOnly: true,
@@ -97,13 +125,15 @@ function cookieOptions(req: FastifyRequest, settings: Settings) {
 
 /** Starts a fresh session for the user: a new token at every login, never a reused one. */
 export async function startSession(req: FastifyRequest, reply: FastifyReply, sessions: SessionService, settings: Settings, userId: string) {
-  await sessions.destroy(req.cookies[SESSION_COOKIE]);
+  await sessions.destroy(sessionToken(req));
   const token = await sessions.create(userId);
-  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req, settings), maxAge: settings.sessionMaxSeconds });
+  if (wantsBearer(req, settings)) reply.header(SESSION_TOKEN_HEADER, token);
+  else reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req, settings), maxAge: settings.sessionMaxSeconds });
   return token;
 }
 
 export async function endSession(req: FastifyRequest, reply: FastifyReply, sessions: SessionService, settings: Settings) {
-  await sessions.destroy(req.cookies[SESSION_COOKIE]);
+  await sessions.destroy(sessionToken(req));
+  if (wantsBearer(req, settings)) reply.header(SESSION_TOKEN_HEADER, '');
   reply.clearCookie(SESSION_COOKIE, cookieOptions(req, settings));
 }

@@ -14,6 +14,8 @@ export interface SocialIdentity {
   headimgurl: string;
   /** "男", "女" or "". */
   sex: string;
+  /** From WeChat's web authorisation: the person's openid under that (official account's) appid. */
+  payer?: { appId: string; openid: string };
 }
 
 export interface SocialProvider {

@@ -61,7 +61,7 @@ export function realSocialProvider(settings: Pick<Settings, 'wechat' | 'qq'>, wa
       warn(`WeChat code exchange refused: ${errcode(t)}`);
       throw new SocialRefusal(BAD_CODE.has(errcode(t)) ? EXPIRED : '微信登录验证失败');
     }
-    return wechatPerson(t.access_token, t.openid, str(t.unionid));
+    return { ...(await wechatPerson(t.access_token, t.openid, str(t.unionid))), payer: { appId: app.appId, openid: t.openid } };
   };
 
   return {

@@ -2,6 +2,8 @@
 // after Janson's "Tibetan calendar mathematics" with the E806 epoch and Henning's procedure for
 // the daily elements. docs/calendar.md gives the constants, their sources and the conventions.
 
+import { Lru } from './cache';
+
 /** A reduced fraction with a positive denominator. */
 class Q {
   readonly n: bigint;
@@ -140,8 +142,7 @@ export interface TibetanDay {
 }
 
 // Whole months are worked out together: a grid needs two or three of them.
-const monthCache = new Map<number, TibetanDay[]>();
-const MONTH_CACHE_MAX = 2400;
+const monthCache = new Lru<number, TibetanDay[]>(2400);
 
 function monthDays(n: number): TibetanDay[] {
   const cached = monthCache.get(n);
@@ -177,7 +178,6 @@ function monthDays(n: number): TibetanDay[] {
       karana: Number(mod(moon.sub(end.sun).mul(60n).div(27n).floor(), 60n)),
     });
   }
-  if (monthCache.size >= MONTH_CACHE_MAX) monthCache.delete(monthCache.keys().next().value as number);
   monthCache.set(n, days);
   return days;
 }

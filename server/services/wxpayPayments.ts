@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../store/schema';
 import { lockOrder, ORDER_STATUS, PAYMENT_STATUS, payableOrder, recordArrival, type Confirmation } from './payments';
+import { payerOpenid } from './wechatWeb';
 import { WxpayError, type AppPayParams, type JsapiPayParams, type TradeType, type WxpayGateway, type WxRefund, type WxTransaction } from './wxpay';
 
 /** How long an attempt may be paid; a prepay_id lives two hours, so the same one is offered again within that. */
@@ -93,6 +94,21 @@ export async function prepareWxpay(
     await db.updateTable('mall_payments').set({ prepay_id: prepayId }).where('id', '=', plan.id).where('prepay_id', '=', plan.outTradeNo).execute();
   }
   return { errno: 0, errmsg: '成功', resp: o.tradeType === 'JSAPI' ? gw.jsapiParams(prepayId) : gw.appParams(prepayId) };
+}
+
+/**
+ * The JSAPI payment inside WeChat's browser: the payer is the reader's openid under the official
+ * account, known only from a login through its web authorisation.
+ */
+export async function prepareJsapiWxpay(
+  db: Kysely<DB>,
+  gw: WxpayGateway,
+  o: { userId: string; orderId: string; now?: number; log: Log },
+): Promise<WxPrepared<JsapiPayParams>> {
+  if (!gw.mpAppId) return { errno: 1, errmsg: '微信内支付暂未开通' };
+  const openid = await payerOpenid(db, o.userId, gw.mpAppId);
+  if (!openid) return { errno: 1, errmsg: '请先在微信中用微信登录，再支付' };
+  return prepareWxpay(db, gw, { ...o, tradeType: 'JSAPI', openid });
 }
 
 const describe = (err: unknown) => (err instanceof WxpayError ? `${err.status} ${err.code}: ${err.message}` : err instanceof Error ? err.message : String(err));

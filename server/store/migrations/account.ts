@@ -159,5 +159,19 @@ export function accountMigrations(dialect: Dialect): Record<string, Migration> {
         await sql`ALTER TABLE account_ledger ALTER COLUMN amount_cents TYPE bigint`.execute(db);
       },
     },
+    account_0004_wechat_payers: {
+      async up(db: Kysely<any>) {
+        // A JSAPI payment names its payer by the openid under the official account, which only a login
+        // through WeChat's web authorisation tells.
+        await db.schema
+          .createTable('wechat_payers')
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('app_id', 'text', (c) => c.notNull())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('wechat_payers_pk', ['user_id', 'app_id'])
+          .execute();
+      },
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db';
-import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, dateIndexKey, fieldSlot, indexKey } from '../../services/searchCatalog';
+import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/searchCatalog';
 import { gramText } from '../../services/ngram';
 import { GramCounter, addCounts } from '../gramStats';
 
@@ -172,6 +172,14 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
     search_0007_folded_chinese: {
       // Traditional characters are indexed in their simplified form now.
       up: askForRebuild,
+    },
+    search_0008_record_tibetan_fields: {
+      // The Tibetan form of a record's metadata (names, institutions, places), as JSON: field -> text.
+      async up(db: Kysely<any>) {
+        for (const d of RESOURCE_DBS) {
+          await db.schema.alterTable(d.table).addColumn(TIBETAN_FIELDS, 'text', (c) => c.notNull().defaultTo('')).execute();
+        }
+      },
     },
   };
 }

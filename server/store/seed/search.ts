@@ -8,7 +8,7 @@ import { makePicture } from './pictures';
 import { generateRecord } from './resources/records';
 import { chinaTime } from '../../services/searchStore';
 import * as V from './resources/vocab';
-import { RESOURCE_DBS, COMMON_COLUMNS, fieldSlot, indexKey, type ResourceDb } from '../../services/searchCatalog';
+import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/searchCatalog';
 import { withSink, type Row } from '../bulk';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -98,8 +98,8 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
       for (let i = 0; i < perDb; i++) {
         hitId++;
         const sysid = String(hitId);
-        const { row, fbrq, sj } = generateRecord(d, i);
-        const record: Row = { sys_fld_sysid: sysid, sys_fld_browserate: (i * 37) % 500 };
+        const { row, fbrq, sj, bo } = generateRecord(d, i);
+        const record: Row = { sys_fld_sysid: sysid, sys_fld_browserate: (i * 37) % 500, [TIBETAN_FIELDS]: bo ? JSON.stringify(bo) : '' };
         for (const c of COMMON_COLUMNS.slice(1)) if (c !== 'sys_fld_browserate') record[c] = row[c] ?? '';
         for (const c of d.columns) record[c] = row[c] ?? '';
         sink.add(d.table, record);

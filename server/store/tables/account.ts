@@ -49,6 +49,14 @@ export interface SocialIdentitiesTable {
   user_id: string;
 }
 
+/** A reader's openid under an official account, from their last login through its web authorisation. */
+export interface WechatPayersTable {
+  user_id: string;
+  app_id: string;
+  openid: string;
+  updated_at: number | string;
+}
+
 export interface SocialCodesTable {
   code_hash: string;
   provider: string;
@@ -150,6 +158,7 @@ export interface AccountTables {
   login_attempts: LoginAttemptsTable;
   social_identities: SocialIdentitiesTable;
   social_codes: SocialCodesTable;
+  wechat_payers: WechatPayersTable;
   mine_messages: MineMessagesTable;
   mine_accounts: MineAccountsTable;
   account_ledger: AccountLedgerTable;

@@ -11,6 +11,8 @@ export interface GeneratedRecord {
   /** Hit-list extras kept beside the title. */
   fbrq: string;
   sj: string;
+  /** The Tibetan form of the metadata fields that have one (names, institutions, places, publishers). */
+  bo?: Row;
 }
 
 function pick<T>(list: readonly T[], i: number, salt = 0): T {
@@ -45,6 +47,8 @@ const roman = (i: number, salt = 0) => {
   return `${ROMAN[a]} ${ROMAN[b]}`;
 };
 const p = (s: string) => `<p>${s}</p>`;
+/** Several names in Tibetan: each closed by its shad, as a list of names is written. */
+const names = (...ps: V.Pair[]) => ps.map((x) => shad(x[1])).join(' ');
 
 export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
   const gxrq = dateTime(i, d.index);
@@ -55,6 +59,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
   let fbrq = '';
   let sj = '';
   let row: Row;
+  let bo: Row | undefined;
   switch (d.code) {
     case 'ZYYWXSJK':
     case 'FYWX': {
@@ -64,13 +69,13 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       const [rz, rb] = round(i, V.CLASSICS.length * V.WORK_KINDS.length);
       const epidemic = d.code === 'FYWX';
       const zh = epidemic ? `${c[0]}${dis[0]}防治${k[0]}${rz}` : `${c[0]}${k[0]}${rz}`;
-      const bo = epidemic
+      const boTitle = epidemic
         ? syllables(withParticle(c[1], 'ablative'), withParticle(syllables(dis[1], 'སྔོན་འགོག'), 'genitive'), k[1], rb)
         : syllables(withParticle(c[1], 'genitive'), k[1], rb);
       const pub = pick(V.PUBLISHERS, i, 3);
       row = {
         chinese: zh,
-        tibetan: shad(bo),
+        tibetan: shad(boTitle),
         author: who[0],
         showfield: `${who[0]}　${pub[0]}　${year}`,
         zzjj: p(`${who[0]}，${inst[0]}教授，长期从事藏医药古籍整理与研究工作，主持整理了《${c[0]}》系列文献。`),
@@ -78,6 +83,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         bbxx: p(`${pub[0]}，${year}年第1版，ISBN 978-7-${pad((i * 97) % 100000, 5)}-${pad(i % 1000, 3)}-${i % 10}`),
         ml: p('第一章　总论') + p('第二章　病因与病机') + p(`第三章　${dis[0]}的诊断与治疗`),
       };
+      bo = { showfield: `${names(who, pub)} ${year}` };
       break;
     }
     case 'ZYYQKSJK': {
@@ -106,6 +112,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         ys: `${10 + (i % 40)}-${13 + (i % 40)}`,
         fbrq,
       };
+      bo = { zz: names(who, co), zzzwm: names(who, co), jg: inst[1], showfield: names(who, co) };
       break;
     }
     case 'ZYBZSJK': {
@@ -135,6 +142,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         fl: i % 2 ? '药材标准' : '成方制剂标准',
         qcdw: inst[0],
       };
+      bo = { qcdw: inst[1], showfield: inst[1] };
       break;
     }
     case 'ZYZJSJK': {
@@ -204,6 +212,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         yfyyl: '3~9g，多入丸散。',
         cd: place[0],
       };
+      bo = { cd: place[1], showfield: `${mat[2]} ${place[1]}` };
       break;
     }
     case 'MLZJJYCCSJK': {
@@ -226,6 +235,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         nrjj: p(`本讲座系统介绍${subj[0]}的基本内容，并结合病例讲解${dis[0]}的藏医防治方法。`),
         imageInfo: `/media/experts/e${i % 24}.svg`,
       };
+      bo = { zjxm: who[1], gzdw: inst[1], zbdw: pick(V.INSTITUTIONS, i, 3)[1], showfield: names(who, inst) };
       break;
     }
     case 'ZYZLSJK': {
@@ -291,6 +301,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         flh: 'A61K36/00;A61P1/00',
         zllx: i % 4 === 0 ? '实用新型' : '发明专利',
       };
+      bo = { shenqr: inst[1], dz: pick(V.PLACES, i)[1], dmr: names(who, person(i + 2, 1)), showfield: `${shad(inst[1])} ${sqr}` };
       break;
     }
     case 'TSZlSJK': {
@@ -354,6 +365,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         cipsjhz: `(${year})第${pad((i * 13) % 100000, 6)}号`,
         dj: `${40 + (i % 60)}.00元`,
       };
+      bo = { zz: who[1], cbs: pub[1], showfield: names(who, pub) };
       break;
     }
     case 'KJCGSJK': {
@@ -374,6 +386,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         zyyjry: p(`${who[0]}、${person(i + 1, 2)[0]}、${person(i + 4, 3)[0]}`),
         xmjj: p(`项目围绕${mat[0]}的${asp[0]}开展系统研究，建立了相关技术规范。`),
       };
+      bo = { tjdw: pick(V.INSTITUTIONS, i, 2)[1], wcdw: inst[1], showfield: `${shad(inst[1])} ${year}` };
       break;
     }
     case 'RCSZK': {
@@ -397,6 +410,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         zycg: p('主持省部级课题3项，获科技进步奖1项。'),
         lwzz: p(`发表论文20余篇，主编教材《${pick(V.TEXTBOOK_TOPICS, i)[0]}》。`),
       };
+      bo = { jg: pick(V.PLACES, i, 2)[1], gzdw: inst[1], showfield: inst[1] };
       break;
     }
     case 'JCSJK': {
@@ -419,6 +433,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         bb: `${year}年第${1 + (i % 3)}版`,
         zw: p(`${t[0]}是藏医药学专业的核心课程。`),
       };
+      bo = { zb: who[1], cbdw: pub[1], showfield: names(who, pub) };
       break;
     }
     case 'RZSJK': {
@@ -445,5 +460,5 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
       throw new Error(`no generator for ${d.code}`);
   }
   row.gxrq = gxrq;
-  return { row, fbrq, sj };
+  return { row, fbrq, sj, bo };
 }

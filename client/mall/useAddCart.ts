@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import { getProductById } from '../api/mall';
 import type { Id } from '../../contract/records/common';
 import type { ProductRecord } from '../../contract/records/mall';
-import { toast } from './toast';
+import { toast } from '../ui/toast';
 import { takeLatest } from '../app/latest';
 import { reportFailure } from '../app/failure';
 

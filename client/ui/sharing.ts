@@ -1,6 +1,7 @@
 // The product detail's share links. Every path ends in something the user sees: a new window, a
 // toast, or WeChat opening.
 import { settings } from '../app/settings';
+import { t } from '../messages/i18n';
 import { copyText, openWindow, wechatShare, type ShareSignature } from '../platform';
 
 /** The app's name, the title of every share. */
@@ -29,7 +30,7 @@ export function weiboShareUrl(page: string): string {
   ])}`;
 }
 
-export const copiedToast = (page: string) => `复制成功:${page}复制成功:${page}`;
+export const copiedToast = (page: string) => t('share.copied', { page });
 
 type Toast = (text: string) => unknown;
 
@@ -37,7 +38,7 @@ export async function shareByWindow(url: string, toast: Toast): Promise<void> {
   try {
     await openWindow(url);
   } catch {
-    toast('无法打开分享页面');
+    toast(t('share.noWindow'));
   }
 }
 
@@ -46,7 +47,7 @@ export async function copyPage(page: string, toast: Toast): Promise<void> {
     await copyText(page);
     toast(copiedToast(page));
   } catch {
-    toast('复制失败');
+    toast(t('share.copyFailed'));
   }
 }
 
@@ -83,12 +84,12 @@ export function shareToWechat(page: string, toast: Toast, fetchImpl: typeof fetc
     .then(
       () => {},
       () => {
-        if (share.available) toast('微信分享暂不可用');
+        if (share.available) toast(t('share.wechatDown'));
       },
     );
-  if (!share.available) toast('请在微信中打开本页进行分享');
+  if (!share.available) toast(t('share.inWechat'));
   const opened = openWindow('weixin://').catch(() => {
-    if (share.available) toast('无法打开微信');
+    if (share.available) toast(t('share.noWechat'));
   });
   return Promise.all([registered, opened]).then(() => {});
 }

@@ -5,8 +5,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { locale } from '../messages/i18n';
 import LangSwitch from './LangSwitch.vue';
-import MallTabBar from './MallTabBar.vue';
-import MallTitleBar from './MallTitleBar.vue';
+import MallTabBar from '../mall/MallTabBar.vue';
+import MallTitleBar from '../mall/MallTitleBar.vue';
 import ScreenHeader from './ScreenHeader.vue';
 
 const api = vi.hoisted(() => ({ getInitProductTypes: vi.fn() }));

@@ -9,7 +9,7 @@ import AddCart from './AddCart.vue';
 const api = vi.hoisted(() => ({ addCart: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../api/mall', async (orig) => ({ ...(await orig<typeof import('../api/mall')>()), addCart: api.addCart }));
-vi.mock('./toast', () => ({ toast }));
+vi.mock('../ui/toast', () => ({ toast }));
 
 const product = (id: number, over: Partial<ProductRecord> = {}): ProductRecord => ({
   id,

@@ -10,6 +10,7 @@ export const defaultPicture = svg(
     `<circle cx="80" cy="96" r="4" fill="#e39a1c"/></svg>`,
 );
 
+/** The journal card's picture: the cover on the left; its texts are laid over it, in the reader's locale. */
 export const journalCover = svg(
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 720 300">` +
     `<defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="#7a1f2b"/><stop offset="1" stop-color="#4a0f18"/></linearGradient></defs>` +
@@ -18,10 +19,7 @@ export const journalCover = svg(
     `<rect x="40" y="34" width="170" height="54" rx="6" fill="#e39a1c"/>` +
     `<text x="125" y="70" font-family="serif" font-size="26" font-weight="700" text-anchor="middle" fill="#4a0f18">Zevevev</text>` +
     `<g fill="none" stroke="#7a1f2b" stroke-width="5" stroke-linecap="round"><path d="M125 120c-22 16-30 38-27 62 18-3 30-16 27-62Z"/><path d="M125 120c22 16 30 38 27 62-18-3-30-16-27-62Z"/><path d="M125 182v40"/></g>` +
-    `<text x="250" y="120" font-family="sans-serif" font-size="44" font-weight="700" fill="#fdf1dc">Zevevev期刊</text>` +
-    `<text x="250" y="172" font-family="sans-serif" font-size="24" fill="#f3c27a">藏医药学术期刊 · 藏汉双语</text>` +
-    `<rect x="250" y="206" width="180" height="44" rx="22" fill="#e39a1c"/>` +
-    `<text x="340" y="235" font-family="sans-serif" font-size="22" font-weight="700" text-anchor="middle" fill="#4a0f18">期刊介绍 ›</text></svg>`,
+    `</svg>`,
 );
 
 /** An <img> error handler that falls back to the default picture once. */

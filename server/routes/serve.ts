@@ -1,0 +1,22 @@
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { PayloadForm } from '../../contract/endpoints';
+import type { AppDeps } from '../deps';
+import type { RouteDef } from './types';
+
+/** The schema and handler Fastify gets for a route definition; the one place the session is checked. */
+export function serve(def: RouteDef<any, any>, form: PayloadForm, deps: AppDeps) {
+  const schema: FastifySchema = {};
+  if (def.input && (form === 'record' || form === 'json')) schema.body = def.input;
+  if (def.input && form === 'query') schema.querystring = def.input;
+  return {
+    schema,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      // Each family answers a reader without a session in its own words.
+      if (def.auth && !req.userId) return def.auth.anonymous;
+      const input = form === 'query' ? (req.query ?? {}) : form === 'none' ? {} : (req.body ?? {});
+      const out = await def.handle({ input, req, reply, userId: req.userId, deps });
+      if (reply.sent) return reply;
+      return out;
+    },
+  };
+}
