@@ -18,7 +18,6 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -32,9 +31,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**', '**/testing*.ts', 'client/testSetup.ts'],
+    // Test code and the tools around the tests: no type information (quicker), and `any` where it helps.
+    files: [
+      '**/*.test.ts', 'e2e/**', 'client/testSetup.ts', 'server/testing*.ts', 'server/serverProcess.ts',
+      'server/*StandIn*.ts', 'scripts/bench-*.ts',
+    ],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { parserOptions: { projectService: false, program: null } },
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    // The console's rows are not typed yet.
+    files: ['client/admin/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import { OPERATOR_ROLES, type OperatorRole } from '../store/tables/admin';
 import { createSessionService } from '../services/sessions';
@@ -673,7 +673,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AppDeps): Promis
         if (!allowed(op, access)) return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: '没有此操作的权限' });
         req.operator = op;
       });
-      scope.setErrorHandler((err: any, req, reply) => {
+      scope.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof Refused) return reply.code(err.statusCode).send({ statusCode: err.statusCode, message: err.message });
         const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
         if (status === 500) req.log.error(err);

@@ -1,6 +1,7 @@
 // Tables of the search, resource and library families. The eighteen record tables
 // ("<CODE>_METADATA") have columns that differ per database; they are reached through
 // the catalogue in services/searchCatalog.ts, not through this interface.
+import type { Generated } from 'kysely';
 
 /** One row per record of every database: what a hit list shows, and the key of the n-gram index. */
 export interface SearchHitsTable {
@@ -94,7 +95,7 @@ export interface SearchWordDaysTable {
 }
 
 export interface LibraryEntriesTable {
-  id: number;
+  id: Generated<number>;
   user_id: string;
   /** "1" favourite, "2" download, "3" browsing history. */
   type: string;
