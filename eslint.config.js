@@ -32,10 +32,7 @@ export default tseslint.config(
   },
   {
     // Test code and the tools around the tests: no type information (quicker), and `any` where it helps.
-    files: [
-      '**/*.test.ts', 'e2e/**', 'client/testSetup.ts', 'server/testing*.ts', 'server/serverProcess.ts',
-      'server/*StandIn*.ts', 'scripts/bench-*.ts',
-    ],
+    files: ['**/*.test.ts', 'e2e/**', 'testing/**', 'client/testSetup.ts', 'scripts/bench-*.ts'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { parserOptions: { projectService: false, program: null } },
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-floating-promises': 'off' },

@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { FIRST_FONT_DIR, tibetanFirstFont } from './scripts/tibetanFonts';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
 function precompress(): Plugin {
@@ -128,7 +129,7 @@ const pwa = VitePWA({
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole()],
+  plugins: [vue(), tibetanFirstFont(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole()],
   // The reader app's components (Vant's included) are written with setup(): the runtime's options-API
   // half is dead weight on the first screen.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -136,6 +137,7 @@ export default defineConfig({
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': fileURLToPath(new URL('./client', import.meta.url)),
+      '@tibetan-first': FIRST_FONT_DIR,
       'node-fetch': fileURLToPath(new URL('./client/search/citation/browserFetch.ts', import.meta.url)),
     },
   },

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
-import { clippedTibetan, midSyllableBreaks, tibetanFaults } from './tibetanGlyphs';
+import { clippedTibetan, midSyllableBreaks, tibetanFaults, tibetanSyllables } from './tibetanGlyphs';
+import { LEFT_FOR_FULL } from '../scripts/tibetanFonts';
 import { zh } from '../client/messages/zh';
 import { bo } from '../client/messages/bo';
 import { KEPT_HEADER } from '../client/offline/policy';
@@ -209,6 +210,17 @@ describe('offline reading', () => {
   });
 });
 
+/** Every text of the Tibetan catalogue. */
+function catalogueTexts(): string[] {
+  const texts: string[] = [];
+  const collect = (v: unknown): void => {
+    if (typeof v === 'string') texts.push(v);
+    else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+  };
+  collect(bo);
+  return texts;
+}
+
 /** A fontconfig that sees every system font but the Tibetan ones. */
 function fontsWithoutTibetan(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-fonts-'));
@@ -247,7 +259,12 @@ describe('Tibetan with only the shipped web font', () => {
     await page.goto(server.url + '/');
     await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
     await page.locator('.zz-lang').first().click();
-    await page.waitForFunction(() => document.documentElement.lang === 'bo' && document.fonts.check('16px "Noto Serif Tibetan"', 'ཀ'));
+    // the whole font, joined after the first Tibetan frame
+    await page.waitForFunction(
+      () => document.documentElement.lang === 'bo' && document.documentElement.classList.contains('zz-bo-full') && document.fonts.check('16px "Zurazir Tibetan"', 'ཀ'),
+      undefined,
+      { timeout: 30_000 },
+    );
   });
   afterAll(async () => {
     await tibetanBrowser?.close();
@@ -279,13 +296,48 @@ describe('Tibetan with only the shipped web font', () => {
     }
   });
 
+  it('fetches no Tibetan font on Chinese screens, then the first part for the first Tibetan frame and the whole font only after it', async () => {
+    const fresh = await phoneContext(tibetanBrowser);
+    try {
+      const p = await fresh.newPage();
+      const fonts: string[] = [];
+      p.on('request', (r) => {
+        if (r.resourceType() === 'font' && /tibetan/i.test(r.url())) fonts.push(r.url());
+      });
+      await p.goto(server.url + '/mall');
+      await p.waitForSelector('.zz-bottom-bar', { timeout: 30_000 });
+      await p.goto(server.url + '/');
+      await p.waitForSelector('.zz-dbtile', { timeout: 30_000 });
+      await p.evaluate(() => document.fonts.ready);
+      expect(fonts).toEqual([]);
+      // when the first Tibetan frame came: the moment the document's language turned
+      await p.evaluate(() => {
+        new MutationObserver(() => ((window as unknown as { boAt: number }).boAt ??= performance.now())).observe(document.documentElement, { attributeFilter: ['lang'] });
+      });
+      await p.locator('.zz-lang').first().click();
+      await p.waitForFunction(() => document.fonts.check('16px "Zurazir Tibetan"', 'ཀ'), undefined, { timeout: 30_000 });
+      const order = await p.evaluate(() => {
+        const at = (name: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(name))?.startTime ?? NaN;
+        const boAt = (window as unknown as { boAt: number }).boAt;
+        return { firstBefore: at('/tibetan-first-') < boAt, wholeAfter: at('/noto-serif-tibetan-tibetan-400-normal-') > boAt };
+      });
+      expect(fonts.map((u) => path.basename(u).replace(/-[\w-]{8}\.woff2$/, ''))).toEqual(['tibetan-first', 'noto-serif-tibetan-tibetan-400-normal']);
+      expect(order).toEqual({ firstBefore: true, wholeAfter: true });
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('draws every catalogue syllable it covers with the first part of the font alone', async () => {
+    const texts = catalogueTexts();
+    const covered = tibetanSyllables(texts).filter((syl) => ![...syl].some((c) => LEFT_FOR_FULL.has(c)));
+    expect(covered.length).toBeGreaterThan(300);
+    await page.evaluate(() => document.fonts.load('16px "Zurazir Tibetan First"', 'ཀ'));
+    expect(await tibetanFaults(page, covered, '"Zurazir Tibetan First"')).toEqual({ dottedCircles: [], missing: [] });
+  });
+
   it('draws the whole Tibetan catalogue without dotted circles or missing glyphs', async () => {
-    const texts: string[] = [];
-    const collect = (v: unknown): void => {
-      if (typeof v === 'string') texts.push(v);
-      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
-    };
-    collect(bo);
+    const texts = catalogueTexts();
     expect(await tibetanFaults(page, texts)).toEqual({ dottedCircles: [], missing: [] });
   });
 

@@ -22,7 +22,8 @@ export function tibetanSyllables(texts: string[]): string[] {
   return [...out];
 }
 
-export async function tibetanFaults(page: Page, texts: string[], family = '"Noto Serif Tibetan"'): Promise<GlyphFaults> {
+/** `family`: the whole web font by default (client/app/tibetanFonts.css). */
+export async function tibetanFaults(page: Page, texts: string[], family = '"Zurazir Tibetan"'): Promise<GlyphFaults> {
   // Some transpilers name inner functions through a helper the page does not have.
   await page.evaluate('window.__name ??= (f) => f');
   return page.evaluate(

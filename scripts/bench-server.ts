@@ -20,8 +20,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { readSettings } from '../server/settings';
-import { DAY_MS, monthGrid } from '../server/services/calendar';
-import { RESOURCE_DBS } from '../server/services/searchCatalog';
+import { DAY_MS, monthGrid } from '../server/services/portal/calendar';
+import { RESOURCE_DBS } from '../server/services/search/searchCatalog';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -120,7 +120,7 @@ async function listen(dataDir: string, pool: number) {
  * With several processes, the cluster's workers serve and this one relays the orders to them.
  */
 async function serve(perDb: number, keptDir: string | undefined, processes: number): Promise<void> {
-  const { setContentCaching } = await import('../server/services/cache');
+  const { setContentCaching } = await import('../server/services/core/cache');
   if (cluster.isWorker) {
     const { app, store } = await listen(process.env.BENCH_DATA_DIR as string, Number(process.env.BENCH_POOL));
     process.on('message', (m: { caching?: boolean }) => {

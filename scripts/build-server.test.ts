@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './build-server.mjs';
-import { loginProcess, post, startServerProcess, stopAllProcesses } from '../server/serverProcess';
+import { loginProcess, post, startServerProcess, stopAllProcesses } from '../testing/serverProcess';
 
 const root = path.resolve(import.meta.dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-build-'));
@@ -19,7 +19,7 @@ describe('the compiled server', () => {
     const { main, sources } = await buildServer(path.join(work, 'server'));
     const own = sources.filter((s) => !s.startsWith('node_modules/'));
     expect(own).toContain('server/main.ts');
-    expect(own.filter((s) => /\.test\.ts$|(^|\/)testing[^/]*\.ts$|serverProcess\.ts$|StandIns?\.ts$/.test(s))).toEqual([]);
+    expect(own.filter((s) => s.startsWith('testing/') || s.endsWith('.test.ts'))).toEqual([]);
 
     const { base } = await startServerProcess(path.join(work, 'data'), { SERVER_PROCESSES: '2' }, [main]);
     // The seed reads its assets beside the module, the password check runs in a worker module.

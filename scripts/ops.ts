@@ -18,19 +18,19 @@
 import path from 'node:path';
 import { readSettings } from '../server/settings';
 import { migrate, openStore, type Store } from '../server/store/db';
-import { markPaymentRefunded, paymentsToRefund, refundOrder, shipOrder } from '../server/services/payments';
-import { IMPORT_KINDS, importFile } from '../server/services/importer';
-import { listOrders } from '../server/services/operator';
-import { createOperatorUsers, type ProofState } from '../server/services/operatorUsers';
-import { checkAlmanacTexts, loadAlmanacTexts, type AlmanacTexts } from '../server/services/almanacTexts';
-import { chinaTime } from '../server/services/searchStore';
+import { markPaymentRefunded, paymentsToRefund, refundOrder, shipOrder } from '../server/services/payments/payments';
+import { IMPORT_KINDS, importFile } from '../server/services/admin/importer';
+import { listOrders } from '../server/services/admin/operator';
+import { createOperatorUsers, type ProofState } from '../server/services/admin/operatorUsers';
+import { checkAlmanacTexts, loadAlmanacTexts, type AlmanacTexts } from '../server/services/portal/almanacTexts';
+import { chinaTime } from '../server/services/search/searchStore';
 import { readFileSync } from 'node:fs';
-import { createOperators } from '../server/services/operators';
+import { createOperators } from '../server/services/admin/operators';
 import { OPERATOR_ROLES } from '../server/store/tables/admin';
-import { wxpayGateway } from '../server/services/wxpay';
-import { reconcileWxpay } from '../server/services/wxpayPayments';
-import { deleteAccount } from '../server/services/accountDeletion';
-import { checkProviders, wxpaySettingProblems } from '../server/services/providerCheck';
+import { wxpayGateway } from '../server/services/payments/wxpay';
+import { reconcileWxpay } from '../server/services/payments/wxpayPayments';
+import { deleteAccount } from '../server/services/account/accountDeletion';
+import { checkProviders, wxpaySettingProblems } from '../server/services/core/providerCheck';
 
 const settings = readSettings();
 

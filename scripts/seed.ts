@@ -1,5 +1,5 @@
 // Seeds a data directory: `tsx scripts/seed.ts [--records N] [--data-dir DIR]` (N records per database).
-import { RESOURCE_DBS } from '../server/services/searchCatalog';
+import { RESOURCE_DBS } from '../server/services/search/searchCatalog';
 import { sql } from 'kysely';
 import { readSettings } from '../server/settings';
 import { migrate, openStore } from '../server/store/db';

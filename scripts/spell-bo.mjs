@@ -19,6 +19,8 @@ const ALLOWED = new Map([
   ['བཻཌཱུརྱ', 'vaiḍūrya, beryl: the title of the Blue Beryl commentary (བཻཌཱུརྱ་སྔོན་པོ)'],
   ['ཨུཏྤལ', 'utpala, the blue poppy of the materia medica (ཨུཏྤལ་སྔོན་པོ)'],
   ['ཛཱ', 'first syllable of ཛཱ་ཏི, jāti, nutmeg'],
+  // Chinese place names written as Tibetan says them.
+  ['སུའུ', 'second syllable of ཀན་སུའུ, the province of Gansu'],
   // The almanac prints the karanas (byed pa) by their Tibetan names, Viṣṭi alone in Sanskrit.
   ['བིཥྚི', 'viṣṭi, the unfavourable karana'],
 ]);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, webAuthorization, type TestServer } from './testing';
+import { testServer, webAuthorization, type TestServer } from '../testing/server';
 import { DEV_ROUTE_LIMIT } from './routes/devSocial';
 import { REGISTER_PROBES_PER_DAY } from './routes/account';
-import { createLimiter } from './services/limits';
+import { createLimiter } from './services/core/limits';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { createSmsCodes } from './services/sms';
-import { addressDelayMs } from './services/loginGuard';
+import { createSmsCodes } from './services/account/sms';
+import { addressDelayMs } from './services/core/loginGuard';
 
 let t: TestServer;
 beforeEach(async () => {

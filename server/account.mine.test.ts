@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 
 let t: TestServer;

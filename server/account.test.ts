@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
-import { SESSION_COOKIE } from './services/sessions';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
+import { SESSION_COOKIE } from './services/core/sessions';
 
 let t: TestServer;
 beforeAll(async () => {

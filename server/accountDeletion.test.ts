@@ -2,9 +2,9 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { deleteAccount, DELETED_MARK } from './services/accountDeletion';
+import { deleteAccount, DELETED_MARK } from './services/account/accountDeletion';
 
 let t: TestServer;
 const smsLines: string[] = [];

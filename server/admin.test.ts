@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { callEndpoint, loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { createOperators, totpNow } from './services/operators';
+import { createOperators, totpNow } from './services/admin/operators';
 import { ADMIN_PREFIX, OPERATOR_COOKIE, adminRoutes, allowed } from './routes/admin';
 import { OPERATOR_ROLES, type OperatorRole } from './store/tables/admin';
-import { ORDER_STATUS } from './services/payments';
-import { IMPORT_KINDS } from './services/importer';
+import { ORDER_STATUS } from './services/payments/payments';
+import { IMPORT_KINDS } from './services/admin/importer';
+import type { EndpointPath } from '../contract/endpoints';
 
 let t: TestServer;
 let reader: string;
@@ -52,12 +53,8 @@ async function makeOrder(status: string, paid = true) {
   return id;
 }
 
-async function readerCall(path: string, payload?: Record<string, unknown>) {
-  const res = payload
-    ? await t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { cookie: reader }, payload })
-    : await t.app.inject({ method: 'GET', url: `/api/${path}`, headers: { cookie: reader } });
-  return res.json() as any;
-}
+/** A reader's call (the test's reader unless `as` says otherwise; null for none). */
+const readerCall = async (path: EndpointPath, payload: Record<string, unknown> = {}, as: string | null = reader) => (await callEndpoint(t, path, payload, as)).body;
 
 beforeAll(async () => {
   t = await testServer();
@@ -346,3 +343,156 @@ describe('almanac texts', () => {
   });
 });
 
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const upload = (cookie: string, folder: string, bytes: Buffer, fileName = 'p.png') => api('POST', '/pictures', cookie, { folder, fileName, data: bytes.toString('base64') });
+
+describe('comments', () => {
+  it('hides a comment and a reply from the product\'s lists and counts, and shows them again', async () => {
+    const top = await t.store.db.selectFrom('mall_comments').select(['id', 'product_id']).where('parent_id', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const reply = await t.store.db.selectFrom('mall_comments').select('id').where('parent_id', '=', top.id).executeTakeFirstOrThrow();
+    const seen = async () => {
+      const list = (await readerCall('productCommentClient/showCommentList', { productId: top.product_id, limit: 50 }, null)).data;
+      const detail = await readerCall('productCommentClient/getCommentDetail', { commentId: String(top.id) }, null);
+      const counts = (await readerCall('productCommentClient/getCommentCount', { productId: top.product_id }, null)).dataCounts;
+      return { ids: list.map((c: any) => c.id), replies: list.find((c: any) => c.id === top.id)?.num, reCount: detail.reCount, all: counts.allCount };
+    };
+    const before = await seen();
+    expect(before.ids).toContain(top.id);
+
+    expect((await api('POST', `/comments/${reply.id}/hidden`, cookies.shop, { hidden: true })).status).toBe(200);
+    expect(await seen()).toEqual({ ...before, replies: before.replies - 1, reCount: before.reCount - 1 });
+    expect((await api('POST', `/comments/${top.id}/hidden`, cookies.shop, { hidden: true })).status).toBe(200);
+    const hidden = await seen();
+    expect(hidden.ids).not.toContain(top.id);
+    expect(hidden.all).toBe(before.all - 1);
+    expect(hidden.reCount).toBe(0);
+    // no answering a hidden comment either
+    expect((await readerCall('productCommentClient/addReComment', { commentId: String(top.id), commentCon: '还在吗' })).errno).toBe(1);
+
+    const listed = (await api('GET', '/comments', cookies.shop, undefined, { product: String(top.product_id), hidden: 'yes' })).body.comments;
+    expect(listed.map((c: any) => c.id).sort()).toEqual([top.id, reply.id].sort());
+    for (const id of [top.id, reply.id]) expect((await api('POST', `/comments/${id}/hidden`, cookies.shop, { hidden: false })).status).toBe(200);
+    expect(await seen()).toEqual(before);
+
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'reply.hide' })).body.entries[0];
+    expect(log).toMatchObject({ operator: 'op-shop', target: String(reply.id) });
+    expect((await api('POST', '/comments/999999/hidden', cookies.shop, { hidden: true })).status).toBe(404);
+  });
+});
+
+describe('products on and off sale, pictures', () => {
+  it('takes a product out of the mall and out of reach of cart and order; placed orders stay', async () => {
+    // a recommended product without sizes, bought straight from its page
+    const sized = t.store.db.selectFrom('mall_product_choices').select('product_id').where('kind', '=', 'format');
+    const p = await t.store.db.selectFrom('mall_products').select(['id', 'name']).where('recommended', '=', 1).where('id', 'not in', sized).orderBy('id').executeTakeFirstOrThrow();
+    const placed = await makeOrder(ORDER_STATUS.paidNotShipped);
+    const mall = async () => ({
+      list: (await readerCall('productBaseInfoClient/getProductData', { page: 1 }, null)).data.map((e: any) => e.id),
+      recommended: (await readerCall('productBaseInfoClient/getTopAndRecommendPhoto', {}, null)).listPbi.map((e: any) => e.id),
+      search: (await readerCall('productBaseInfoClient/getProductData', { productName: p.name }, null)).data.map((e: any) => e.id),
+    });
+    const tab = JSON.stringify({ productOfferId: '', productNum: 1, productId: p.id });
+    const address = (await readerCall('productOrdersClient/getConfirmationOrdersInfo', { shoppingCarList: [{ productId: p.id, productNum: 1 }], flag: 'buy' })).defaultAdderss;
+    expect(await mall()).toEqual({ list: expect.arrayContaining([p.id]), recommended: expect.arrayContaining([p.id]), search: [p.id] });
+
+    expect((await api('POST', `/products/${p.id}/sale`, cookies.shop, { onSale: false })).status).toBe(200);
+    const off = await mall();
+    expect([off.list.includes(p.id), off.recommended.includes(p.id), off.search]).toEqual([false, false, []]);
+    expect(await readerCall('productBaseInfoClient/addCart', { tab })).toMatchObject({ errno: 1, errmsg: '商品不存在或已下架' });
+    expect(await readerCall('productOrdersClient/addOrdersInfo', { defaultAdderss: address, shoppingCarList: [{ productId: p.id, productNum: 1 }], totalPrice: '1' })).toMatchObject({ errno: 1 });
+    expect((await api('GET', `/orders/${placed}`, cookies.shop)).body.order).toMatchObject({ status: ORDER_STATUS.paidNotShipped, items: [{ unitCents: 16800 }] });
+    expect((await api('GET', '/products', cookies.shop)).body.products.find((x: any) => x.id === p.id).onSale).toBe(false);
+
+    expect((await api('POST', `/products/${p.id}/sale`, cookies.shop, { onSale: true })).status).toBe(200);
+    expect((await mall()).search).toEqual([p.id]);
+    expect((await readerCall('productBaseInfoClient/addCart', { tab })).errno).toBe(0);
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'product.offSale' })).body.entries[0];
+    expect(JSON.parse(log.before)).toMatchObject({ onSale: true });
+    expect(JSON.parse(log.after)).toMatchObject({ onSale: false });
+  });
+
+  it('stores a picture by what its bytes are, within the size limit, and gives it to a product', async () => {
+    const html = Buffer.from('<html><script>alert(1)</script></html>');
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]);
+    for (const [label, bytes, name, status] of [
+      ['a page named .png', html, 'p.png', 400],
+      ['an SVG', svg, 'p.svg', 400],
+      ['a PNG over 2 MB', big, 'p.png', 400],
+      ['nothing', Buffer.alloc(0), 'p.png', 400],
+    ] as const) {
+      expect((await upload(cookies.shop, 'products', bytes, name)).status, label).toBe(status);
+    }
+    // named as its bytes say, whatever the name sent
+    const stored = await upload(cookies.shop, 'products', PNG, 'photo.jpg');
+    expect(stored.status).toBe(200);
+    expect(stored.body.url).toMatch(/^\/media\/console\/products\/\d{6}\/[0-9a-f]{24}\.png$/);
+    const served = await t.app.inject({ method: 'GET', url: stored.body.url });
+    expect([served.statusCode, served.rawPayload.equals(PNG)]).toEqual([200, true]);
+    // the shop fills the products' folder only, content the carousel's and articles'
+    expect((await upload(cookies.shop, 'carousel', PNG)).status).toBe(403);
+    expect((await upload(cookies.content, 'products', PNG)).status).toBe(403);
+    expect((await upload(cookies.content, 'carousel', PNG)).status).toBe(200);
+
+    expect((await api('POST', '/products/5', cookies.shop, { image: stored.body.url })).status).toBe(200);
+    expect((await readerCall('productBaseInfoClient/getProductById', { id: 5 }, null)).data.productImage).toBe(stored.body.url);
+    for (const image of ['/media/console/products/nothing.png', 'https://elsewhere.example/p.png']) {
+      expect((await api('POST', '/products/5', cookies.shop, { image })).status, image).toBe(400);
+    }
+    expect(JSON.parse((await api('GET', '/audit', cookies.admin, undefined, { action: 'product.edit' })).body.entries[0].after).image).toBe(stored.body.url);
+  });
+});
+
+describe('articles and carousel', () => {
+  const body = (over: Record<string, unknown> = {}) => ({ tablename: 'NEWS_METADATA', title: '新文章', author: '编辑部', publishtime: '2026-01-05', publishunit: '本站', fl: '动态', image: '', fulltext: '<p>正文</p>', ...over });
+
+  it('stores an article body under the rules the app shows it with, in every table, Tibetan ones too', async () => {
+    const dirty = '<p style="position:fixed;top:0">盖住</p><form action="/x"><input name="pw"></form><iframe src="https://e.example"></iframe><img src="/media/a.png" onerror="alert(1)"><script>alert(2)</script><b>留下</b>';
+    const made = await api('POST', '/articles', cookies.content, body({ fulltext: dirty }));
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    const shown = (await readerCall('home/getZXkDetail', { sysid: made.body.id, dbcode: 'NEWS_METADATA' }, null)).resultMap.fulltext;
+    for (const gone of ['position', '<form', '<input', '<iframe', 'onerror', '<script']) expect(shown, gone).not.toContain(gone);
+    expect(shown).toContain('<b>留下</b>');
+    expect(shown).toContain('盖住');
+    expect((await readerCall('home/getZxkInfo', {}, null)).zxkxwList[0]).toMatchObject({ sys_fld_sysid: made.body.id, title: '新文章' });
+
+    const bo = (await api('GET', '/articles', cookies.content, undefined, { table: 'XWZY_METADATA' })).body.articles[0];
+    const tibetan = { tablename: 'XWZY_METADATA', title: 'གསར་འགྱུར་གསར་པ།', author: bo.author, publishtime: bo.publishtime, publishunit: bo.publishunit, fl: bo.fl, image: bo.image, fulltext: '<p>བོད་ཀྱི་གསོ་བ་རིག་པ།</p>' };
+    expect((await api('POST', `/articles/${bo.id}`, cookies.content, tibetan)).status).toBe(200);
+    expect((await readerCall('home/getZxkInfoZy', {}, null)).zxkxwList.find((a: any) => a.sys_fld_sysid === bo.id).title).toBe('གསར་འགྱུར་གསར་པ།');
+    expect((await readerCall('home/getZXkDetail', { sysid: bo.id }, null)).resultMap.fulltext).toBe('<p>བོད་ཀྱི་གསོ་བ་རིག་པ།</p>');
+
+    for (const [label, b, status] of [
+      ['no such table', body({ tablename: 'USERS' }), 400],
+      ['a bad day', body({ publishtime: '5 Jan' }), 400],
+      ['a picture from elsewhere', body({ image: 'https://e.example/a.png' }), 400],
+    ] as const) {
+      expect((await api('POST', '/articles', cookies.content, b)).status, label).toBe(status);
+    }
+    expect((await api('POST', '/articles/none-such', cookies.content, body())).status).toBe(404);
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'article.add' })).body.entries[0];
+    expect(JSON.parse(log.after)).toMatchObject({ title: '新文章', cleaned: true });
+  });
+
+  it('puts an uploaded picture in the Tibetan carousel, linking a Tibetan article only', async () => {
+    const pic = (await upload(cookies.content, 'carousel', PNG)).body.url;
+    const boArticle = (await api('GET', '/articles', cookies.content, undefined, { table: 'XWZY_METADATA' })).body.articles[1].id;
+    const zhArticle = (await api('GET', '/articles', cookies.content, undefined, { table: 'NEWS_METADATA' })).body.articles[1].id;
+    const carousel = async (lang: 'zh' | 'bo') => (await readerCall(lang === 'zh' ? 'home/getImageInfo' : 'home/getImageInfoZy', {}, null)).data;
+    const zhBefore = await carousel('zh');
+
+    expect((await api('POST', '/carousel/bo/0', cookies.content, { image: pic, articleId: zhArticle })).status).toBe(400);
+    expect((await api('POST', '/carousel/bo/0', cookies.content, { image: pic, articleId: boArticle })).status).toBe(200);
+    expect((await carousel('bo'))[0]).toEqual({ imageInfo: pic, sys_fld_sysid: boArticle, tablename: 'XWZY_METADATA' });
+    expect(await carousel('zh')).toEqual(zhBefore);
+    expect((await api('POST', '/carousel/bo/9', cookies.content, { image: pic, articleId: boArticle })).status).toBe(200);
+    expect((await carousel('bo')).at(-1)).toMatchObject({ imageInfo: pic });
+    expect((await api('POST', '/carousel/bo/9/delete', cookies.content)).status).toBe(200);
+    expect((await carousel('bo')).map((e: any) => e.imageInfo).filter((u: string) => u === pic)).toHaveLength(1);
+    expect((await api('POST', '/carousel/bo/9/delete', cookies.content)).status).toBe(404);
+    expect((await api('POST', '/carousel/bo/0', cookies.content, { image: '/media/none.png', articleId: boArticle })).status).toBe(400);
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'carousel.save' })).body.entries.at(-1);
+    expect(JSON.parse(log.after)).toMatchObject({ lang: 'bo', position: 0, image_info: pic });
+  });
+});

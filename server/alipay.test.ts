@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createSign, createVerify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
-import { ORDER_STATUS, PAYMENT_STATUS } from './services/payments';
-import { pkcs8Pem, rsaKeyPair, spkiPem } from './wxpayStandIn';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
+import { ORDER_STATUS, PAYMENT_STATUS } from './services/payments/payments';
+import { pkcs8Pem, rsaKeyPair, spkiPem } from '../testing/wxpayStandIn';
 
 const APP_ID = '2021000000000001';
 const app = rsaKeyPair();

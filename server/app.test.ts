@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { registerShare, shareSignature } from './routes/share';
 import type { AppDeps } from './deps';
 

@@ -14,7 +14,7 @@ import type { Store } from './store/db';
 import type { AppDeps } from './deps';
 import type { RouteDef } from './routes/types';
 import { serve } from './routes/serve';
-import { createSessionService, SESSION_TOKEN_HEADER, SESSION_TRANSPORT_HEADER, sessionToken } from './services/sessions';
+import { createSessionService, SESSION_TOKEN_HEADER, SESSION_TRANSPORT_HEADER, sessionToken } from './services/core/sessions';
 import { portalRoutes } from './routes/portal';
 import { searchRoutes } from './routes/search';
 import { resourcesRoutes } from './routes/resources';
@@ -22,14 +22,15 @@ import { libraryRoutes } from './routes/library';
 import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
-import { createClientPage } from './services/clientPage';
-import { countersFor } from './services/searchLibrary';
-import { watchContent } from './services/contentVersion';
+import { createClientPage } from './services/core/clientPage';
+import { countersFor } from './services/search/searchLibrary';
+import { watchContent } from './services/core/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
 import { finiteValidatorFactory } from './validation';
-import { adminPagePolicy, appPagePolicy, isCrossSiteWrite } from './services/origins';
+import { adminPagePolicy, appPagePolicy, isCrossSiteWrite } from './services/core/origins';
 import { registerAdmin } from './routes/admin';
 import { StoreBusy } from './store/locks';
+import { closeConnectionsWhenClosing } from './shutdown';
 import { storedFileHeaders } from './routes/files';
 
 declare module 'fastify' {
@@ -128,6 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
   });
 
+  closeConnectionsWhenClosing(app);
   const pagePolicy = appPagePolicy({ fileServer: settings.clientFileServer, apiBase: settings.clientApiBase });
   const consolePolicy = adminPagePolicy();
   app.addHook('onSend', async (req, reply) => {

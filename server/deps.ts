@@ -1,6 +1,6 @@
 import type { Settings } from './settings';
 import type { Store } from './store/db';
-import type { SessionService } from './services/sessions';
+import type { SessionService } from './services/core/sessions';
 
 /** What every route and service may use; built once in buildApp. */
 export interface AppDeps {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 import { parseRange } from './routes/files';
 
 let t: TestServer;

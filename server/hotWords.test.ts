@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
-import { countersFor, HISTORY_MAX, HOT_WORDS_KEEP, WORDS_PER_READER_DAY } from './services/searchLibrary';
+import { testServer, type TestServer } from '../testing/server';
+import { countersFor, HISTORY_MAX, HOT_WORDS_KEEP, WORDS_PER_READER_DAY } from './services/search/searchLibrary';
 
 // Hot words are shown to every reader, so no one reader, and no anonymous crowd, decides them.
 
@@ -38,6 +38,18 @@ describe('hot words', () => {
     expect(await hot()).not.toContain('独家秘方');
     for (const n of [201, 202]) await search('独家秘方', await reader(n));
     expect(await hot()).toContain('独家秘方');
+
+    // One reader on many days is still one reader (each day the daily counts start afresh).
+    const lone = await reader(210);
+    for (let day = 0; day < 4; day++) {
+      await search('独门秘方', lone);
+      await countersFor(t.store).flush();
+      await t.store.db.deleteFrom('search_word_days').where('user_id', '=', readerId(210)).execute();
+    }
+    expect(await hits('独门秘方')).toBe(4);
+    expect(await hot()).not.toContain('独门秘方');
+    for (const n of [211, 212]) await search('独门秘方', await reader(n));
+    expect(await hot()).toContain('独门秘方');
 
     const hidden = ['藏\u202e药', '藏\u200b药', '\u2066藏药', '藏\u200d药', '藏\ufeff药', '药'.repeat(31)];
     for (const w of hidden) for (const n of [300, 301, 302, 303]) await search(w, await reader(n));

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
-import { importFile, yuanToCents } from './services/importer';
-import { watchContent } from './services/contentVersion';
+import { testServer, type TestServer } from '../testing/server';
+import { importFile, yuanToCents } from './services/admin/importer';
+import { watchContent } from './services/core/contentVersion';
 import { openStore } from './store/db';
 
 let t: TestServer;

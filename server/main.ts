@@ -4,7 +4,8 @@ import { productionRefusals, readSettings, SettingsError, type Settings } from '
 import { migrate, openStore } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
-import { providerSettingProblems } from './services/providerCheck';
+import { closeGently } from './shutdown';
+import { providerSettingProblems } from './services/core/providerCheck';
 
 function settingsOrExit(): Settings {
   try {
@@ -53,7 +54,7 @@ async function main() {
       process.exit(1);
     }, 15_000).unref();
     try {
-      await app.close();
+      await closeGently(app);
     } finally {
       await store.close();
     }

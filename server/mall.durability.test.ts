@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loginProcess as login, post, startServerProcess, stopAllProcesses, stopProcess as kill } from './serverProcess';
+import { loginProcess as login, post, startServerProcess, stopAllProcesses, stopProcess as kill } from '../testing/serverProcess';
 
 // The real server process, killed without warning right after it answered: what it said it
 // stored must be there when it comes back on the same data directory.

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, type EndpointPath } from '../contract/endpoints';
-import { loginDemo, testServer, type TestServer } from './testing';
+import type { EndpointPath } from '../contract/endpoints';
+import { callEndpoint, loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { ORDER_STATUS, paymentConfig, refundOrder, shipOrder, signParams } from './services/payments';
+import { ORDER_STATUS, paymentConfig, refundOrder, shipOrder, signParams } from './services/payments/payments';
 
 let t: TestServer;
 let demo: string;
@@ -20,20 +20,7 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** Calls an endpoint the way the client does: method and payload form from the contract table. */
-async function call(path: EndpointPath, data: Record<string, unknown> = {}, cookie?: string) {
-  const spec = endpoints[path];
-  const headers: Record<string, string> = cookie ? { cookie } : {};
-  const method = spec.method === 'get' ? 'GET' : 'POST';
-  const url = `/api/${path}`;
-  const res =
-    spec.form === 'query'
-      ? await t.app.inject({ method, url, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
-      : spec.form === 'none'
-        ? await t.app.inject({ method, url, headers })
-        : await t.app.inject({ method, url, headers, payload: data });
-  return { status: res.statusCode, body: res.json() as any };
-}
+const call = (path: EndpointPath, data: Record<string, unknown> = {}, cookie?: string) => callEndpoint(t, path, data, cookie);
 
 const tab = (productId: number, productNum: number, productOfferId = '') => JSON.stringify({ productOfferId, productNum, productId });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsQuery, countedGrams, countedKey, gramText, normalise, queryGrams } from './services/ngram';
+import { containsQuery, countedGrams, countedKey, gramText, normalise, queryGrams } from './services/search/ngram';
 
 // Phrase matching over the gram text, done the way FTS5 does it: consecutive token positions.
 function phraseMatches(value: string, query: string, slots: [number?, number?] = []): boolean {

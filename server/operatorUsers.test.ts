@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { createOperatorUsers, MAX_LOCK_MINUTES, type OperatorUsers } from './services/operatorUsers';
+import { createOperatorUsers, MAX_LOCK_MINUTES, type OperatorUsers } from './services/admin/operatorUsers';
 
 let t: TestServer;
 let ops: OperatorUsers;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { loginDemo, testServer, type TestServer } from './testing';
-import { appPagePolicy, isCrossSiteWrite } from './services/origins';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
+import { appPagePolicy, isCrossSiteWrite } from './services/core/origins';
 
 describe('where a write comes from', () => {
   const listed = new Set(['capacitor://localhost', 'https://shell.example']);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
-import { HASH_QUEUE, HASH_THREADS } from './services/passwords';
+import { testServer, type TestServer } from '../testing/server';
+import { HASH_QUEUE, HASH_THREADS } from './services/core/passwords';
 
 // A login burst must neither hold up file serving nor take memory without bound.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureKind, pictureProblem } from './services/pictureBytes';
+import { pictureKind, pictureProblem } from './services/core/pictureBytes';
 
 // Pictures judged by their first bytes, whatever they are named.
 

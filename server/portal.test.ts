@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from './testing';
-import { checkAlmanacTexts, loadAlmanacTexts } from './services/almanacTexts';
+import { testServer, type TestServer } from '../testing/server';
+import { checkAlmanacTexts, loadAlmanacTexts } from './services/portal/almanacTexts';
 
 // Hot literature belongs to the search family; here only the hand-over is checked.
 const feeds = vi.hoisted(() => ({ popular: vi.fn() }));
-vi.mock('./services/resourceFeeds', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./services/resourceFeeds')>()),
+vi.mock('./services/portal/resourceFeeds', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./services/portal/resourceFeeds')>()),
   popularLiterature: feeds.popular,
 }));
 

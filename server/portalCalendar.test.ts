@@ -11,7 +11,7 @@ import {
   gridStartFromLocalMidnight,
   isoOfDay,
   monthGrid,
-} from './services/calendar';
+} from './services/portal/calendar';
 
 const HOUR = 3_600_000;
 /** Unix ms of local midnight of `iso` in a zone `offsetHours` east of UTC. */

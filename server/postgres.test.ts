@@ -9,17 +9,17 @@ import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { sql } from 'kysely';
-import { candidateSql } from './services/searchStore';
-import { RESOURCE_DBS } from './services/searchCatalog';
-import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from './testing';
-import { resourcesChanged } from './services/cache';
-import { countersFor } from './services/searchLibrary';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
-import { controlCharacters, moneyBounds } from './testingStores';
-import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
+import { candidateSql } from './services/search/searchStore';
+import { RESOURCE_DBS } from './services/search/searchCatalog';
+import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
+import { resourcesChanged } from './services/core/cache';
+import { countersFor } from './services/search/searchLibrary';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from '../testing/races';
+import { controlCharacters, moneyBounds } from '../testing/stores';
+import { postgresAvailable, startPostgres, type TestCluster } from '../testing/postgres';
 import { isUniqueViolation } from './store/errors';
-import { sendMessage } from './services/messages';
-import { audit, auditLog } from './services/audit';
+import { sendMessage } from './services/account/messages';
+import { audit, auditLog } from './services/admin/audit';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
@@ -267,6 +267,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     it('keeps one open payment per order and records extra money to refund', async () => onePaymentPerOrder(await target()));
     it('never leaves a cancelled order holding a confirmed payment', async () => cancelAgainstConfirm(await target()));
     it('takes twenty orders of the same products listed in other orders at once', async () => mixedLineOrders(await target()), 60_000);
+    it('settles a WeChat Pay notification that met a deadlock on another attempt', async () => wxpaySettleThroughDeadlock(await target()), 30_000);
     it('refuses control characters in texts before the store sees them', async () => controlCharacters(await target()));
     it('refuses orders and balances past their ceilings and keeps 64-bit money exact', async () => moneyBounds(await target()));
     it('merges parallel adds of one product into one cart line', async () => parallelCartAdds(await target()));

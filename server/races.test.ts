@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paymentsToRefund } from './services/payments';
-import { loginDemo, testServer, type TestServer } from './testing';
-import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from './testingRaces';
-import { controlCharacters, moneyBounds } from './testingStores';
+import { paymentsToRefund } from './services/payments/payments';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
+import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from '../testing/races';
+import { controlCharacters, moneyBounds } from '../testing/stores';
 
 // The same races run on PostgreSQL in the store tests.
 

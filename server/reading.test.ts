@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
-import { countersFor } from './services/searchLibrary';
+import { countersFor } from './services/search/searchLibrary';
 
 // The reader's last pages and favourites export, over HTTP: the user comes from the session alone.
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
-import { RESOURCE_DBS, indexKey } from './services/searchCatalog';
+import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
-import { candidateSql } from './services/searchStore';
-import { countersFor, createCounters } from './services/searchLibrary';
-import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from './testing';
-import { resourcesChanged } from './services/cache';
+import { candidateSql } from './services/search/searchStore';
+import { countersFor, createCounters } from './services/search/searchLibrary';
+import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
+import { resourcesChanged } from './services/core/cache';
 
 let t: TestServer;
 const COOKIE = 'zsid=test-session';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { extraPaths } from '../contract/extras';
 import { readerPaths } from '../contract/readerEndpoints';
-import { HISTORY_MAX } from './services/searchLibrary';
+import { HISTORY_MAX } from './services/search/searchLibrary';
 
 // The reader's controls of the search history, over HTTP: one word out and back, recording off and on.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 
 let t: TestServer;
 beforeAll(async () => {

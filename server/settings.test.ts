@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { productionRefusals, readSettings } from './settings';
-import { providerSettingProblems } from './services/providerCheck';
+import { providerSettingProblems } from './services/core/providerCheck';
 
 /** A server started with only these settings, over a data directory it cannot have: it must stop before. */
 const startServer = (env: Record<string, string>) =>

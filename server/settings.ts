@@ -23,7 +23,7 @@ export interface Settings {
   /** Idle and absolute session lifetimes, in seconds. */
   sessionIdleSeconds: number;
   sessionMaxSeconds: number;
-  /** HOT_WORD_MIN_READERS: readers (counted once a day each) a word needs before others see it among the hot words. */
+  /** HOT_WORD_MIN_READERS: distinct readers a word needs before others see it among the hot words (1-100). */
   hotWordMinReaders: number;
   demoPhone: string;
   demoPassword: string;
@@ -153,7 +153,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: flag(env.TRUST_PROXY, false),
     sessionIdleSeconds: whole('SESSION_IDLE_SECONDS', 7 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     sessionMaxSeconds: whole('SESSION_MAX_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
-    hotWordMinReaders: whole('HOT_WORD_MIN_READERS', 3, 1, 1000),
+    hotWordMinReaders: whole('HOT_WORD_MIN_READERS', 3, 1, 100),
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? 'zurazir2026',
     appSecret: env.APP_SECRET ?? '',

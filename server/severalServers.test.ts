@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from './store/db';
-import { loginProcess, post, startServerProcess, stopAllProcesses, type ServerProcess } from './serverProcess';
-import { postgresAvailable, startPostgres, type TestCluster } from './testingPostgres';
+import { loginProcess, post, startServerProcess, stopAllProcesses, type ServerProcess } from '../testing/serverProcess';
+import { postgresAvailable, startPostgres, type TestCluster } from '../testing/postgres';
 
 // Two server processes over one PostgreSQL database, started at the same moment: whatever a user
 // did through one, the other knows.

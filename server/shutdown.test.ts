@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from './store/db';
-import { loginProcess, post, startServerProcess, stopAllProcesses, stopProcess } from './serverProcess';
+import { loginProcess, post, startServerProcess, stopAllProcesses, stopProcess } from '../testing/serverProcess';
 
 // SIGTERM in the middle of a burst: what the server answered as done must be stored when it has
 // exited, including the batched search histories and view counts.
@@ -77,4 +79,75 @@ describe('a server stopped with SIGTERM', () => {
     expect(after).toBeGreaterThanOrEqual(before + 1 + acked.views);
     await stopProcess(again.proc, 'SIGTERM');
   }, 300_000);
+
+  // Clients keep their connections open between requests: at the stop, a request sent on one must
+  // get an answer (503 at worst) and never a reset, and an answer in progress still arrives.
+  it('answers every request sent on a kept-alive connection, finishes the one in flight, and ends idle connections cleanly', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-term-'));
+    dirs.push(dataDir);
+    const { base, proc } = await startServerProcess(dataDir);
+    const url = new URL(base);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+    const ask = () =>
+      new Promise<string>((resolve) => {
+        const req = http.request(
+          { host: url.hostname, port: url.port, path: '/api/search/searchInit', method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(String(res.statusCode)));
+          },
+        );
+        // A request sent on a connection the server cut: ECONNRESET; one the server never took: ECONNREFUSED.
+        req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+        req.end(JSON.stringify({ dbcode: 'qb' }));
+      });
+    const connect = async () => {
+      const sock = net.connect(Number(url.port), url.hostname);
+      await new Promise((r) => sock.once('connect', r));
+      let text = '';
+      sock.on('data', (d: Buffer) => (text += d.toString()));
+      const ended = new Promise<string>((resolve) => {
+        sock.once('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+        sock.once('close', () => resolve('closed'));
+      });
+      return { sock, text: () => text, ended };
+    };
+
+    // A kept-alive connection that stays idle from its first answer on.
+    const idle = await connect();
+    idle.sock.write(`POST /api/search/searchInit HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`);
+    await expect.poll(() => idle.text()).toMatch(/^HTTP\/1\.1 200/);
+    // A search whose body is still on its way when the signal arrives.
+    const slow = await connect();
+    const body = Buffer.from(JSON.stringify({ searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0 }));
+    slow.sock.write(`POST /api/search/search HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
+    slow.sock.write(body.subarray(0, 10));
+
+    // Eight clients asking one after another on their kept-alive connections, through the stop.
+    const outcomes: string[] = [];
+    let signalled: Promise<number | null> | null = null;
+    let stopping!: () => void;
+    const stopSeen = new Promise<void>((r) => (stopping = r));
+    const client = async () => {
+      for (;;) {
+        const o = await ask();
+        outcomes.push(o);
+        if (outcomes.length === 40) signalled = stopProcess(proc, 'SIGTERM');
+        if (signalled && o !== '200') stopping();
+        if (o === 'ECONNREFUSED' || o === 'ECONNRESET' || outcomes.length > 20_000) return;
+      }
+    };
+    const clients = Promise.all(Array.from({ length: 8 }, client));
+    await stopSeen;
+    slow.sock.write(body.subarray(10));
+    await clients;
+    expect(await signalled).toBe(0);
+    expect(await slow.ended).toBe('closed');
+    expect(slow.text()).toMatch(/^HTTP\/1\.1 200/);
+    expect(await idle.ended).toBe('closed');
+    const counts: Record<string, number> = {};
+    for (const o of outcomes) counts[o] = (counts[o] ?? 0) + 1;
+    expect(Object.keys(counts).filter((o) => !['200', '503', 'ECONNREFUSED'].includes(o)), JSON.stringify(counts)).toEqual([]);
+    agent.destroy();
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing';
-import { startAliyunSmsStandIn, startTencentSmsStandIn, type GatewayMode, type SeenSms } from './smsStandIns';
+import { testServer, type TestServer } from '../testing/server';
+import { startAliyunSmsStandIn, startTencentSmsStandIn, type GatewayMode, type SeenSms } from '../testing/smsStandIns';
 import type { Settings } from './settings';
 
 interface Gateway {

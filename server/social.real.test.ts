@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, webAuthorization, type TestServer } from './testing';
-import { startIdentityStandIn, type Person } from './socialStandIn';
+import { testServer, webAuthorization, type TestServer } from '../testing/server';
+import { startIdentityStandIn, type Person } from '../testing/socialStandIn';
 import { shareSignature } from './routes/share';
-import { wechatJsapiTickets } from './services/wechatTokens';
+import { wechatJsapiTickets } from './services/core/wechatTokens';
 
 const APP = { appId: 'wxapp0000000001', secret: 'app-secret' };
 const MP = { appId: 'wxmp00000000001', secret: 'mp-secret' };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from './testing';
+import { testServer, type TestServer } from '../testing/server';
 import { SUGGESTIONS_MAX } from './routes/suggest';
 
 // Suggestions while typing: hot words first, then titles, all starting with the text, from indexes.

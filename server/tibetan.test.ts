@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JD_OF_UNIX_DAY_0, hasLeapMonth, monthName, tibetanDay, tibetanYear, type TibetanDay } from './services/tibetan';
-import { yearNames } from './services/almanac';
+import { JD_OF_UNIX_DAY_0, hasLeapMonth, monthName, tibetanDay, tibetanYear, type TibetanDay } from './services/portal/tibetan';
+import { yearNames } from './services/portal/almanac';
 
 const jdOf = (iso: string) => Math.round(Date.parse(`${iso}T00:00:00Z`) / 86_400_000) + JD_OF_UNIX_DAY_0;
 const isoOf = (jd: number) => new Date((jd - JD_OF_UNIX_DAY_0) * 86_400_000).toISOString().slice(0, 10);

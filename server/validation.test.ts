@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { controlCharPath, nonFinitePath } from './validation';
 
 let t: TestServer;

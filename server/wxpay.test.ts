@@ -4,12 +4,12 @@ import { promisify } from 'node:util';
 import path from 'node:path';
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginDemo, testServer, type TestServer } from './testing';
-import { ORDER_STATUS, PAYMENT_STATUS, markPaymentRefunded, refundOrder } from './services/payments';
-import { wxpayGateway } from './services/wxpay';
-import { reconcileWxpay } from './services/wxpayPayments';
-import { rememberPayer } from './services/wechatWeb';
-import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from './wxpayStandIn';
+import { loginDemo, testServer, type TestServer } from '../testing/server';
+import { ORDER_STATUS, PAYMENT_STATUS, markPaymentRefunded, refundOrder } from './services/payments/payments';
+import { wxpayGateway } from './services/payments/wxpay';
+import { reconcileWxpay } from './services/payments/wxpayPayments';
+import { rememberPayer } from './services/core/wechatWeb';
+import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from '../testing/wxpayStandIn';
 
 const MCHID = '1900000109';
 const APPID = 'wxd678efh567hg6787';
@@ -103,7 +103,7 @@ describe('WeChat Pay app payment', () => {
     const other = rsaKeyPair();
     const otherFile = path.join(t.dataDir, 'other_pub.pem');
     fs.writeFileSync(otherFile, other.publicKey.export({ type: 'spki', format: 'pem' }) as string);
-    const { createWxpayGateway } = await import('./services/wxpay');
+    const { createWxpayGateway } = await import('./services/payments/wxpay');
     const wary = await createWxpayGateway({ ...t.deps.settings, wxpay: { ...t.deps.settings.wxpay, publicKeyFile: otherFile } });
     wx.pay(o.outTradeNo);
     await expect(wary.query(o.outTradeNo)).rejects.toThrow();

@@ -1,5 +1,5 @@
 // The console's calls to /api/admin/: JSON both ways, the operator's cookie travels by itself.
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 
 export interface Operator {
@@ -63,8 +63,9 @@ export const ORDER_STATUS_NAMES: Record<string, string> = {
 
 export const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 
-/** Runs a call, shows its failure (or the given success text) as a message; undefined when it failed. */
-export async function guarded<T>(run: () => Promise<T>, done?: string): Promise<T | undefined> {
+/** Runs a call, shows its failure (or the given success text) as a message; undefined when it failed. `busy` is true meanwhile. */
+export async function guarded<T>(run: () => Promise<T>, done?: string, busy?: Ref<boolean>): Promise<T | undefined> {
+  if (busy) busy.value = true;
   try {
     const r = await run();
     if (done) ElMessage.success(done);
@@ -72,5 +73,7 @@ export async function guarded<T>(run: () => Promise<T>, done?: string): Promise<
   } catch (e) {
     ElMessage.error((e as Error).message);
     return undefined;
+  } finally {
+    if (busy) busy.value = false;
   }
 }

@@ -2,7 +2,7 @@
 // the contract must agree on methods, payload forms and the session cookie.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from '../../server/testing';
+import { testServer, type TestServer } from '../../testing/server';
 import { apiRequest, configureApi } from './request';
 import * as account from './account';
 import * as mall from './mall';

@@ -4,30 +4,48 @@ import { locale, prepareLocaleWith, type Locale } from '../messages/i18n';
 
 export const documentLang: Record<Locale, string> = { chinese: 'zh-CN', tibetan: 'bo' };
 
+/** The faces of client/app/tibetanFonts.css: the system's Tibetan font where there is one, else our files. */
+export const TIBETAN_FIRST = 'Zurazir Tibetan First';
+export const TIBETAN_FULL = 'Zurazir Tibetan';
+export const FULL_FONT_CLASS = 'zz-bo-full';
+
+/** The first part of the Tibetan font (a system font answers at once); a slow network gives up waiting and shows the fallback. */
+function firstPart(): Promise<unknown> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts?.load) return Promise.resolve();
+  return Promise.race([fonts.load(`1em "${TIBETAN_FIRST}"`, 'བོད'), new Promise((r) => setTimeout(r, 1500))]);
+}
+
 let fontRequested: Promise<unknown> | null = null;
 
-/** The Tibetan web font is fetched once, the first time Tibetan becomes active; Chinese users never load it. */
-export function loadTibetanFont(load: () => Promise<unknown> = () => import('@fontsource/noto-serif-tibetan/tibetan-400.css')) {
+/** The Tibetan font's first part is fetched once, the first time Tibetan becomes active; Chinese users never load it. */
+export function loadTibetanFont(load: () => Promise<unknown> = firstPart) {
   fontRequested ??= load().catch(() => {
     fontRequested = null; // let a later switch try again
   });
   return fontRequested;
 }
 
-export function applyLocale(l: Locale, load?: () => Promise<unknown>): void {
-  document.documentElement.lang = documentLang[l];
-  if (l === 'tibetan') void loadTibetanFont(load);
+/** The whole font joins the stack once the page has loaded and the browser is idle: never before the first Tibetan frame. */
+function wholeFontLater(): void {
+  const root = document.documentElement;
+  if (root.classList.contains(FULL_FONT_CLASS)) return;
+  const idle = (f: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 200));
+  const add = () => idle(() => root.classList.add(FULL_FONT_CLASS));
+  if (document.readyState === 'complete') add();
+  else window.addEventListener('load', add, { once: true });
 }
 
-/** The font's files, once its styles are in; a slow network gives up waiting and shows the fallback. */
-function tibetanFontFiles(): Promise<unknown> {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (!fonts?.load) return Promise.resolve();
-  return Promise.race([fonts.load('1em "Noto Serif Tibetan"', 'བོད'), new Promise((r) => setTimeout(r, 1500))]);
+export function applyLocale(l: Locale, load?: () => Promise<unknown>): void {
+  document.documentElement.lang = documentLang[l];
+  if (l === 'tibetan') {
+    void loadTibetanFont(load);
+    wholeFontLater();
+  }
 }
 
 export function followLocale(load?: () => Promise<unknown>): () => void {
-  // The first switch to Tibetan waits for the font with the catalogue: no frame in a fallback font.
-  prepareLocaleWith((l) => (l === 'tibetan' ? loadTibetanFont(load).then(tibetanFontFiles) : undefined));
+  // The first switch to Tibetan waits for the first part with the catalogue: no frame in a fallback font.
+  prepareLocaleWith((l) => (l === 'tibetan' ? loadTibetanFont(load) : undefined));
   return watch(locale, (l) => applyLocale(l, load), { immediate: true });
 }

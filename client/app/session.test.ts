@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentUser, forgetLogin, isLoggedIn, logout, readJson, storeLogin, storeProfile } from './session';
-import { applyLocale, loadTibetanFont } from './locale';
+import { FULL_FONT_CLASS, applyLocale, loadTibetanFont } from './locale';
 
 beforeEach(() => localStorage.clear());
 
@@ -61,5 +61,17 @@ describe('locale side effects', () => {
     applyLocale('tibetan', load);
     await loadTibetanFont(load);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds the whole Tibetan font only in Tibetan, once the page has loaded and the browser is idle', async () => {
+    // the switch of the test before has asked for it: let that land first
+    await vi.waitFor(() => expect(document.documentElement.classList.contains(FULL_FONT_CLASS)).toBe(true));
+    document.documentElement.classList.remove(FULL_FONT_CLASS);
+    const load = vi.fn(() => Promise.resolve());
+    applyLocale('chinese', load);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(document.documentElement.classList.contains(FULL_FONT_CLASS)).toBe(false);
+    applyLocale('tibetan', load);
+    await vi.waitFor(() => expect(document.documentElement.classList.contains(FULL_FONT_CLASS)).toBe(true));
   });
 });

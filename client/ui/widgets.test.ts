@@ -8,6 +8,7 @@ import LangSwitch from './LangSwitch.vue';
 import MallTabBar from '../mall/MallTabBar.vue';
 import MallTitleBar from '../mall/MallTitleBar.vue';
 import ScreenHeader from './ScreenHeader.vue';
+import TabStrip from './TabStrip.vue';
 
 const api = vi.hoisted(() => ({ getInitProductTypes: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
@@ -66,6 +67,45 @@ describe('screen header', () => {
     const spy = vi.spyOn(router, 'back');
     await mount(ScreenHeader, { ...opts(), props: { title: 'x' } }).find('button').trigger('click');
     expect(spy).toHaveBeenCalledOnce();
+  });
+});
+
+describe('tab strip', () => {
+  const mountStrip = (selected: number) =>
+    mount(TabStrip<string>, { ...opts(), props: { tabs: ['甲', '乙', '丙'], selected, tabClass: 't' }, slots: { default: ({ tab }: { tab: string }) => tab } });
+  const stops = (w: ReturnType<typeof mountStrip>) => w.findAll('[role="tab"]').map((b) => b.attributes('tabindex'));
+
+  it('is one Tab stop, on the current tab, or on the first when none is current', async () => {
+    const w = mountStrip(1);
+    expect(stops(w)).toEqual(['-1', '0', '-1']);
+    expect(w.findAll('[role="tab"]').map((b) => b.attributes('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect(w.find('.is-current').text()).toBe('乙');
+    await w.setProps({ selected: 2 });
+    expect(stops(w)).toEqual(['-1', '-1', '0']);
+    expect(stops(mountStrip(-1))).toEqual(['0', '-1', '-1']);
+  });
+
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 2, 0],
+    ['ArrowDown', 0, 1],
+    ['ArrowLeft', 0, 2],
+    ['ArrowUp', 2, 1],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('%s from tab %i moves the focus and the Tab stop to tab %i, picking nothing', async (key, from, to) => {
+    const w = mountStrip(from);
+    const tabs = w.findAll('[role="tab"]');
+    await tabs[from].trigger('keydown', { key });
+    expect(document.activeElement).toBe(tabs[to].element);
+    expect(stops(w)[to]).toBe('0');
+    expect(w.emitted('pick')).toBeUndefined();
+  });
+
+  it('picks a tab on a tap and hands its index and tab', async () => {
+    const w = mountStrip(0);
+    await w.findAll('[role="tab"]')[2].trigger('click');
+    expect(w.emitted('pick')).toEqual([[2, '丙']]);
   });
 });
 

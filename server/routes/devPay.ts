@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { confirmPayment } from '../services/payments';
+import { confirmPayment } from '../services/payments/payments';
 
 /**
  * Stands in for the payment provider's notification, for the browser stand-in payment sheet.

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { simulatedSocialProvider } from '../services/social';
+import { simulatedSocialProvider } from '../services/account/social';
 
 /** Simulated logins (and payment confirmations) one address may ask for in a minute. */
 export const DEV_ROUTE_LIMIT = 20;

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
 import { route, signedIn, type FamilyRoutes } from './types';
-import { dbOfTable, findDb } from '../services/searchCatalog';
-import { addEntry, deleteEntry, DOWNLOAD, FAVOURITE, HISTORY, listEntries, recordSummary, favouriteCount } from '../services/searchLibrary';
+import { dbOfTable, findDb } from '../services/search/searchCatalog';
+import { addEntry, deleteEntry, DOWNLOAD, FAVOURITE, HISTORY, listEntries, recordSummary, favouriteCount } from '../services/search/searchLibrary';
 import { pageSchema } from './search';
 
 const code = Type.String({ maxLength: 40 });

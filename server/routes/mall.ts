@@ -1,22 +1,22 @@
 import crypto from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AppDeps } from '../deps';
 import type { DB } from '../store/schema';
 import type { MallProductChoicesTable, MallProductsTable } from '../store/tables/mall';
 import { route, signedIn, type FamilyRoutes } from './types';
-import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments';
-import { wxpayOrNull } from '../services/wxpay';
-import { alipayConfigured, alipayGateway, prepareAlipay } from '../services/alipayPayments';
-import { closeOpenAttempt, confirmByQuery, prepareJsapiWxpay, prepareWxpay } from '../services/wxpayPayments';
-import { cappedMessage, mergeCartQuantity } from '../services/cart';
+import { changeOrderStatus, ORDER_STATUS, paymentConfig, preparePayment } from '../services/payments/payments';
+import { wxpayOrNull } from '../services/payments/wxpay';
+import { alipayConfigured, alipayGateway, prepareAlipay } from '../services/payments/alipayPayments';
+import { closeOpenAttempt, confirmByQuery, prepareJsapiWxpay, prepareWxpay } from '../services/payments/wxpayPayments';
+import { cappedMessage, mergeCartQuantity } from '../services/mall/cart';
 import { lockForTransaction, retryingTransaction, StoreBusy } from '../store/locks';
 import { contains as containsIn } from '../store/text';
-import { refusable } from '../services/refusable';
+import { refusable } from '../services/core/refusable';
 import { serviceStamp, serviceTime } from '../time';
 
 type Db = Kysely<DB> | Transaction<DB>;
-type ProductRow = Omit<MallProductsTable, 'id'> & { id: number };
+type ProductRow = Selectable<MallProductsTable>;
 type ChoiceRow = Omit<MallProductChoicesTable, 'id'> & { id: number };
 
 const PRODUCT_PAGE = 10;
@@ -106,7 +106,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
   }
 
   async function priceLine(q: Db, productId: number | null, choiceId: number | null, num: number, cartId: number | null): Promise<Priced> {
-    const product = productId === null ? undefined : await q.selectFrom('mall_products').selectAll().where('id', '=', productId).executeTakeFirst();
+    const product = productId === null ? undefined : await q.selectFrom('mall_products').selectAll().where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst();
     if (!product) throw new Refusal('商品不存在或已下架');
     const choices = await q.selectFrom('mall_product_choices').selectAll().where('product_id', '=', product.id).execute();
     let choice: ChoiceRow | null = null;
@@ -222,8 +222,9 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       .leftJoin('mall_products as p', 'p.id', 'c.product_id')
       .select((eb) => [
         'c.id', 'c.user_name', 'c.content', 'c.created_at', 'p.name as product_name',
-        eb.selectFrom('mall_comments as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.parent_id', '=', 'c.id').as('num'),
-      ]);
+        eb.selectFrom('mall_comments as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.parent_id', '=', 'c.id').where('r.hidden', '=', 0).as('num'),
+      ])
+      .where('c.hidden', '=', 0);
   type CommentRow = Awaited<ReturnType<ReturnType<typeof commentSelect>['execute']>>[number];
   const commentRecord = (c: CommentRow) => ({
     id: c.id,
@@ -282,7 +283,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       async handle({ input }) {
         const page = input.page ?? 1;
         const words = (input.productName ?? '').trim();
-        let q = db.selectFrom('mall_products').select(['id', 'image', 'name', 'description', 'price_cents']);
+        let q = db.selectFrom('mall_products').select(['id', 'image', 'name', 'description', 'price_cents']).where('on_sale', '=', 1);
         if (input.productType) q = q.where('type_code', '=', input.productType);
         if (words) q = q.where((eb) => eb.or([contains('name', words), contains('description', words)]));
         const rows = await q.orderBy('sort').orderBy('id').limit(PRODUCT_PAGE).offset((page - 1) * PRODUCT_PAGE).execute();
@@ -302,7 +303,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
       async handle() {
         const [top, rec] = await Promise.all([
           db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').execute(),
-          db.selectFrom('mall_products').select(['id', 'image', 'name', 'price_cents']).where('recommended', '=', 1).orderBy('sort').orderBy('id').execute(),
+          db.selectFrom('mall_products').select(['id', 'image', 'name', 'price_cents']).where('recommended', '=', 1).where('on_sale', '=', 1).orderBy('sort').orderBy('id').execute(),
         ]);
         return {
           listTopPhoto: top.map((t) => ({ productPhotoName: t.url })),
@@ -504,6 +505,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
           ])
           .where('product_id', '=', input.productId)
           .where('parent_id', '=', 0)
+          .where('hidden', '=', 0)
           .executeTakeFirstOrThrow();
         return {
           dataCounts: {
@@ -558,7 +560,7 @@ export function mallRoutes(deps: AppDeps): FamilyRoutes<'mall'> {
         const text = input.commentCon.trim();
         if (!text) return { errno: 1, errmsg: '请输入回复内容' };
         const id = idOf(input.commentId);
-        const c = id === null ? undefined : await db.selectFrom('mall_comments').select(['id', 'parent_id', 'product_id']).where('id', '=', id).executeTakeFirst();
+        const c = id === null ? undefined : await db.selectFrom('mall_comments').select(['id', 'parent_id', 'product_id']).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst();
         if (!c) return { errno: 1, errmsg: '评价不存在' };
         // Replies hang under the top-level comment, so the detail screen finds every one of them.
         await db.insertInto('mall_comments').values({

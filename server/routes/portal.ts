@@ -4,16 +4,16 @@ import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
 import { contains } from '../store/text';
 import { ARTICLE_PICTURE_PREFIX, INFORMATION_TABLES } from '../store/tables/portal';
-import { expertVideos, popularLiterature } from '../services/resourceFeeds';
-import { fixedAnswer, readyJson } from '../services/cache';
+import { expertVideos, popularLiterature } from '../services/portal/resourceFeeds';
+import { fixedAnswer, readyJson } from '../services/core/cache';
 import {
   CALENDAR_FIRST_DAY,
   CALENDAR_LAST_DAY,
   calendarDays,
   dayFromLocalMidnight,
   gridStartFromLocalMidnight,
-} from '../services/calendar';
-import { almanacOfDay } from '../services/almanacTexts';
+} from '../services/portal/calendar';
+import { almanacOfDay } from '../services/portal/almanacTexts';
 
 const PAGE_SIZE = 10;
 /** Rows per category in the home screen's information block. */

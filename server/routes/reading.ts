@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import { findDb } from '../services/searchCatalog';
-import { readRows } from '../services/cache';
-import { FAVOURITE } from '../services/searchLibrary';
+import { findDb } from '../services/search/searchCatalog';
+import { readRows } from '../services/core/cache';
+import { FAVOURITE } from '../services/search/searchLibrary';
 import { FAILED, readerPost } from './readerPost';
 
 // What a reader keeps of their reading: the last page of each full text, and their favourites as whole

@@ -4,10 +4,10 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
-import { TIBETAN_FIELDS, fieldsOf, findDb, tibetanFields, type ResourceDb } from '../services/searchCatalog';
-import { readRows, readyJson } from '../services/cache';
-import { countersFor, favouriteCount } from '../services/searchLibrary';
-import { landingLists } from '../services/searchLanding';
+import { TIBETAN_FIELDS, fieldsOf, findDb, tibetanFields, type ResourceDb } from '../services/search/searchCatalog';
+import { readRows, readyJson } from '../services/core/cache';
+import { countersFor, favouriteCount } from '../services/search/searchLibrary';
+import { landingLists } from '../services/search/searchLanding';
 import { pageSchema, wordSearchJson } from './search';
 
 const code = Type.String({ maxLength: 40 });

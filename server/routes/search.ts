@@ -2,10 +2,10 @@ import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
 import type { Store } from '../store/db';
 import { route, signedIn, type FamilyRoutes } from './types';
-import { fieldsOf } from '../services/searchCatalog';
-import { resolveScope, searchPageJson, type SortField } from '../services/searchStore';
-import { readyJson } from '../services/cache';
-import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/searchLibrary';
+import { fieldsOf } from '../services/search/searchCatalog';
+import { resolveScope, searchPageJson, type SortField } from '../services/search/searchStore';
+import { readyJson } from '../services/core/cache';
+import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/search/searchLibrary';
 
 const code = Type.String({ maxLength: 40 });
 const words = Type.String({ maxLength: 100 });

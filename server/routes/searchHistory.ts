@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import type { ExtraPath } from '../../contract/extras';
 import { readerPost } from './readerPost';
-import { countersFor } from '../services/searchLibrary';
-import { deleteWord, recordsHistory, restoreWord, setRecording } from '../services/searchHistory';
+import { countersFor } from '../services/search/searchLibrary';
+import { deleteWord, recordsHistory, restoreWord, setRecording } from '../services/search/searchHistory';
 
 // The reader's controls of their search history.
 

@@ -6,7 +6,7 @@ import { endpoints, type EndpointPath } from '../../contract/endpoints';
 import type { AppDeps } from '../deps';
 import type { Settings } from '../settings';
 import { pendingMigrations } from '../store/db';
-import { SESSION_COOKIE } from '../services/sessions';
+import { SESSION_COOKIE } from '../services/core/sessions';
 import { ADMIN_PREFIX, OPERATOR_COOKIE } from './admin';
 
 export const DOCS_PREFIX = '/api/docs';

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { wechatJsapiTickets } from '../services/wechatTokens';
+import { wechatJsapiTickets } from '../services/core/wechatTokens';
 
 /** WeChat's JS interface signature: sha1 over the four fields in this order. */
 export function shareSignature(ticket: string, nonceStr: string, timestamp: string, url: string): string {

@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import { foldChinese } from '../services/chineseFold';
-import { readRows } from '../services/cache';
-import { isPlainWord } from '../services/searchLibrary';
+import { foldChinese } from '../services/search/chineseFold';
+import { readRows } from '../services/core/cache';
+import { isPlainWord } from '../services/search/searchLibrary';
 
 // Suggestions while typing on the quick search: hot words, then titles, that start with the text.
 // Each is a range over an index (the hot words' key, the titles' indexes), never a scan.

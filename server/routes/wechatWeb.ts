@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { authorizePageUrl, issueWebState } from '../services/wechatWeb';
+import { authorizePageUrl, issueWebState } from '../services/core/wechatWeb';
 
 /** The web authorisation runs under the official account; without one configured, under the app. */
 export function webAuthorizationApp(s: AppDeps['settings']): string {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
-import { wxpayOrNull } from '../services/wxpay';
-import { handleWxpayNotification } from '../services/wxpayPayments';
+import { wxpayOrNull } from '../services/payments/wxpay';
+import { handleWxpayNotification } from '../services/payments/wxpayPayments';
 import { ALIPAY_NOTIFY_URL, WXPAY_NOTIFY_URL } from './service';
-import { alipayConfigured, alipayGateway, handleAlipayNotification } from '../services/alipayPayments';
+import { alipayConfigured, alipayGateway, handleAlipayNotification } from '../services/payments/alipayPayments';
 
 /**
  * The payment providers' notifications: WeChat Pay's payments and refunds, Alipay's payments. The signature covers the exact bytes of the body,

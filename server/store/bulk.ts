@@ -2,8 +2,8 @@
 // batched inserts in one transaction on PostgreSQL. Either all rows are written or none.
 import { sql } from 'kysely';
 import type { Store } from './db';
-import { gramText } from '../services/ngram';
-import { SLOT_BITS, dateIndexKey } from '../services/searchCatalog';
+import { gramText } from '../services/search/ngram';
+import { SLOT_BITS, dateIndexKey } from '../services/search/searchCatalog';
 import { ADD_COUNTS_SQL, GramCounter, addCounts } from './gramStats';
 
 export type Row = Record<string, string | number | null>;

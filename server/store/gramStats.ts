@@ -2,7 +2,7 @@
 // and every field slot, how many indexed values contain it. A search of a short word takes its
 // exact total from here instead of visiting every match. Only ever added to, like the index.
 import { sql, type Kysely } from 'kysely';
-import { countedGrams } from '../services/ngram';
+import { countedGrams } from '../services/search/ngram';
 import type { DB } from './schema';
 
 export interface GramCount {

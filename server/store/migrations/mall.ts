@@ -171,5 +171,12 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    mall_0007_on_sale_and_hidden_comments: {
+      async up(db) {
+        // Operators take products off sale and hide comments; both stay in the tables for placed orders and the audit log.
+        await db.schema.alterTable('mall_products').addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+        await db.schema.alterTable('mall_comments').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }

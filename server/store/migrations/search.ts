@@ -1,7 +1,7 @@
 import { sql, type Migration } from 'kysely';
 import type { Dialect } from '../db';
-import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/searchCatalog';
-import { gramText } from '../../services/ngram';
+import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/search/searchCatalog';
+import { gramText } from '../../services/search/ngram';
 import { GramCounter, addCounts } from '../gramStats';
 
 /** The database as Kysely hands it to a migration: without table types, which change from one migration to the next. */
@@ -45,7 +45,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('search_hits_gxrq').on('search_hits').columns(['updatedate', 'id']).execute();
         await db.schema.createIndex('search_hits_fbrq').on('search_hits').columns(['fbrq', 'id']).execute();
         if (dialect === 'sqlite') {
-          // Contentless: only rowids come back; the grams are letters-only tokens (see services/ngram.ts).
+          // Contentless: only rowids come back; the grams are letters-only tokens (see services/search/ngram.ts).
           await sql`CREATE VIRTUAL TABLE search_fts USING fts5(grams, content='', detail=full, tokenize='unicode61')`.execute(db);
         } else {
           await db.schema
@@ -182,6 +182,29 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         for (const d of RESOURCE_DBS) {
           await db.schema.alterTable(d.table).addColumn(TIBETAN_FIELDS, 'text', (c) => c.notNull().defaultTo('')).execute();
         }
+      },
+    },
+    search_0009_hot_word_readers: {
+      // A hot word is shown to others by the distinct readers that searched it, not by reader-days.
+      async up(db) {
+        await db.schema.alterTable('search_word_stats').addColumn('readers', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .createTable('search_word_readers')
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_word_readers_pk', ['word', 'user_id'])
+          .execute();
+        // Who is known to have searched a word: the readers holding it in their history, and today's.
+        for (const from of ['search_history', 'search_word_days'] as const) {
+          await db.insertInto('search_word_readers')
+            .columns(['word', 'user_id'])
+            .expression(db.selectFrom(from).select(['word', 'user_id']).distinct().where('word', 'in', db.selectFrom('search_word_stats').select('word')))
+            .onConflict((oc) => oc.columns(['word', 'user_id']).doNothing())
+            .execute();
+        }
+        await db.updateTable('search_word_stats')
+          .set({ readers: sql`(SELECT count(*) FROM search_word_readers r WHERE r.word = search_word_stats.word)` })
+          .execute();
       },
     },
   };

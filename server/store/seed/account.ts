@@ -1,6 +1,6 @@
 import type { SeedContext } from './index';
 import { DEMO_USER_ID } from './demo';
-import { hashPassword } from '../../services/passwords';
+import { hashPassword } from '../../services/core/passwords';
 
 // A fixed clock keeps the seed deterministic.
 const SEED_TIME = Date.UTC(2026, 0, 5, 2, 0, 0);

@@ -9,7 +9,7 @@ import {
   type PortalArticleTable,
   type PortalCarouselTable,
 } from '../tables/portal';
-import { dayNoOf, isoOfDay } from '../../services/calendar';
+import { dayNoOf, isoOfDay } from '../../services/portal/calendar';
 
 type Lang = 'zh' | 'bo';
 

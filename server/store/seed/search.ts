@@ -6,9 +6,9 @@ import type { SeedContext } from './index';
 import { DEMO_USER_ID } from './demo';
 import { makePicture } from './pictures';
 import { generateRecord } from './resources/records';
-import { chinaTime } from '../../services/searchStore';
+import { chinaTime } from '../../services/search/searchStore';
 import * as V from './resources/vocab';
-import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/searchCatalog';
+import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/search/searchCatalog';
 import { withSink, type Row } from '../bulk';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
@@ -150,7 +150,8 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
       }),
     );
     const hot: [string, number][] = [['藏红花', 42], ['四部医典', 37], ['诃子', 30], ['隆病', 26], ['药浴', 21], ['冬虫夏草', 18], ['脉诊', 12], ['红景天', 9]];
-    for (const [word, hits] of hot) sink.add('search_word_stats', { word, hits });
+    // Demo counts, as if every hit had been another reader's.
+    for (const [word, hits] of hot) sink.add('search_word_stats', { word, hits, readers: hits });
     // A little history for the demo user, so the quick search and the library are not empty.
     const now = Date.UTC(2026, 0, 5, 2, 0, 0);
     ['藏红花', '四部医典', '隆病'].forEach((word, k) => sink.add('search_history', { user_id: DEMO_USER_ID, word, searched_at: now - k * 60000 }));

@@ -5,9 +5,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from '../../testing';
-import { calendarDays, dayNoOf } from '../../services/calendar';
-import { ALMANAC_FIELDS } from '../../services/almanacTexts';
+import { testServer, type TestServer } from '../../../testing/server';
+import { calendarDays, dayNoOf } from '../../services/portal/calendar';
+import { ALMANAC_FIELDS } from '../../services/portal/almanacTexts';
 
 const script = new URL('../../../scripts/spell-bo.mjs', import.meta.url).pathname;
 const check = (text: string) => spawnSync(process.execPath, [script, '--text'], { input: text, encoding: 'utf8' });

@@ -23,6 +23,8 @@ export interface MallProductsTable {
   /** 1 when shown among the recommended products of the mall home. */
   recommended: number;
   sort: number;
+  /** 0 once an operator took it off sale: out of the mall's lists, not to be bought. */
+  on_sale: Generated<number>;
 }
 
 export interface MallProductPhotosTable {
@@ -153,6 +155,8 @@ export interface MallCommentsTable {
   is_review: number;
   content: string;
   created_at: number | string;
+  /** 1 once an operator hid it: out of the product's lists and counts. */
+  hidden: Generated<number>;
 }
 
 export interface MallTables {

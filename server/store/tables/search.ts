@@ -1,6 +1,6 @@
 // Tables of the search, resource and library families. The eighteen record tables
 // ("<CODE>_METADATA") have columns that differ per database; they are reached through
-// the catalogue in services/searchCatalog.ts, not through this interface.
+// the catalogue in services/search/searchCatalog.ts, not through this interface.
 import type { Generated } from 'kysely';
 
 /** One row per record of every database: what a hit list shows, and the key of the n-gram index. */
@@ -84,7 +84,16 @@ export interface SearchHistoryTable {
 
 export interface SearchWordStatsTable {
   word: string;
+  /** Reader-days that searched it: its rank. */
   hits: number;
+  /** Distinct readers that searched it (counted up to READERS_COUNTED): whether others see it. */
+  readers: Generated<number>;
+}
+
+/** Which readers searched a word, kept for the words of search_word_stats until they have enough. */
+export interface SearchWordReadersTable {
+  word: string;
+  user_id: string;
 }
 
 export interface SearchWordDaysTable {
@@ -121,6 +130,7 @@ export interface SearchTables {
   search_history: SearchHistoryTable;
   search_word_stats: SearchWordStatsTable;
   search_word_days: SearchWordDaysTable;
+  search_word_readers: SearchWordReadersTable;
   library_entries: LibraryEntriesTable;
 }
 

@@ -1,4 +1,4 @@
-import type { ResourceDb } from '../../../services/searchCatalog';
+import type { ResourceDb } from '../../../services/search/searchCatalog';
 import * as V from './vocab';
 import { shad, syllables, tibetanNumber, withParticle } from '../tibetan';
 

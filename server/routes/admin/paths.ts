@@ -1,0 +1,2 @@
+export const ADMIN_PREFIX = '/api/admin';
+export const OPERATOR_COOKIE = 'zop';

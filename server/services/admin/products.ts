@@ -1,0 +1,70 @@
+// Products as the shop operator edits them. Placed orders copied their lines (name, unit price) when
+// they were made, so nothing here reaches them.
+import type { Store } from '../../store/db';
+import { audit } from './audit';
+import type { Operator } from './operators';
+import { yuanToCents } from './importer';
+import { pictureAddressRefusal } from './media';
+
+const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+export async function listProducts(db: Store['db']) {
+  const rows = await db
+    .selectFrom('mall_products')
+    .select(['id', 'type_code', 'name', 'description', 'price_cents', 'inventory', 'sales_volume', 'image', 'on_sale'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((p) => ({ id: p.id, type: p.type_code, name: p.name, description: p.description, price: yuan(p.price_cents), inventory: p.inventory, sales: p.sales_volume, image: p.image, onSale: p.on_sale === 1 }));
+}
+
+export interface ProductEdit {
+  name?: string;
+  description?: string;
+  /** Yuan with at most two decimals, as typed. */
+  price?: string;
+  inventory?: number;
+  /** The main picture's address: one uploaded to the media root. */
+  image?: string;
+}
+
+type Refusal = { ok: false; status: number; message: string };
+export type EditResult = { ok: true; product: { name: string; price: string; inventory: number; image: string } } | Refusal;
+
+/** One change and its audit entry (price and stock before and after), in one transaction. */
+export async function editProduct(db: Store['db'], mediaDir: string, op: Operator, id: number, b: ProductEdit): Promise<EditResult> {
+  const set: { name?: string; description?: string; price_cents?: number; inventory?: number; image?: string } = {};
+  if (b.name !== undefined) set.name = b.name.trim();
+  if (b.description !== undefined) set.description = b.description;
+  if (b.price !== undefined) {
+    const cents = yuanToCents(b.price);
+    if (cents === null) return { ok: false, status: 400, message: '价格格式：如 168 或 19.90' };
+    set.price_cents = cents;
+  }
+  if (b.inventory !== undefined) set.inventory = b.inventory;
+  if (b.image !== undefined) set.image = b.image;
+  if (Object.keys(set).length === 0) return { ok: false, status: 400, message: '没有修改' };
+  return db.transaction().execute(async (trx) => {
+    const p = await trx.selectFrom('mall_products').select(['name', 'description', 'price_cents', 'inventory', 'image']).where('id', '=', id).executeTakeFirst();
+    if (!p) return { ok: false as const, status: 404, message: '商品不存在' };
+    // A picture kept as it was is not judged again (older data may point elsewhere).
+    const pictureRefusal = set.image !== undefined && set.image !== p.image ? await pictureAddressRefusal(mediaDir, set.image, false) : null;
+    if (pictureRefusal) return { ok: false as const, status: 400, message: pictureRefusal };
+    await trx.updateTable('mall_products').set(set).where('id', '=', id).execute();
+    const before = { name: p.name, price: yuan(p.price_cents), inventory: p.inventory, image: p.image };
+    const after = { name: set.name ?? p.name, price: yuan(set.price_cents ?? p.price_cents), inventory: set.inventory ?? p.inventory, image: set.image ?? p.image };
+    await audit(trx, { operatorId: op.id, operatorName: op.name, action: 'product.edit', target: String(id), before, after });
+    return { ok: true as const, product: after };
+  });
+}
+
+/** On or off sale; off sale leaves the mall's lists and cannot be bought, placed orders stay as they are. */
+export async function setOnSale(db: Store['db'], op: Operator, id: number, onSale: boolean): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const p = await trx.selectFrom('mall_products').select(['on_sale', 'inventory']).where('id', '=', id).executeTakeFirst();
+    if (!p) return false;
+    await trx.updateTable('mall_products').set({ on_sale: onSale ? 1 : 0 }).where('id', '=', id).execute();
+    await audit(trx, { operatorId: op.id, operatorName: op.name, action: onSale ? 'product.onSale' : 'product.offSale', target: String(id), before: { onSale: p.on_sale === 1, inventory: p.inventory }, after: { onSale, inventory: p.inventory } });
+    return true;
+  });
+}

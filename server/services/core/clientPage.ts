@@ -1,0 +1,78 @@
+// The app page as served: the built index.html with hints for the screen the address opens, so the
+// browser fetches that screen's code and styles (and, on the two landing screens, the first carousel picture)
+// while the entry script is still loading.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Store } from '../../store/db';
+import { fixedAnswer } from './cache';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** Files lazily loaded sources need beyond the entry: their chunks, the chunks they import, their styles. */
+export function screenFiles(manifest: Manifest, keys: string | string[]): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const seen = new Set<string>();
+  const visit = (k: string) => {
+    const c = manifest[k];
+    if (!c || c.isEntry || seen.has(k)) return;
+    seen.add(k);
+    scripts.push(c.file);
+    for (const s of c.css ?? []) if (!styles.includes(s)) styles.push(s);
+    for (const i of c.imports ?? []) visit(i);
+  };
+  for (const k of Array.isArray(keys) ? keys : [keys]) visit(k);
+  return { scripts, styles };
+}
+
+function readJson<T>(file: string, fallback: T): T {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function createClientPage(store: Store, clientDir: string) {
+  const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  const manifest = readJson<Manifest>(path.join(clientDir, '.vite/manifest.json'), {});
+  // Older builds only know the home screen.
+  const routes = readJson<Record<string, string | string[]>>(path.join(clientDir, '.vite/routes.json'), { '/': 'portal/Home.vue' });
+  const hintsByPath = new Map<string, string>();
+  for (const [route, sources] of Object.entries(routes)) {
+    const { scripts, styles } = screenFiles(manifest, sources);
+    // Styles are fetched early but do not hold the first paint: the screen's code puts them in force.
+    hintsByPath.set(route, [...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
+  }
+
+  // The largest picture of the first view of the two landing screens: the first carousel slide.
+  // Only addresses of our own are hinted: the picture fields are content, and a hint must not reach elsewhere.
+  const ownAddress = (src: string | null | undefined) => (src && src.startsWith('/') && !src.startsWith('//') ? src : '');
+  const firstPictures: Record<string, () => Promise<string>> = {
+    '/': () =>
+      fixedAnswer(store, 'portal', 'carousel-first:zh', async () =>
+        ownAddress((await store.db.selectFrom('portal_carousel').select('image_info').where('lang', '=', 'zh').orderBy('position').limit(1).executeTakeFirst())?.image_info),
+      ),
+    '/mall': () =>
+      fixedAnswer(store, 'portal', 'mall-carousel-first', async () =>
+        ownAddress((await store.db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.url),
+      ),
+  };
+
+  return {
+    async render(pathname: string): Promise<string> {
+      let hints = hintsByPath.get(pathname) ?? '';
+      const picture = firstPictures[pathname] ? await firstPictures[pathname]().catch(() => '') : '';
+      if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
+      return hints ? html.replace('</head>', `${hints}</head>`) : html;
+    },
+  };
+}
