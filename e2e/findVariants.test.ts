@@ -46,6 +46,8 @@ describe('simplified and traditional', () => {
     const traditional = await countOf();
     expect(traditional).toBeGreaterThan(0);
     for (const title of await titles()) expect(title).toContain('医典');
+    // The hit is marked in the form the title has.
+    await expect.poll(() => page.locator('.hit__title mark').first().textContent(), SLOW).toBe('医典');
     await page.goto(server.url + '/search');
     await page.getByRole('button', { name: '题名' }).waitFor(SLOW);
     await quickSearch('医典');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/server';
-import { foldChinese } from './services/search/chineseFold';
+import { foldChinese } from '../contract/chineseFold';
 import { containsQuery, gramText, queryGrams } from './services/search/ngram';
 
 // Simplified and traditional characters meet in one form, in the index and in every query.

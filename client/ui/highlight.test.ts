@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { markParts, searchWords } from './highlight';
+import { foldChinese } from '../../contract/chineseFold';
+import { markParts, searchWords, type Fold } from './highlight';
 
 /** The parts written back with the marks in brackets, easy to read in a table. */
-const shown = (text: string, query: string) =>
-  markParts(text, searchWords(query))
+const shown = (text: string, query: string, fold?: Fold) =>
+  markParts(text, searchWords(query), fold)
     .map((p) => (p.mark ? `[${p.text}]` : p.text))
     .join('');
 
@@ -51,5 +52,25 @@ describe('hit marks', () => {
       { text: '<img', mark: true },
       { text: ' src=x onerror=alert(1)>', mark: false },
     ]);
+  });
+
+  // The index finds 藏医 for 藏醫: the marks must show the hit in whichever form the title has
+  // (the last column: the marks without the folding, only the form typed).
+  it.each([
+    ['四部医典的研究', '醫典', '四部[医典]的研究', '四部医典的研究'],
+    ['四部醫典的研究', '医典', '四部[醫典]的研究', '四部醫典的研究'],
+    ['藏醫與藏医', '藏医', '[藏醫]與[藏医]', '藏醫與[藏医]'],
+    ['藏醫藥學', '藏医药 学', '[藏醫藥學]', '藏醫藥學'],
+    ['DNA條形碼', 'dna 条形', '[DNA條形]碼', '[DNA]條形碼'],
+    ['སྨན་པའི་ལག་ལེན། 藏醫', 'སྨན 藏医', '[སྨན]་པའི་ལག་ལེན། [藏醫]', '[སྨན]་པའི་ལག་ལེན། 藏醫'],
+    ['研究', '醫典', '研究', '研究'],
+  ])('%s searched for %s, simplified and traditional folded', (text, query, expected, unfolded) => {
+    expect(shown(text, query, foldChinese)).toBe(expected);
+    expect(shown(text, query)).toBe(unfolded);
+  });
+
+  it('compares a text unfolded where folding would change its length', () => {
+    const lengthening: Fold = (x) => x.replace(/醫/g, '医医');
+    expect(shown('藏醫 藏医', '藏医', lengthening)).toBe('藏醫 [藏医]');
   });
 });

@@ -41,20 +41,27 @@ function onBoundary(text: string, start: number, end: number): boolean {
   return true;
 }
 
-// Latin letters match regardless of case; a lower-casing that changes the length would shift the pieces.
-function folded(s: string): string {
-  const l = s.toLowerCase();
+/** A folding of text to the form searches compare (the index's simplified characters); it must keep the length. */
+export type Fold = (s: string) => string;
+
+// Latin letters match regardless of case, traditional characters as their simplified forms; a
+// folding that changes the length would shift the pieces, so such a text is compared unfolded.
+function folded(s: string, fold: Fold): string {
+  const l = fold(s.toLowerCase());
   return l.length === s.length ? l : s;
 }
 
-/** The text cut into plain and marked pieces; overlapping and touching hits join into one mark. */
-export function markParts(text: string | null | undefined, words: readonly string[]): TextPart[] {
+/**
+ * The text cut into plain and marked pieces; overlapping and touching hits join into one mark.
+ * With `fold`, a word marks each form that folds alike (藏醫 marks 藏医 and the reverse).
+ */
+export function markParts(text: string | null | undefined, words: readonly string[], fold: Fold = (x) => x): TextPart[] {
   const s = text ?? '';
   if (!s) return [];
-  const hay = folded(s);
+  const hay = folded(s, fold);
   const ranges: [number, number][] = [];
   for (const word of words) {
-    const needle = folded(word);
+    const needle = folded(word, fold);
     if (!needle) continue;
     for (let at = hay.indexOf(needle); at !== -1; at = hay.indexOf(needle, at + 1)) {
       if (onBoundary(s, at, at + needle.length)) ranges.push([at, at + needle.length]);

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
-import { foldChinese } from '../services/search/chineseFold';
+import { foldChinese } from '../../contract/chineseFold';
 import { readRows } from '../services/core/cache';
 import { isPlainWord } from '../services/search/searchLibrary';
 

@@ -8,7 +8,7 @@
 // common letter pairs. Every gram is written as a token of plain ASCII letters, so
 // that FTS5's unicode61 and PostgreSQL's 'simple' parser keep it whole.
 
-import { foldChinese } from './chineseFold';
+import { foldChinese } from '../../../contract/chineseFold';
 
 const LETTERS = 'abcdefghijklmnop';
 

@@ -1,5 +1,5 @@
 // Traditional characters folded to their simplified form, one character for one, from OpenCC's
-// character table: the index and every query pass through it, so 藏醫 and 藏医 meet in one form.
+// character table: the index, every query and the marks of the hits pass through it, so 藏醫 and 藏医 meet in one form.
 // Whole-phrase conversion is left out on purpose: it depends on the neighbouring characters, and a
 // query must fold exactly as the text around it did.
 import tsCharacters from 'opencc-js/dict/TSCharacters';
