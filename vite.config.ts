@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { preloadSources } from './client/app/routeList';
 import { FIRST_FONT_DIR, tibetanFirstFont } from './scripts/tibetanFonts';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
@@ -32,21 +33,14 @@ function precompress(): Plugin {
 
 /**
  * Writes `.vite/routes.json`: each route path with the sources of its screen and bars (keys of Vite's manifest),
- * so the server can hint a screen's files with the page it belongs to.
+ * so the server can hint a screen's files with the page it belongs to. Read from the route table's data.
  */
 function routeScreens(): Plugin {
   return {
     name: 'zurazir-route-screens',
     apply: 'build',
     generateBundle() {
-      const table = fs.readFileSync(fileURLToPath(new URL('./client/app/routes.ts', import.meta.url)), 'utf8');
-      const screens: Record<string, string[]> = {};
-      for (const m of table.matchAll(/path: '([^']+)'[^\n]*?screen: \(\) => import\('\.\.\/([^']+)'\)([^\n]*)/g)) {
-        // the mall's own bars load lazily with their routes too
-        const bars = [/head: mallTitle/.test(m[3]) && 'mall/MallTitleBar.vue', /tabbar: mallBar/.test(m[3]) && 'mall/MallTabBar.vue'];
-        screens[m[1]] ??= [m[2], ...bars.filter((b): b is string => !!b)];
-      }
-      this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(screens) });
+      this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(preloadSources()) });
     },
   };
 }

@@ -289,3 +289,23 @@ export async function readerPage(context: BrowserContext, server: RunningServer,
   if (user !== undefined) await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   return { page, errors };
 }
+
+/** A fontconfig that sees every system font but the Tibetan ones. */
+export function fontsWithoutTibetan(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-fonts-'));
+  const file = path.join(dir, 'fonts.conf');
+  fs.writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <cachedir>${dir}/cache</cachedir>
+  <selectfont><rejectfont>
+    <glob>*Tibetan*</glob><glob>*tibetan*</glob><glob>*Jomolhari*</glob><glob>*TibetanMachine*</glob><glob>*Monlam*</glob><glob>*Qomolangma*</glob>
+  </rejectfont></selectfont>
+</fontconfig>
+`,
+  );
+  return file;
+}

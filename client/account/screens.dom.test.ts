@@ -27,6 +27,7 @@ import AboutUsRemark from './AboutUsRemark.vue';
 import { ApiError } from '../api/request';
 import Information from './Information.vue';
 import Mine from './Mine.vue';
+import { logout, storeLogin } from '../app/session';
 
 const Blank = defineComponent({ render: () => h('div') });
 const USER = { id: 7, username: '13800138000', showName: '卓玛', deptName: '藏医院', photo: '', sex: '女', auth: 'psdLogin' };
@@ -333,5 +334,17 @@ describe('mine screen', () => {
     const calls = api.checkAppLogin.mock.calls.length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(api.checkAppLogin.mock.calls.length).toBe(calls);
+  });
+
+  it('follows a login and a logout made elsewhere while it stays', async () => {
+    const w = await open(Mine);
+    expect(w.find('.mine__login').exists()).toBe(true);
+    storeLogin({ data: USER });
+    await flushPromises();
+    expect(w.find('.mine__name').text()).toBe('卓玛');
+    logout();
+    await flushPromises();
+    expect(w.find('.mine__login').exists()).toBe(true);
+    w.unmount();
   });
 });

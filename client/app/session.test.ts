@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentUser, forgetLogin, isLoggedIn, logout, readJson, storeLogin, storeProfile } from './session';
+import { currentUser, forgetLogin, isLoggedIn, logout, readJson, storeLogin, storeProfile, useSession } from './session';
 import { FULL_FONT_CLASS, applyLocale, loadTibetanFont } from './locale';
 
 beforeEach(() => localStorage.clear());
@@ -25,13 +25,32 @@ describe('login state in local storage', () => {
   });
 
   it.each([
-    ['logout', logout, { user: null, date: '"d"' }],
-    ['failed login check', forgetLogin, { user: null, date: null }],
+    ['logout', logout, { user: null, date: '"d"', Tab: null, shoppingCarList: null }],
+    ['failed login check', forgetLogin, { user: null, date: null, Tab: '{"n":1}', shoppingCarList: '[]' }],
   ])('%s removes the right keys', (_n, act, left) => {
-    localStorage.setItem('user', '{"id":1}');
-    localStorage.setItem('date', '"d"');
+    const keys = { user: '{"id":1}', date: '"d"', Tab: '{"n":1}', shoppingCarList: '[]' };
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     act();
-    expect({ user: localStorage.getItem('user'), date: localStorage.getItem('date') }).toEqual(left);
+    expect(Object.fromEntries(Object.keys(keys).map((k) => [k, localStorage.getItem(k)]))).toEqual(left);
+  });
+
+  it('useSession follows login, profile save and logout here, and a change made in another tab', () => {
+    const { loggedIn, user } = useSession();
+    expect([loggedIn.value, user.value]).toEqual([false, null]);
+    storeLogin({ data: { id: 7, showName: '卓玛' } });
+    expect([loggedIn.value, user.value?.showName]).toEqual([true, '卓玛']);
+    storeProfile({ data: { id: 7, showName: '扎西' } });
+    expect(user.value?.showName).toBe('扎西');
+    logout();
+    expect([loggedIn.value, user.value]).toEqual([false, null]);
+    // another tab logs in: only its storage event tells
+    localStorage.setItem('user', '{"id":8}');
+    expect(loggedIn.value).toBe(false);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'user' }));
+    expect([loggedIn.value, user.value?.id]).toEqual([true, 8]);
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(loggedIn.value).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { UserRecord as AnswerUserRecord } from '../../contract/records/account';
 
 // Everything the app keeps in local storage, and the login state built on it.
@@ -48,26 +49,65 @@ export function currentUser(): UserRecord | null {
   return u !== null && typeof u === 'object' && !Array.isArray(u) ? (u as UserRecord) : null;
 }
 
+// The stored "user" as text, for the screens that follow login and logout; null before the first
+// useSession() (nothing reads it then) and when nobody is logged in.
+const storedUser = shallowRef<string | null>(null);
+let following = false;
+const noteUser = () => {
+  if (following) storedUser.value = store().getItem(STORAGE_KEYS.user);
+};
+
+export interface Session {
+  loggedIn: ComputedRef<boolean>;
+  user: ComputedRef<UserRecord | null>;
+}
+
+/**
+ * The login state as it changes: after a login, a profile save or a logout here, and after one in
+ * another tab of the app (the `storage` event).
+ */
+export function useSession(): Session {
+  if (!following) {
+    following = true;
+    globalThis.addEventListener?.('storage', (e: StorageEvent) => {
+      if (e.key === null || e.key === STORAGE_KEYS.user) noteUser();
+    });
+  }
+  // read afresh for each screen that asks: cheap, and right after any write made past these helpers
+  noteUser();
+  return {
+    loggedIn: computed(() => storedUser.value !== null),
+    user: computed(() => (storedUser.value === null ? null : currentUser())),
+  };
+}
+
 /** After any login (password, SMS, WeChat, QQ): the record gets auth = "psdLogin". */
 export function storeLogin(answer: SessionAnswer): void {
   const data = answer.data && typeof answer.data === 'object' ? answer.data : {};
   writeJson(STORAGE_KEYS.user, { ...(data as object), auth: 'psdLogin' });
   writeJson(STORAGE_KEYS.date, answer.lastDate);
+  noteUser();
 }
 
 /** After a profile save: the answer's record as it comes, so without auth. */
 export function storeProfile(answer: SessionAnswer): void {
   writeJson(STORAGE_KEYS.user, answer.data);
   writeJson(STORAGE_KEYS.date, answer.lastDate);
+  noteUser();
 }
 
-/** Logout in settings: "date" stays behind until the next login overwrites it. */
+/**
+ * Logout in settings: the reader's own tab and cart go with the login; "date" stays behind until the
+ * next login overwrites it.
+ */
 export function logout(): void {
-  store().removeItem(STORAGE_KEYS.user);
+  for (const key of [STORAGE_KEYS.user, STORAGE_KEYS.tab, STORAGE_KEYS.shoppingCarList]) store().removeItem(key);
+  noteUser();
 }
 
 /** The backend no longer knows the login, or the guard found nobody logged in. */
 export function forgetLogin(): void {
   store().removeItem(STORAGE_KEYS.user);
   store().removeItem(STORAGE_KEYS.date);
+  noteUser();
 }

@@ -6,6 +6,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { buildRoutes, routeTable, type RouteEntry } from './routes';
+import { preloadSources, routeList } from './routeList';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../ui/toast', () => ({ toast }));
@@ -52,6 +53,17 @@ describe('route lookup', () => {
       expect(Boolean(comps.head), `${e.path} head`).toBe(e.head !== undefined);
       expect(Boolean(comps.tabbar), `${e.path} tabbar`).toBe(e.tabbar !== undefined);
     }
+  });
+
+  it('loads for each entry the screen file its data names, and hints that file with its lazy bars', () => {
+    for (const e of routeList) expect(String(routeTable.find((r) => r.path === e.path && r.name === e.name)?.screen), e.path).toContain(`/${e.file}`);
+    const hints = preloadSources();
+    expect(Object.keys(hints)).toEqual([...new Set(routeList.map((e) => e.path))]);
+    expect(hints['/']).toEqual(['portal/Home.vue']);
+    expect(hints['/mall']).toEqual(['mall/Mall.vue', 'mall/MallTitleBar.vue', 'mall/MallTabBar.vue']);
+    expect(hints['/mall/productList']).toEqual(['mall/ProductList.vue', 'mall/MallTitleBar.vue']);
+    // a path listed twice is hinted with its first entry's screen, the one the router shows
+    expect(preloadSources([{ path: '/x', name: 'a', file: 'a/A.vue', meta: {} }, { path: '/x', name: 'b', file: 'b/B.vue', meta: {} }])).toEqual({ '/x': ['a/A.vue'] });
   });
 
   it.each([
