@@ -120,9 +120,10 @@ export function launchBrowser(opts: { env?: Record<string, string> } = {}): Prom
  * The service worker is blocked unless asked for: requests it answered would escape the tests'
  * request watching and routing. The offline tests allow it.
  */
-export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
