@@ -9,7 +9,7 @@ import type { RouteDef } from './types';
  * The schema and handler Fastify gets for a route definition; the one place the session is checked.
  * The answer's schema serialises it, so a field it does not name never leaves the server.
  */
-export function serve(def: RouteDef<any, any>, form: PayloadForm, deps: AppDeps, answer?: TSchema) {
+export function serve(def: RouteDef, form: PayloadForm, deps: AppDeps, answer?: TSchema) {
   const schema: FastifySchema = answer ? { response: responses(answer) } : {};
   if (def.input && (form === 'record' || form === 'json')) schema.body = def.input;
   if (def.input && form === 'query') schema.querystring = def.input;
