@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { testServer, webAuthorization, type TestServer } from '../testing/server';
 import { DEV_ROUTE_LIMIT } from './routes/devSocial';
-import { REGISTER_PROBES_PER_DAY } from './routes/account';
+import { REGISTER_PROBES_PER_DAY } from './services/account/auth';
 import { createLimiter } from './services/core/limits';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { createSmsCodes } from './services/account/sms';

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { DEMO_USER_ID } from '../server/store/seed/demo';
-import { MAX_BALANCE_CENTS } from '../server/routes/account';
+import { MAX_BALANCE_CENTS } from '../server/services/account/wallet';
 import type { RaceTarget } from './races';
 
 // Input and money cases that must come out the same on SQLite and PostgreSQL; the store tests run them on both.

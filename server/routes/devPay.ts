@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { confirmPayment } from '../services/payments/payments';
+import { route, signedIn } from './types';
+import { serve } from './serve';
 
 /**
  * Stands in for the payment provider's notification, for the browser stand-in payment sheet.
@@ -10,19 +12,18 @@ import { confirmPayment } from '../services/payments/payments';
 export async function registerDevPay(app: FastifyInstance, deps: AppDeps): Promise<void> {
   if (!deps.settings.simulatedPayments) return;
 
-  app.post(
-    '/api/dev/simulatedPay/confirm',
-    // Per address, like every development door.
-    { config: { rateLimit: { max: 120, timeWindow: 60_000 } }, schema: { body: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 80 }) }) } },
-    async (req, reply) => {
-      const { prepayid } = req.body as { prepayid: string };
-      // Only the payer's own session confirms, so a leaked prepayid pays nobody else's order.
-      if (!req.userId) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'login required' });
-      const outcome = await confirmPayment(deps.store.db, prepayid, req.userId);
+  const confirm = route({
+    input: Type.Object({ prepayid: Type.String({ minLength: 1, maxLength: 80 }) }),
+    // Only the payer's own session confirms, so a leaked prepayid pays nobody else's order.
+    auth: signedIn({ statusCode: 401, error: 'Unauthorized', message: 'login required' }, 401),
+    handle: async ({ input, userId, reply }) => {
+      const outcome = await confirmPayment(deps.store.db, input.prepayid, userId);
       if (outcome === 'unknown') return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such payment' });
       // Money for a cancelled or already paid order is kept to refund; it pays nothing.
       if (outcome === 'toRefund') return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: '订单已关闭或已支付，该笔款项将退回' });
       return { ok: true };
     },
-  );
+  });
+  // Per address, like every development door.
+  app.post('/api/dev/simulatedPay/confirm', { config: { rateLimit: { max: 120, timeWindow: 60_000 } }, ...serve(confirm, 'record', deps) });
 }

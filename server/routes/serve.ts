@@ -12,7 +12,10 @@ export function serve(def: RouteDef<any, any>, form: PayloadForm, deps: AppDeps)
     schema,
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       // Each family answers a reader without a session in its own words.
-      if (def.auth && !req.userId) return def.auth.anonymous;
+      if (def.auth && !req.userId) {
+        if (def.auth.status) reply.code(def.auth.status);
+        return def.auth.anonymous;
+      }
       const input = form === 'query' ? (req.query ?? {}) : form === 'none' ? {} : (req.body ?? {});
       const out = await def.handle({ input, req, reply, userId: req.userId, deps });
       if (reply.sent) return reply;

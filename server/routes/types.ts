@@ -16,10 +16,12 @@ export interface RouteContext<I, U extends string | null = string | null> {
 /** A route for readers with a session: without one, the handler does not run and `anonymous` is the answer. */
 export interface Auth {
   anonymous: unknown;
+  /** The answer's status; 200 when absent, as the table's families answer. */
+  status?: number;
 }
 
 /** The requirement of a session, with the answer the family gives without one. */
-export const signedIn = (anonymous: unknown): Auth => ({ anonymous });
+export const signedIn = (anonymous: unknown, status?: number): Auth => (status ? { anonymous, status } : { anonymous });
 
 export interface RouteDef<S extends TSchema = TSchema, A extends Auth | undefined = Auth | undefined> {
   /** Object schema of the payload; bad input gets a 400 before the session is looked at. */

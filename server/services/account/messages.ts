@@ -1,13 +1,11 @@
 // Messages to readers, shown on their messages screen: from an operator to one reader, to all, or
 // as the answer to a feedback text.
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Store } from '../../store/db';
 import { chinaTime } from '../search/searchStore';
+import { newId, ok, warning, type Answer } from './answers';
 
 export const SENDER = '藏医药知识服务';
-
-const newId = () => randomBytes(16).toString('hex').toUpperCase();
 
 export interface MessageText {
   title: string;
@@ -38,4 +36,26 @@ export async function sendMessage(store: Store, to: string[] | 'all', m: Message
     .values(to.map((user_id) => ({ id: newId(), user_id, title: m.title, send_name_user: SENDER, send_time: sendTime, content: m.content, created_at: now })))
     .execute();
   return to.length;
+}
+
+/** The reader's messages, newest first. */
+export async function myMessages(store: Store, userId: string): Promise<Answer> {
+  const rows = await store.db
+    .selectFrom('mine_messages')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(500)
+    .execute();
+  return ok(rows.map((m) => ({ id: m.id, title: m.title, sendNameUser: m.send_name_user, sendTime: m.send_time, content: m.content })));
+}
+
+export async function deleteMyMessage(store: Store, userId: string, id?: string): Promise<Answer> {
+  const res = await store.db
+    .deleteFrom('mine_messages')
+    .where('id', '=', String(id ?? ''))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) === 1 ? ok(undefined, { message: '删除成功' }) : warning('消息不存在或已删除');
 }

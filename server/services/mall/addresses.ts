@@ -1,4 +1,6 @@
 // The reader's delivery addresses: at most twenty, one of them the default.
+import type { Static } from '@sinclair/typebox';
+import type { mallRequests } from '../../../contract/schemas/mall';
 import type { Store } from '../../store/db';
 import { lockForTransaction } from '../../store/locks';
 import { refusable } from '../core/refusable';
@@ -37,21 +39,8 @@ export async function defaultAddress(store: Store, userId: string) {
   return a ? addressRecord(a) : '';
 }
 
-export interface AddressIn {
-  id?: string;
-  name?: string;
-  telephone?: string;
-  /** The address list's spelling of the same field. */
-  telphone?: string;
-  provice?: string;
-  city?: string;
-  district?: string;
-  fullAddr?: string;
-  addr?: string;
-  addressCode?: string;
-  isDefault?: boolean;
-  isAdd?: boolean;
-}
+/** `telphone` is the address list's spelling of `telephone`. */
+export type AddressIn = Static<(typeof mallRequests)['productBaseInfoClient/saveOrUpdateAddr']>;
 
 /** Adds an address or changes one of the reader's own. */
 export async function saveAddress(store: Store, userId: string, input: AddressIn) {
