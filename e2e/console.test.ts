@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { callInPage, desktopContext, launchBrowser, loginDemoReader, paidOrderInPage, phoneContext, routerPush, runOps, startServer, type RunningServer } from './harness';
 
 const SLOW = { timeout: 20_000 };
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const NEW_PASSWORD = 'console-password-2026';
 // Screenshots of the console go here when asked for (CONSOLE_SHOTS=/some/dir).
 const shots = process.env.CONSOLE_SHOTS;
@@ -159,11 +160,100 @@ describe('the operators\' console', () => {
     await message('已导入2条');
   });
 
+  it('gives a product a picture checked on upload, then takes it off sale: the mall lists it no more', async () => {
+    const product = (await callInPage(reader, 'productBaseInfoClient/getProductById', { id: 2 })).data;
+    await menu('商品');
+    await row(product.productName).getByRole('button', { name: '编辑' }).click();
+    const dialog = op.getByRole('dialog', { name: '编辑商品' });
+    // a page named as a picture is refused by its bytes
+    await dialog.getByLabel('商品主图').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>alert(1)</script></html>') });
+    await message('只能上传 PNG、JPEG、WebP 或 GIF 图片');
+    await dialog.getByLabel('商品主图').setInputFiles({ name: 'new.png', mimeType: 'image/png', buffer: PNG });
+    await message('图片已上传');
+    await shot('product-edit');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await message('已保存');
+    expect((await callInPage(reader, 'productBaseInfoClient/getProductById', { id: 2 })).data.productImage).toMatch(/^\/media\/console\/products\/.+\.png$/);
+
+    await row(product.productName).getByRole('button', { name: '下架' }).click();
+    await op.locator('.el-message-box').getByRole('button', { name: '下架' }).click();
+    await message('已下架');
+    await row(product.productName).getByText('已下架').waitFor(SLOW);
+    await routerPush(reader, '/mall/productList');
+    // the list is there (another product shows), without the one taken off sale
+    await reader.getByText('仁青芒觉').first().waitFor(SLOW);
+    expect(await reader.getByText(product.productName, { exact: true }).count()).toBe(0);
+    const add = await callInPage(reader, 'productBaseInfoClient/addCart', { tab: JSON.stringify({ productOfferId: '', productNum: 1, productId: 2 }) });
+    expect(add.errmsg).toBe('商品不存在或已下架');
+  });
+
+  it('hides a comment that then leaves the product\'s page and its count', async () => {
+    const [first] = (await callInPage(reader, 'productCommentClient/showCommentList', { productId: 3, page: 1, limit: 2, parentId: '0' })).data;
+    const all = (await callInPage(reader, 'productCommentClient/getCommentCount', { productId: 3 })).dataCounts.allCount;
+    await routerPush(reader, { path: '/mall/productDetail', query: { productId: '3' } });
+    await reader.getByText(`宝贝评价（${all}）`).waitFor(SLOW);
+    await reader.getByText(first.comments).first().waitFor(SLOW);
+
+    await menu('评价管理');
+    await op.getByLabel('商品编号').fill('3');
+    await op.getByRole('button', { name: '查询' }).click();
+    await row(first.comments).getByRole('button', { name: '隐藏' }).click();
+    await message('已隐藏');
+    await row(first.comments).getByText('已隐藏').waitFor(SLOW);
+    await shot('comments');
+
+    await routerPush(reader, '/mall');
+    await routerPush(reader, { path: '/mall/productDetail', query: { productId: '3' } });
+    await reader.getByText(`宝贝评价（${all - 1}）`).waitFor(SLOW);
+    expect(await reader.getByText(first.comments).count()).toBe(0);
+  });
+
+  it('saves an article edit under the app\'s rich-text rules, and the reader reads it so', async () => {
+    await menu('资讯文章');
+    await op.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click();
+    const dialog = op.getByRole('dialog', { name: '编辑文章' });
+    // (no event handler in the text: Chromium reports the blocked handler as the preview's sanitiser parses
+    // it, which would hide a real policy breach among the page's messages; the server tests cover handlers)
+    await dialog.getByLabel('标题').fill('控制台修改的文章');
+    await dialog.getByLabel('正文', { exact: true }).fill('<p>控制台写的正文</p><form action="/steal"><input name="pw" placeholder="请输入密码"></form><p style="position:fixed;inset:0">遮罩</p>');
+    // the preview already shows it as the app will
+    await dialog.getByLabel('正文预览').getByText('控制台写的正文').waitFor(SLOW);
+    expect(await dialog.getByLabel('正文预览').locator('form, input, [style]').count()).toBe(0);
+    await shot('article-edit');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await message('已保存（正文已按应用的规则清理）');
+    await row('控制台修改的文章').waitFor(SLOW);
+
+    const latest = (await callInPage(reader, 'home/getZxkInfo')).zxkxwList.find((a: any) => a.title === '控制台修改的文章');
+    const stored = (await callInPage(reader, 'home/getZXkDetail', { sysid: latest.sys_fld_sysid, dbcode: 'NEWS_METADATA' })).resultMap.fulltext;
+    expect(stored).toContain('控制台写的正文');
+    for (const gone of ['<form', '<input', 'position']) expect(stored).not.toContain(gone);
+    await routerPush(reader, { path: '/home/zxk/details', query: { sys_fld_sysid: latest.sys_fld_sysid, dbCode: 'NEWS_METADATA', title: '新闻资讯' } });
+    await reader.getByText('控制台写的正文').waitFor(SLOW);
+    expect(await reader.getByPlaceholder('请输入密码').count()).toBe(0);
+  });
+
+  it('puts a new picture in the Tibetan carousel, linking a Tibetan article', async () => {
+    await menu('轮播图');
+    await op.getByRole('button', { name: '新增藏文轮播图' }).click();
+    const dialog = op.getByRole('dialog', { name: /藏文轮播图 第 \d+ 张/ });
+    await dialog.getByLabel('藏文轮播图片').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG });
+    await message('图片已上传');
+    await dialog.getByLabel('链接文章').click();
+    await op.locator('.el-select-dropdown__item:visible').first().click();
+    await shot('carousel-edit');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await message('已保存');
+    const shown = (await callInPage(reader, 'home/getImageInfoZy')).data;
+    expect(shown.at(-1)).toMatchObject({ imageInfo: expect.stringMatching(/^\/media\/console\/carousel\/.+\.png$/), tablename: expect.stringMatching(/ZY_METADATA$/) });
+    await shot('carousel');
+  });
+
   it('finds every one of these in the audit log', async () => {
     await menu('操作日志');
     await row('order.ship').waitFor(SLOW);
     const text = await op.locator('.console-audit').textContent();
-    for (const action of ['password.change', 'order.ship', 'order.refund', 'feedback.reply', 'product.edit', 'import']) expect(text).toContain(action);
+    for (const action of ['password.change', 'order.ship', 'order.refund', 'feedback.reply', 'product.edit', 'import', 'picture.upload', 'product.offSale', 'comment.hide', 'article.edit', 'carousel.save']) expect(text).toContain(action);
     expect(text).toContain(shipped);
     expect(text).toContain('"price":"428.00"');
     expect(text).toContain('"price":"399.90"');

@@ -120,9 +120,10 @@ export function launchBrowser(opts: { env?: Record<string, string> } = {}): Prom
  * The service worker is blocked unless asked for: requests it answered would escape the tests'
  * request watching and routing. The offline tests allow it.
  */
-export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -288,4 +289,24 @@ export async function readerPage(context: BrowserContext, server: RunningServer,
   await page.goto(server.url + '/');
   if (user !== undefined) await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   return { page, errors };
+}
+
+/** A fontconfig that sees every system font but the Tibetan ones. */
+export function fontsWithoutTibetan(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-fonts-'));
+  const file = path.join(dir, 'fonts.conf');
+  fs.writeFileSync(
+    file,
+    `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <cachedir>${dir}/cache</cachedir>
+  <selectfont><rejectfont>
+    <glob>*Tibetan*</glob><glob>*tibetan*</glob><glob>*Jomolhari*</glob><glob>*TibetanMachine*</glob><glob>*Monlam*</glob><glob>*Qomolangma*</glob>
+  </rejectfont></selectfont>
+</fontconfig>
+`,
+  );
+  return file;
 }

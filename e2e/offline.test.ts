@@ -3,12 +3,11 @@
 // And Tibetan on the shipped screens with only the app's web font: the system's Tibetan fonts hidden.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { fontsWithoutTibetan, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 import { clippedTibetan, midSyllableBreaks, tibetanFaults, tibetanSyllables } from './tibetanGlyphs';
 import { LEFT_FOR_FULL } from '../scripts/tibetanFonts';
 import { zh } from '../client/messages/zh';
@@ -221,25 +220,6 @@ function catalogueTexts(): string[] {
   return texts;
 }
 
-/** A fontconfig that sees every system font but the Tibetan ones. */
-function fontsWithoutTibetan(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-fonts-'));
-  const file = path.join(dir, 'fonts.conf');
-  fs.writeFileSync(
-    file,
-    `<?xml version="1.0"?>
-<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
-<fontconfig>
-  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-  <cachedir>${dir}/cache</cachedir>
-  <selectfont><rejectfont>
-    <glob>*Tibetan*</glob><glob>*tibetan*</glob><glob>*Jomolhari*</glob><glob>*TibetanMachine*</glob><glob>*Monlam*</glob><glob>*Qomolangma*</glob>
-  </rejectfont></selectfont>
-</fontconfig>
-`,
-  );
-  return file;
-}
 
 describe('Tibetan with only the shipped web font', () => {
   let fontsConf: string;

@@ -1,12 +1,15 @@
 // npm run bench:web: Lighthouse (mobile: 150 ms RTT, 1.6 Mbps, 4x CPU, simulated) against the built app on a
-// freshly seeded server, 3 runs per URL and locale, medians into docs/performance.md. A benchmark, not a test.
-//   tsx scripts/bench-web.ts [--runs N] [--only PATH-PREFIX]
+// freshly seeded server, 3 runs per URL and locale, medians into docs/performance.md; then the main taps'
+// interaction latency (Event Timing in Chromium, 4x CPU slowdown). A benchmark, not a test.
+//   tsx scripts/bench-web.ts [--runs N] [--only PATH-PREFIX | --route PATH] [--locale chinese|tibetan]
+//                            [--no-system-tibetan] [--no-inp] [--inp-only]
+// --no-system-tibetan: Chromium sees no installed Tibetan font (a phone without one), so the web font loads.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { findChromium, startServer } from '../e2e/harness';
+import { findChromium, fontsWithoutTibetan, startServer } from '../e2e/harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name: string) => {
@@ -15,6 +18,10 @@ const arg = (name: string) => {
 };
 const RUNS = Number(arg('--runs') ?? 3);
 const ONLY = arg('--only');
+const ROUTE = arg('--route');
+const LOCALES = (arg('--locale') ? [arg('--locale')] : ['chinese', 'tibetan']) as Locale[];
+const flag = (name: string) => process.argv.includes(name);
+const PARTIAL = !!(ONLY || ROUTE || arg('--locale') || flag('--inp-only') || flag('--no-inp'));
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 
 type Locale = 'chinese' | 'tibetan';
@@ -82,8 +89,14 @@ interface Row {
   cls: number;
   a11y: number;
   bytes: number;
+  /** Bytes of the Tibetan font's first part, and of the whole font (which comes after the first frame). */
+  fontBytes: number;
+  fullFontBytes: number;
   requests: number;
 }
+
+/** A text's opening: long titles are shown cut ("…"), so the screen is looked for by its first ten characters. */
+const opening = (t: string) => [...t].slice(0, 10).join('');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -107,14 +120,93 @@ async function prepare(page: Page, base: string, locale: Locale, login: boolean)
   await cdp.detach();
 }
 
+interface Tap {
+  label: string;
+  path: string;
+  login?: boolean;
+  /** Waits until the screen can take the tap. */
+  ready: string;
+  /** Does the interaction; what it does is then measured from the page's event timing entries. */
+  act: (page: Page) => Promise<void>;
+}
+
+const tapOn = async (page: Page, selector: string) => {
+  await page.waitForSelector(selector, { visible: true, timeout: 30_000 });
+  await page.click(selector);
+};
+
+/** The main taps: each from the screen it starts on, in the order a reader does them. */
+function taps(listPath: string, productPath: string): Tap[] {
+  return [
+    { label: 'tab switch ("/" to the resources tab)', path: '/', ready: '.zz-dbtile', act: (p) => tapOn(p, '.zz-tabbar__item:nth-child(2)') },
+    {
+      label: 'quick search: open it and type two characters',
+      path: '/',
+      ready: '.zz-topbar__search',
+      act: async (p) => {
+        await tapOn(p, '.zz-topbar__search');
+        await p.waitForSelector('input', { visible: true, timeout: 30_000 });
+        await p.focus('input');
+        await p.keyboard.type('藏医', { delay: 150 });
+      },
+    },
+    { label: 'open a record from the result list', path: listPath, ready: '.hit', act: (p) => tapOn(p, '.hit') },
+    { label: 'language switch', path: '/', ready: '.zz-dbtile', act: (p) => tapOn(p, '.zz-lang') },
+    { label: '"加入购物车" on the product detail', path: productPath, ready: '.detail__bar-btn--add', act: (p) => tapOn(p, '.detail__bar-btn--add') },
+  ];
+}
+
+/** The longest interaction (Event Timing, entries with an interaction id) of one tap, under a 4x CPU slowdown. */
+async function interaction(base: string, tap: Tap, locale: Locale): Promise<number> {
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: false });
+    await prepare(page, base, locale, !!tap.login);
+    await page.evaluateOnNewDocument(() => {
+      const w = window as unknown as { zzInteractions: number[] };
+      w.zzInteractions = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) if (e.interactionId) w.zzInteractions.push(e.duration);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    });
+    await page.goto(base + tap.path, { waitUntil: 'networkidle0' });
+    await page.waitForSelector(tap.ready, { visible: true, timeout: 30_000 });
+    await page.emulateCPUThrottling(4);
+    await page.evaluate(() => ((window as unknown as { zzInteractions: number[] }).zzInteractions.length = 0));
+    await tap.act(page);
+    // the entries of the last frames arrive after their paint
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))));
+    const durations = await page.evaluate(() => (window as unknown as { zzInteractions: number[] }).zzInteractions);
+    await page.emulateCPUThrottling(1);
+    // below the 16 ms threshold no entry is written: the interaction took less than that
+    return durations.length ? Math.max(...durations) : 16;
+  } finally {
+    await browser.close();
+  }
+}
+
+const FONTS_CONF = flag('--no-system-tibetan') ? fontsWithoutTibetan() : undefined;
+
+function launch() {
+  return puppeteer.launch({
+    executablePath: findChromium(),
+    headless: true,
+    ...(FONTS_CONF ? { env: { ...process.env, FONTCONFIG_FILE: FONTS_CONF } } : {}),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+const fontBytes = (lhr: Lhr, file: RegExp) =>
+  ((lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] })?.items ?? [])
+    .filter((it) => file.test(it.url))
+    .reduce((sum, it) => sum + (it.transferSize ?? 0), 0);
+
 async function measure(base: string, target: Target, locale: Locale): Promise<Row> {
   const runs: Row[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const browser = await puppeteer.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    const browser = await launch();
     try {
       const page = await browser.newPage();
       await prepare(page, base, locale, !!target.login);
@@ -124,7 +216,7 @@ async function measure(base: string, target: Target, locale: Locale): Promise<Ro
       const wanted = target.shows(locale).filter(Boolean);
       if (wanted.length === 0) throw new Error(`${target.label}: nothing known that the screen should show`);
       await page
-        .waitForFunction((ts: string[]) => ts.some((t) => document.body.innerText.includes(t)), { timeout: 20_000 }, wanted)
+        .waitForFunction((ts: string[]) => ts.some((t) => document.body.innerText.includes(t)), { timeout: 20_000 }, wanted.map(opening))
         .catch(() => {
           throw new Error(`${target.label} (${locale}) shows none of: ${wanted.slice(0, 3).join(' / ')}`);
         });
@@ -138,13 +230,15 @@ async function measure(base: string, target: Target, locale: Locale): Promise<Ro
         cls: num('cumulative-layout-shift'),
         bytes: num('total-byte-weight'),
         requests: ((lhr.audits['network-requests']?.details as { items?: unknown[] })?.items ?? []).length,
+        fontBytes: fontBytes(lhr, /tibetan-first-/),
+        fullFontBytes: fontBytes(lhr, /noto-serif-tibetan-tibetan-/),
       });
     } finally {
       await browser.close();
     }
   }
   const pick = (k: keyof Row) => median(runs.map((r) => r[k]));
-  return { score: pick('score'), a11y: pick('a11y'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), requests: pick('requests') };
+  return { score: pick('score'), a11y: pick('a11y'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), fontBytes: pick('fontBytes'), fullFontBytes: pick('fullFontBytes'), requests: pick('requests') };
 }
 
 async function main() {
@@ -161,29 +255,53 @@ async function main() {
   const login = await fetch(`${server.url}/api/loginPassword`, { method: 'POST', headers: { 'content-type': 'application/json', origin: server.url }, body: JSON.stringify(DEMO) });
   const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
   const lines = [
-    '| URL | locale | performance | FCP (s) | LCP (s) | TBT (ms) | CLS | accessibility | transfer (KB) | requests |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| URL | locale | performance | FCP (s) | LCP (s) | TBT (ms) | CLS | accessibility | transfer (KB) | Tibetan font: first part / whole (KB) | requests |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
+  const inpLines = ['| tap | locale | INP (ms), median of runs | worst run (ms) |', '|---|---|---|---|'];
   try {
-    for (const target of await targets(api, get, cookie)) {
-      if (ONLY && !target.path.startsWith(ONLY)) continue;
-      for (const locale of ['chinese', 'tibetan'] as const) {
-        const r = await measure(server.url, target, locale);
-        const line = `| ${target.label} (\`${target.path.split('?')[0]}\`) | ${locale === 'chinese' ? 'zh' : 'bo'} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${Math.round(r.tbt)} | ${r.cls.toFixed(3)} | ${r.a11y} | ${(r.bytes / 1024).toFixed(0)} | ${r.requests} |`;
-        console.log(line);
-        lines.push(line);
+    const list = await targets(api, get, cookie);
+    if (!flag('--inp-only')) {
+      for (const target of list) {
+        const p = target.path.split('?')[0];
+        if ((ONLY && !target.path.startsWith(ONLY)) || (ROUTE && p !== ROUTE)) continue;
+        for (const locale of LOCALES) {
+          const r = await measure(server.url, target, locale);
+          const line = `| ${target.label} (\`${p}\`) | ${locale === 'chinese' ? 'zh' : 'bo'} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${Math.round(r.tbt)} | ${r.cls.toFixed(3)} | ${r.a11y} | ${(r.bytes / 1024).toFixed(0)} | ${(r.fontBytes / 1024).toFixed(0)} / ${(r.fullFontBytes / 1024).toFixed(0)} | ${r.requests} |`;
+          console.log(line);
+          lines.push(line);
+        }
+      }
+    }
+    if (!flag('--no-inp')) {
+      const hit = list.find((t) => t.label === 'search result list');
+      const product = list.find((t) => t.label === 'product detail');
+      for (const tap of taps(hit?.path ?? '/search/searchList', product?.path ?? '/mall/productDetail')) {
+        for (const locale of LOCALES) {
+          const runs: number[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await interaction(server.url, tap, locale));
+          const line = `| ${tap.label} | ${locale === 'chinese' ? 'zh' : 'bo'} | ${Math.round(median(runs))} | ${Math.round(Math.max(...runs))} |`;
+          console.log(line);
+          inpLines.push(line);
+        }
       }
     }
   } finally {
     await server.stop();
+    if (FONTS_CONF) fs.rmSync(path.dirname(FONTS_CONF), { recursive: true, force: true });
   }
   const doc = path.join(root, 'docs/performance.md');
-  const text = fs.readFileSync(doc, 'utf8');
-  const start = '<!-- bench:web -->';
-  const end = '<!-- /bench:web -->';
-  const block = `${start}\n${lines.join('\n')}\n\nMedians of ${RUNS} runs, ${new Date().toISOString().slice(0, 10)}.\n${end}`;
-  const next = text.includes(start) ? text.replace(new RegExp(`${start}[\\s\\S]*?${end}`), block) : `${text.trimEnd()}\n\n## Web pages (Lighthouse)\n\n${block}\n`;
-  if (!ONLY) fs.writeFileSync(doc, next);
+  let text = fs.readFileSync(doc, 'utf8');
+  const put = (name: string, rows: string[], note: string, heading: string) => {
+    const start = `<!-- ${name} -->`;
+    const end = `<!-- /${name} -->`;
+    const block = `${start}\n${rows.join('\n')}\n\n${note}\n${end}`;
+    text = text.includes(start) ? text.replace(new RegExp(`${start}[\\s\\S]*?${end}`), block) : `${text.trimEnd()}\n\n${heading}\n\n${block}\n`;
+  };
+  const day = new Date().toISOString().slice(0, 10);
+  put('bench:web', lines, `Medians of ${RUNS} runs, ${day}.`, '## Web pages (Lighthouse)');
+  put('bench:inp', inpLines, `Event Timing, 4x CPU slowdown, ${RUNS} runs each, ${day}.`, '## Interaction latency (INP)');
+  if (!PARTIAL) fs.writeFileSync(doc, text);
 }
 
 await main();

@@ -165,7 +165,7 @@ describe('quick search result list', () => {
     expect(toast).toHaveBeenCalledWith('没有相关数据，换个词试试');
     expect(w.findAll('.hit')).toHaveLength(2);
     expect(w.find('.result-header__count').text()).toBe('共12条数据');
-    await w.findAll('.hit')[1].trigger('click');
+    await w.findAll('.hit [role="link"]')[1].trigger('click');
     await flushPromises();
     expect(here().path).toBe('/details/documentDetails');
     expect(here().query).toEqual({ sysid: '9', dbcode: 'FYWX', dbName: '全部' });

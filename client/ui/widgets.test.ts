@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { locale } from '../messages/i18n';
@@ -46,13 +46,16 @@ describe('language switch', () => {
     const w = mount(LangSwitch, opts());
     expect(w.attributes('data-locale')).toBe('chinese');
     const chinesePicture = w.find('svg').html();
+    // the switch comes in a task after the tap's frame
     await w.trigger('click');
-    expect(locale.value).toBe('tibetan');
+    await vi.waitFor(() => expect(locale.value).toBe('tibetan'));
+    await nextTick();
     expect(w.find('svg').html()).not.toBe(chinesePicture);
     const later = mount(LangSwitch, opts());
     expect(later.attributes('data-locale')).toBe('tibetan');
     await later.trigger('click');
-    expect(locale.value).toBe('chinese');
+    await vi.waitFor(() => expect(locale.value).toBe('chinese'));
+    await nextTick();
     expect(w.find('svg').html()).toBe(chinesePicture);
   });
 });

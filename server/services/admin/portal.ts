@@ -13,7 +13,7 @@ import { pictureAddressRefusal } from './media';
 
 export type Lang = 'zh' | 'bo';
 /** The eight tables with their language, in the home screen's order. */
-export const ARTICLE_TABLES = (['zh', 'bo'] as const).flatMap((lang) => Object.values(INFORMATION_TABLES[lang]).map((code) => ({ code, lang })));
+export const ARTICLE_TABLES = (['zh', 'bo'] as const).flatMap((lang) => Object.entries(INFORMATION_TABLES[lang]).map(([category, code]) => ({ code, lang, category })));
 const langOf = (table: string) => ARTICLE_TABLES.find((t) => t.code === table)?.lang;
 
 type Refusal = { ok: false; status: number; message: string };
