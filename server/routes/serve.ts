@@ -4,7 +4,7 @@ import type { AppDeps } from '../deps';
 import type { RouteDef } from './types';
 
 /** The schema and handler Fastify gets for a route definition; the one place the session is checked. */
-export function serve(def: RouteDef<any, any>, form: PayloadForm, deps: AppDeps) {
+export function serve(def: RouteDef, form: PayloadForm, deps: AppDeps) {
   const schema: FastifySchema = {};
   if (def.input && (form === 'record' || form === 'json')) schema.body = def.input;
   if (def.input && form === 'query') schema.querystring = def.input;
