@@ -477,6 +477,7 @@ export const bo: Catalogue = {
   },
   calendar: {
     month: 'སྤྱི་ལོ་ {year} ཟླ་ {month}',
+    day: 'སྤྱི་ལོ་ {year} ཟླ་ {month} ཚེས་ {day}',
     w0: 'ཉི་མ།',
     w1: 'ཟླ་བ།',
     w2: 'མིག་དམར།',

@@ -499,7 +499,8 @@ export const zh = {
   },
   // The calendar: its month header, weekday row, almanac labels and toasts.
   calendar: {
-    month: '{year}年 {month}',
+    month: '{year}年{month}月',
+    day: '{year}年{month}月{day}日',
     w0: '日',
     w1: '一',
     w2: '二',
