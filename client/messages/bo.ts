@@ -428,6 +428,7 @@ export const bo: Catalogue = {
     confirm: 'རྩིས་རྒྱག་རྒྱུའི་ཚོང་ཟོག་མི་འདུག',
     goShopping: 'ཚོང་ར་ལ་འགྲོ།',
     goSearch: 'འཚོལ་བཤེར་ལ་འགྲོ།',
+    goMessages: 'ངའི་འཕྲིན་ཡིག་ལ་ལྟོས།',
   },
   label: {
     back: 'ཕྱིར་ལོག',
