@@ -280,13 +280,15 @@ describe('messages and the authorisation landing', () => {
     expect(path(page)).toBe('/myMessage');
   });
 
-  it('lands on the home screen after a WeChat authorisation, code or not', async () => {
+  it('lands on the home screen after a WeChat authorisation, code or not, and says when it was refused', async () => {
     const page = await freshPage();
     const call = page.waitForRequest((r) => r.url().endsWith('/api/loginWx'));
     await page.goto(server.url + '/accredit?state=x');
-    expect(JSON.parse((await call).postData() ?? 'null')).toEqual({});
-    await toast(page, '登录成功');
+    // The state goes along; this browser never started an authorisation, so the server refuses it.
+    expect(JSON.parse((await call).postData() ?? 'null')).toEqual({ state: 'x' });
+    await toast(page, '操作失败');
     await page.waitForURL((u) => u.pathname === '/', WAIT);
+    expect(await page.locator('.van-toast', { hasText: '登录成功' }).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('ifLoading'))).toBe('1');
     expect(await storedUser(page)).toBeNull();
   });

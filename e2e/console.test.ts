@@ -224,6 +224,16 @@ describe('the operators\' console', () => {
     await message('已保存（正文已按应用的规则清理）');
     await row('控制台修改的文章').waitFor(SLOW);
 
+    // a Tibetan table's article opens with its Tibetan fields set for Tibetan
+    await op.locator('.console-toolbar').getByText('中文·新闻资讯', { exact: true }).click();
+    await op.locator('.el-select-dropdown__item:visible').filter({ hasText: '藏文·新闻资讯' }).click();
+    await op.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click();
+    const title = dialog.getByLabel('标题');
+    await expect.poll(() => title.inputValue(), SLOW).toMatch(/[\u0F00-\u0FFF]/);
+    expect(await title.getAttribute('lang')).toBe('bo');
+    await shot('article-edit-bo');
+    await dialog.getByRole('button', { name: '取消' }).click();
+
     const latest = (await callInPage(reader, 'home/getZxkInfo')).zxkxwList.find((a: any) => a.title === '控制台修改的文章');
     const stored = (await callInPage(reader, 'home/getZXkDetail', { sysid: latest.sys_fld_sysid, dbcode: 'NEWS_METADATA' })).resultMap.fulltext;
     expect(stored).toContain('控制台写的正文');

@@ -24,6 +24,7 @@ describe('first screen weight', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const scripts = new Map<string, number>();
+    const texts: string[] = [];
     const bodies: Promise<void>[] = [];
     // The first screen is what was asked for until the home screen has drawn; what comes after it
     // (Swiper at the carousel's first turn, the worker's registration) is not part of it.
@@ -36,7 +37,10 @@ describe('first screen weight', () => {
           .response()
           .then((res) => res?.body() ?? Buffer.alloc(0))
           .catch(() => Buffer.alloc(0))
-          .then((body) => void scripts.set(url, zlib.gzipSync(body, { level: 9 }).length)),
+          .then((body) => {
+            texts.push(body.toString('utf8'));
+            scripts.set(url, zlib.gzipSync(body, { level: 9 }).length);
+          }),
       );
     });
     await page.goto(server.url + '/');
@@ -49,6 +53,8 @@ describe('first screen weight', () => {
     expect(total).toBeLessThanOrEqual(LIMIT_KB);
     // Screens of other routes stay out of the first load.
     expect([...scripts.keys()].some((u) => /pdf/i.test(u))).toBe(false);
+    // No platform's SDK in a plain browser: not WeChat's JS-SDK, not Capacitor or its plugins.
+    expect(texts.filter((t) => /jWeixin|CapacitorWechat|plugin is not implemented on/.test(t))).toEqual([]);
     await context.close();
   });
 });

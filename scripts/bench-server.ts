@@ -44,6 +44,10 @@ interface BenchWords {
   adv3: string[][];
   /** Pairs of the most frequent two-character words of the patent titles. */
   frequentPairs: string[][];
+  /** The two-character words in traditional characters (those that have a traditional form). */
+  zh2Traditional: string[];
+  /** The first two characters of Chinese titles, as a reader types them. */
+  titlePrefixes: string[];
 }
 
 const ONE_DB = 'RZSJK';
@@ -80,12 +84,17 @@ async function benchWords(store: import('../server/store/db').Store): Promise<Be
     .slice(0, 40);
   const frequentPairs: string[][] = [];
   for (const a of top) for (const b of top) if (a < b) frequentPairs.push([a, b]);
+  const zh2 = shuffle([...new Set(all.flatMap((r) => chineseWords(r.chinese)))]);
+  const { Converter } = await import('opencc-js/cn2t');
+  const toTraditional = Converter({ from: 'cn', to: 'tw' });
   return {
+    zh2Traditional: zh2.map((w) => toTraditional(w)).filter((t, k) => t !== zh2[k]),
+    titlePrefixes: shuffle([...new Set(all.map((r) => r.chinese.slice(0, 2)).filter((p) => /^[\u4e00-\u9fff]{2}$/.test(p)))]),
     bo1: tibetanWords(all, 1),
     bo2: tibetanWords(all, 2),
     bo1One: tibetanWords(one, 1),
     bo2One: tibetanWords(one, 2),
-    zh2: shuffle([...new Set(all.flatMap((r) => chineseWords(r.chinese)))]),
+    zh2,
     adv2: conditions(2),
     adv3: conditions(3),
     frequentPairs: shuffle(frequentPairs),
@@ -237,6 +246,9 @@ function cases(perDb: number, cookie: string, words: BenchWords): Case[] {
     fresh('search/search qb, Tibetan 2 syllables, a new word each time', '/api/search/search', each(words.bo2, 'qb', 'tibetan')),
     fresh('search/search one database, Tibetan 1 syllable, a new word each time', '/api/search/search', each(words.bo1One, ONE_DB, 'tibetan')),
     fresh('search/search one database, Tibetan 2 syllables, a new word each time', '/api/search/search', each(words.bo2One, ONE_DB, 'tibetan')),
+    // Folded to the simplified form the index holds: it must cost what the simplified word costs.
+    fresh('search/search qb, 2 traditional characters (folded), a new word each time', '/api/search/search', each(words.zh2Traditional, 'qb', 'chinese')),
+    fresh('search/suggest, 2 characters typed, a new title start each time', '/api/search/suggest', rotate(words.titlePrefixes, (w) => JSON.stringify({ word: w }), json({}))),
     fresh('search/search qb, 2 characters by update date, newest first, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese', 'gxrq', true)),
     fresh('search/search qb, 2 characters by update date, oldest first, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese', 'gxrq', false)),
     fresh('search/advanceSearch one database, 2 words AND, new words each time', '/api/search/advanceSearch', advanced(words.adv2)),

@@ -6,6 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { galleryRoutes, sampleQueries, trackRequests, type RouteInfo } from '../e2e/gallery';
 import { launchBrowser, phoneContext, startServer } from '../e2e/harness';
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+
+/** The element the app is mounted on, with the app Vue leaves on it. */
+type MountedRoot = HTMLElement & { __vue_app__?: App & { config: { globalProperties: { $router: Router } } } };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'docs/screens');
@@ -59,7 +64,7 @@ async function main() {
       );
       await page.reload();
       // The load event can come before the app mounts.
-      await page.waitForFunction(() => !!(document.getElementById('app') as any)?.__vue_app__, undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => !!(document.getElementById('app') as MountedRoot | null)?.__vue_app__, undefined, { timeout: 60_000 });
       await settle();
       if (routes.length === 0) {
         routes = await galleryRoutes(page);
@@ -76,7 +81,7 @@ async function main() {
         errors = [];
         await page.evaluate(
           async ({ p, q }) => {
-            const router = (document.getElementById('app') as any).__vue_app__.config.globalProperties.$router;
+            const router = (document.getElementById('app') as MountedRoot).__vue_app__!.config.globalProperties.$router;
             await router.push({ path: p, query: q });
           },
           { p: r.path, q: query },

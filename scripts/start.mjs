@@ -1,8 +1,10 @@
-// npm start: build the client when its build is missing or older than its sources, then run the server.
+// npm start: build the client and the server when a build is missing or older than its sources, then run
+// the compiled server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'dist/client/index.html');
@@ -16,14 +18,21 @@ function newest(p) {
   return m;
 }
 
-const sources = ['client', 'contract', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
-const builtAt = fs.statSync(built, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-if (builtAt < Math.max(...sources.map(newest))) {
+const builtAt = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+const newestOf = (...paths) => Math.max(...paths.map((p) => newest(path.join(root, p))));
+
+if (builtAt(built) < newestOf('client', 'contract', 'vite.config.ts', 'package-lock.json')) {
   console.log('Building the client…');
   const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, stdio: 'inherit' });
+const server = path.join(root, 'dist/server/main.js');
+if (builtAt(server) < newestOf('server', 'contract', 'scripts/build-server.mjs', 'package-lock.json')) {
+  console.log('Building the server…');
+  await buildServer();
+}
+
+const child = spawn(process.execPath, ['--enable-source-maps', server], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

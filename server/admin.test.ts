@@ -370,6 +370,10 @@ describe('comments', () => {
     // no answering a hidden comment either
     expect((await readerCall('productCommentClient/addReComment', { commentId: String(top.id), commentCon: '还在吗' })).errno).toBe(1);
 
+    const words = (await t.store.db.selectFrom('mall_comments').select('content').where('id', '=', reply.id).executeTakeFirstOrThrow()).content.slice(0, 4);
+    const found = (await api('GET', '/comments', cookies.shop, undefined, { words })).body.comments;
+    expect(found.length).toBeGreaterThan(0);
+    for (const c of found) expect(c.content.includes(words) || c.userName.includes(words), c.content).toBe(true);
     const listed = (await api('GET', '/comments', cookies.shop, undefined, { product: String(top.product_id), hidden: 'yes' })).body.comments;
     expect(listed.map((c: any) => c.id).sort()).toEqual([top.id, reply.id].sort());
     for (const id of [top.id, reply.id]) expect((await api('POST', `/comments/${id}/hidden`, cookies.shop, { hidden: false })).status).toBe(200);

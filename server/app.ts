@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
+import { answerSchemas } from '../contract/schemas';
 import type { Settings } from './settings';
 import type { Store } from './store/db';
 import type { AppDeps } from './deps';
@@ -159,7 +160,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     }
   });
 
-  app.setErrorHandler((err: any, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     // A store too busy through every retry: say so, as a failure the caller may try again.
     if (err instanceof StoreBusy) return reply.code(503).header('retry-after', '1').send({ statusCode: 503, error: 'Service Unavailable', message: 'busy, try again' });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -173,7 +174,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   });
 
   await registerApiDescription(app);
-  const routes: Record<EndpointPath, RouteDef<any, any>> = {
+  const routes: Record<EndpointPath, RouteDef> = {
     ...portalRoutes(deps),
     ...searchRoutes(deps),
     ...resourcesRoutes(deps),
@@ -186,7 +187,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     app.route({
       method: spec.method === 'get' ? 'GET' : 'POST',
       url: `/api/${p}`,
-      ...serve(routes[p], spec.form, deps),
+      // The answer's schema serialises it: a field it does not name never leaves the server.
+      ...serve(routes[p], spec.form, deps, answerSchemas[p]),
       ...(ADDRESS_LIMITED[p] ? { config: { rateLimit: { max: ADDRESS_LIMITED[p], timeWindow: 60_000 } } } : {}),
     });
   }

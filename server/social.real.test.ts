@@ -76,6 +76,9 @@ describe('WeChat login against WeChat', () => {
     expect(web.data.id).toBe(app.data.id);
     const payer = await t.store.db.selectFrom('wechat_payers').selectAll().where('user_id', '=', app.data.id).execute();
     expect(payer).toMatchObject([{ app_id: MP.appId, openid: 'oMpTashi' }]);
+    // The app's own login sends its code alone, without a state: exchanged under the app.
+    expect((await login('loginWx', { code: idp.code(APP.appId, tashi) })).data.id).toBe(app.data.id);
+    expect((await login('loginWx', { code: idp.code(MP.appId, tashi) })).state).toBe('error');
     // An app code is not the official account's.
     const again = await webAuthorization(t);
     expect((await accredit({ code: idp.code(APP.appId, tashi), state: again.state }, again.cookie)).state).toBe('error');
@@ -85,7 +88,7 @@ describe('WeChat login against WeChat', () => {
     const mine = await webAuthorization(t);
     const theirs = await webAuthorization(t);
     const cases: [string, Record<string, unknown>, string | undefined][] = [
-      ['no state', {}, mine.cookie],
+      ['an empty state', { state: '' }, mine.cookie],
       ['no cookie', { state: mine.state }, undefined],
       ["another browser's state", { state: theirs.state }, mine.cookie],
       ['a made-up state', { state: 'x'.repeat(32) }, mine.cookie],

@@ -21,11 +21,17 @@ function serverEnv(port: number, dataDir: string, extra: NodeJS.ProcessEnv): Nod
   return { ...env, ...extra };
 }
 
-/** Starts `server/main.ts` on a free port over `dataDir` and waits until it says it is running. */
-export async function startServerProcess(dataDir: string, extra: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+/** The server from its sources (through tsx). */
+const FROM_SOURCES = ['--import', 'tsx', 'server/main.ts'];
+
+/**
+ * Starts the server on a free port over `dataDir` and waits until it says it is running. `entry`:
+ * Node's arguments, the sources by default, or a compiled build's main.js.
+ */
+export async function startServerProcess(dataDir: string, extra: NodeJS.ProcessEnv = {}, entry: string[] = FROM_SOURCES): Promise<ServerProcess> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const port = 18000 + Math.floor(Math.random() * 1000);
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: serverEnv(port, dataDir, extra), stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, entry, { cwd: root, env: serverEnv(port, dataDir, extra), stdio: ['ignore', 'pipe', 'pipe'] });
     running.add(proc);
     proc.on('exit', () => running.delete(proc));
     let out = '';

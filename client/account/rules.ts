@@ -70,9 +70,9 @@ export const feedbackTypes: readonly { key: string; value: string }[] = [
   { key: 'mine.yjfk.qt', value: '其他异常反馈' },
 ];
 
-/** The "authorisation" landing's code: from the route, else from the page address outside the route. */
-export function accreditCode(routeCode: unknown, pageSearch: string): string | undefined {
+/** The "authorisation" landing's code (or another field): from the route, else from the page address outside the route. */
+export function accreditCode(routeCode: unknown, pageSearch: string, field = 'code'): string | undefined {
   const fromRoute = Array.isArray(routeCode) ? routeCode[0] : routeCode;
   if (typeof fromRoute === 'string') return fromRoute;
-  return new URLSearchParams(pageSearch).get('code') ?? undefined;
+  return new URLSearchParams(pageSearch).get(field) ?? undefined;
 }

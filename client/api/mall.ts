@@ -6,7 +6,7 @@ import type {
   AddrByIdAnswer, AddrListAnswer, CommentCountAnswer, CommentCountRequest, CommentDetailAnswer,
   CommentDetailRequest, CommentListAnswer, ConfirmationOrdersAnswer, ConfirmationOrdersRequest,
   DeleteCartRequest, DirectBuyRecord, ExpressDeliveryAnswer, IdRequest, MallWriteAnswer, MyOrderListAnswer,
-  MyOrderListRequest, OrderIdRequest, ProductByIdAnswer, ProductDataAnswer, ProductDataRequest,
+  MyOrderListRequest, OrderIdRequest, ToWxpayRequest, ProductByIdAnswer, ProductDataAnswer, ProductDataRequest,
   ProductTypesAnswer, SaveOrUpdateAddrRequest, ShoppingCartAnswer, ShoppingCartRequest, ShowCommentListRequest,
   ToAlipayRequest, ToWxpayAnswer, TopAndRecommendPhotoAnswer, TopAndRecommendPhotoRequest,
   UpdateOrderStatusRequest,
@@ -42,7 +42,7 @@ export const getAddrById = (req: IdRequest) => callEndpoint<AddrByIdAnswer>('pro
 export const getShoppingCart = (req: ShoppingCartRequest) =>
   callEndpoint<ShoppingCartAnswer>('productBaseInfoClient/getShoppingCart', { ...req });
 export const toAlipay = (req: ToAlipayRequest) => callEndpoint<MallWriteAnswer>('productOrdersClient/toAlipay', { ...req });
-export const toWxpay = (req: OrderIdRequest) => callEndpoint<ToWxpayAnswer>('productOrdersClient/toWxpay', { ...req });
+export const toWxpay = (req: ToWxpayRequest) => callEndpoint<ToWxpayAnswer>('productOrdersClient/toWxpay', { ...req });
 export const getProductById = (req: IdRequest) => callEndpoint<ProductByIdAnswer>('productBaseInfoClient/getProductById', { ...req });
 export const getTopAndRecommendPhoto = (req: TopAndRecommendPhotoRequest = { productName: '' }) =>
   callEndpoint<TopAndRecommendPhotoAnswer>('productBaseInfoClient/getTopAndRecommendPhoto', { ...req });

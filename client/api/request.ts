@@ -7,6 +7,7 @@ import { endpoints, type EndpointPath } from '../../contract/endpoints';
 import { extraEndpoints, type ExtraPath, type ReaderPath } from '../../contract/extras';
 import { changesData, extrasChangingData } from '../offline/policy';
 import { isOffline, noteAnswer, noteNoNetwork } from '../offline/network';
+import { noteSessionToken, sessionHeaders } from '../platform/session';
 
 export type ApiMethod = 'get' | 'post';
 
@@ -91,7 +92,7 @@ export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
   const init: RequestInit = {
     method: desc.method.toUpperCase(),
     credentials: 'include',
-    headers: { accept: 'application/json' },
+    headers: { accept: 'application/json', ...sessionHeaders() },
   };
   // A body goes only with a post that carries data and no params.
   if (desc.method === 'post' && data !== undefined && !params) {
@@ -108,6 +109,7 @@ export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
   try {
     res = await fetch(address, init);
     noteAnswer(res);
+    noteSessionToken(res);
     text = await res.text();
   } catch (e) {
     if (controller.signal.aborted) throw new ApiError('timeout', 0, `no answer within ${config.timeoutMs} ms: ${desc.url}`);

@@ -7,6 +7,7 @@ import { followLocale } from './locale';
 import { toggleLocale } from '../messages/i18n';
 import { startHomeRequests } from '../portal/homeStart';
 import { rememberScreens, resumeOffline } from '../offline/lastScreen';
+import { inNativeShell } from '../platform/host';
 
 document.title = 'Zurazir';
 // A host (a native shell, the web benchmark) may start the app in Tibetan; otherwise every launch is Chinese.
@@ -17,6 +18,8 @@ if (!startTibetan) startHomeRequests(location.pathname);
 const router = createAppRouter();
 rememberScreens(router);
 followLocale();
+// The installed app's back button walks the router; its plugins load only there.
+if (inNativeShell()) void import('../platform/capacitor').then((m) => m.installBackButton(router));
 
 // Fast tap comes from `touch-action: manipulation` in theme.css: browsers then fire click without the
 // double-tap delay, so no tap library is needed. Vant components are imported by the screens that use them.

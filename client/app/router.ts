@@ -3,6 +3,7 @@ import { createRouter, createWebHistory, type LocationQueryRaw, type Router, typ
 import { buildRoutes } from './routes';
 import { authGuard } from './guard';
 import { toast } from '../ui/toast';
+import { dropLeftBehindToast } from '../ui/toastLeave';
 import { t } from '../messages/i18n';
 import { focusEachScreen } from './screenFocus';
 
@@ -55,6 +56,7 @@ export function createAppRouter(
     scrollBehavior: (_to, _from, saved) => saved ?? { left: 0, top: 0 },
   });
   router.beforeEach(authGuard);
+  router.beforeEach(() => dropLeftBehindToast());
   // A tap whose screen cannot load must not do nothing: the page loads afresh at the target once (a
   // new build's files then arrive); when that does not help either, the reader is told.
   const memory = opts.memory ?? browserMemory();

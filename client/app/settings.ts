@@ -21,6 +21,9 @@ export const settings = {
   wechatShareDesc: read('VITE_WECHAT_SHARE_DESC', '藏医药知识服务'),
   wechatShareLink: read('VITE_WECHAT_SHARE_LINK', ''),
   wechatSharePicture: read('VITE_WECHAT_SHARE_PICTURE', ''),
+  /** The installed app's QQ login (QQ's web login in the in-app browser): QQ's app id and the redirect page that hands the result back. */
+  qqAppId: read('VITE_QQ_APP_ID', ''),
+  qqRedirectUri: read('VITE_QQ_REDIRECT_URI', ''),
   /** Customer service telephone numbers. */
   serviceLandline: read('VITE_SERVICE_LANDLINE', '0891-0000000'),
   serviceMobile: read('VITE_SERVICE_MOBILE', '13800000000'),

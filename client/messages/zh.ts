@@ -478,6 +478,7 @@ export const zh = {
     wechatDown: '微信分享暂不可用',
     inWechat: '请在微信中打开本页进行分享',
     noWechat: '无法打开微信',
+    useMenu: '已设置好分享内容，请点击右上角菜单分享给朋友或朋友圈',
   },
   // The browser's stand-in sheets for a payment or a social login.
   sheet: {
@@ -491,10 +492,15 @@ export const zh = {
     loginQq: 'QQ申请使用您的账号信息登录',
     loginConfirm: '同意授权',
     loginCancel: '拒绝',
+    qqTitle: 'QQ登录',
+    qqInWechat: '微信内不能使用QQ登录，请在手机浏览器中打开本页，或使用微信登录',
+    qqCopy: '复制本页链接',
+    qqClose: '知道了',
   },
   // The calendar: its month header, weekday row, almanac labels and toasts.
   calendar: {
-    month: '{year}年 {month}',
+    month: '{year}年{month}月',
+    day: '{year}年{month}月{day}日',
     w0: '日',
     w1: '一',
     w2: '二',

@@ -44,3 +44,18 @@ export async function invokeNative<T>(bridge: NativeBridge, service: string, met
     throw asPlatformError(e);
   }
 }
+
+/**
+ * A service whose implementation loads on its first use (a platform's adapters and SDK stay out of
+ * the first screen): each listed method waits for it, then runs it.
+ */
+export function loadedOnUse<T extends object>(load: () => Promise<T>, methods: readonly (keyof T)[], fields: Partial<T> = {}): T {
+  const out = { ...fields } as Record<keyof T, unknown>;
+  for (const m of methods) {
+    out[m] = async (...args: unknown[]) => {
+      const impl = await load();
+      return (impl[m] as (...a: unknown[]) => unknown).apply(impl, args);
+    };
+  }
+  return out as T;
+}

@@ -2,7 +2,8 @@
 import { apiRequest } from '../api/request';
 import { askSheet } from './sheet';
 import { t } from '../messages/i18n';
-import { invokeNative, nativeBridge, PlatformError } from './bridge';
+import { invokeNative, loadedOnUse, nativeBridge, PlatformError } from './bridge';
+import { inNativeShell, inWechat } from './host';
 
 export interface PaymentChannel {
   /** "wxpay" is WeChat Pay. */
@@ -11,6 +12,8 @@ export interface PaymentChannel {
 }
 
 export interface PaymentService {
+  /** The kind of payment `toWxpay` is asked for ("JSAPI" inside WeChat's browser); none for the app payment. */
+  tradeType?: 'JSAPI';
   /** Rejects with a PlatformError whose `message` the screen shows. */
   getChannels(): Promise<PaymentChannel[]>;
   /** Resolves when paid; rejects on failure, a cancellation included. */
@@ -25,6 +28,17 @@ const native = (bridge: NonNullable<ReturnType<typeof nativeBridge>>): PaymentSe
     await invokeNative(bridge, 'payment', 'requestPayment', { channel: channel.id, params });
   },
 });
+
+/** The backend's payment record, as the JSON text the payment services take. */
+export function paymentRecord(params: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(params) as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    /* falls through */
+  }
+  throw new PlatformError('failed', '支付参数错误');
+}
 
 function prepayIdOf(params: string): string {
   try {
@@ -62,7 +76,12 @@ export const simulatedPayment: PaymentService = {
   },
 };
 
+const METHODS = ['getChannels', 'requestPayment'] as const;
+
 export function payment(): PaymentService {
   const bridge = nativeBridge();
-  return bridge ? native(bridge) : simulatedPayment;
+  if (bridge) return native(bridge);
+  if (inNativeShell()) return loadedOnUse(() => import('./capacitor').then((m) => m.capacitorPayment), METHODS);
+  if (inWechat()) return loadedOnUse(() => import('./wechat').then((m) => m.jsapiPayment), METHODS, { tradeType: 'JSAPI' });
+  return simulatedPayment;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '../api/request';
+import { pageToSign } from './host';
 import { copyText, dial, nativeBridge, openWindow, payment, socialLogin, systemAlert, wechatShare, WXPAY } from './index';
 import { simulatedDevice } from './social';
 
@@ -176,24 +177,19 @@ describe('browser stand-ins of the small services', () => {
     expect(alert).toHaveBeenCalledWith('获取支付通道失败：x');
   });
 
-  it('share resolves without WeChat and registers both shares with it', async () => {
+  it('share resolves at once without WeChat, and a stray wx global does not make a plain browser WeChat', async () => {
     const sig = { appId: 'a', timestamp: 1, nonceStr: 'n', signature: 's' };
     const content = { title: 'Zurazir', desc: 'd', link: 'https://l', imgUrl: 'https://i' };
     await expect(wechatShare().register(sig, content)).resolves.toBeUndefined();
     expect(wechatShare().available).toBe(false);
+    (window as { wx?: unknown }).wx = { config: vi.fn() };
+    expect(wechatShare().available).toBe(false);
+  });
 
-    const wx = {
-      config: vi.fn(),
-      ready: (cb: () => void) => setTimeout(cb, 0),
-      error: vi.fn(),
-      onMenuShareTimeline: vi.fn(),
-      onMenuShareAppMessage: vi.fn(),
-    };
-    (window as { wx?: unknown }).wx = wx;
-    expect(wechatShare().available).toBe(true);
-    await wechatShare().register(sig, content);
-    expect(wx.config).toHaveBeenCalledWith(expect.objectContaining({ debug: false, appId: 'a', jsApiList: ['onMenuShareTimeline', 'onMenuShareAppMessage'] }));
-    expect(wx.onMenuShareTimeline).toHaveBeenCalledWith({ title: 'Zurazir', link: 'https://l', imgUrl: 'https://i' });
-    expect(wx.onMenuShareAppMessage).toHaveBeenCalledWith(content);
+  it.each([
+    ['iOS keeps the address the page was entered by', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) MicroMessenger/8.0.47', 'https://z.example/?from=menu'],
+    ['Android checks the current address', 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0.47', 'https://z.example/mall/productDetail?productId=2'],
+  ])('the JS-SDK signature: %s, without its fragment', (_n, ua, signed) => {
+    expect(pageToSign('https://z.example/?from=menu#top', 'https://z.example/mall/productDetail?productId=2#x', ua)).toBe(signed);
   });
 });

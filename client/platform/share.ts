@@ -1,6 +1,8 @@
-// WeChat in-page sharing: configure WeChat's JS interface with a signature, then
-// register the share to Moments and to a friend. Outside WeChat there is nothing to do.
-import { invokeNative, nativeBridge, PlatformError } from './bridge';
+// WeChat sharing. Inside WeChat's browser the page sets what WeChat's top-right menu shares (the
+// JS-SDK, configured with a signature of the page); the installed app hands a link to WeChat's app;
+// a plain browser has nothing to register with.
+import { invokeNative, nativeBridge } from './bridge';
+import { inNativeShell, inWechat, signedPage } from './host';
 
 export interface ShareSignature {
   appId: string;
@@ -19,45 +21,16 @@ export interface ShareContent {
 export interface WechatShare {
   /** False in a plain browser, where there is nothing to register the shares with. */
   readonly available: boolean;
+  /**
+   * What the reader does next: "menu" — WeChat's own top-right menu shares what was set; "sent" —
+   * the share already went to WeChat; none — open WeChat.
+   */
+  readonly then?: 'menu' | 'sent';
+  /** The address the signature must name, where it is not the shared page's (WeChat on iOS signs the entry address). */
+  signedPage?(): string;
   /** Resolves once both shares are registered (or at once where there is no WeChat interface). */
   register(signature: ShareSignature, content: ShareContent): Promise<void>;
 }
-
-/** The part of WeChat's JS interface this app uses. */
-interface WxApi {
-  config(cfg: Record<string, unknown>): void;
-  ready(cb: () => void): void;
-  error(cb: (e: unknown) => void): void;
-  onMenuShareTimeline(opts: Record<string, unknown>): void;
-  onMenuShareAppMessage(opts: Record<string, unknown>): void;
-}
-
-function wxApi(): WxApi | undefined {
-  const wx = typeof window === 'undefined' ? undefined : (window as unknown as { wx?: WxApi }).wx;
-  return wx && typeof wx.config === 'function' ? wx : undefined;
-}
-
-const wxShare = (wx: WxApi): WechatShare => ({
-  available: true,
-  register(sig, content) {
-    return new Promise<void>((resolve, reject) => {
-      wx.config({
-        debug: false,
-        appId: sig.appId,
-        timestamp: sig.timestamp,
-        nonceStr: sig.nonceStr,
-        signature: sig.signature,
-        jsApiList: ['onMenuShareTimeline', 'onMenuShareAppMessage'],
-      });
-      wx.ready(() => {
-        wx.onMenuShareTimeline({ title: content.title, link: content.link, imgUrl: content.imgUrl });
-        wx.onMenuShareAppMessage({ title: content.title, desc: content.desc, link: content.link, imgUrl: content.imgUrl });
-        resolve();
-      });
-      wx.error((e) => reject(new PlatformError('failed', String((e as { errMsg?: string })?.errMsg ?? e))));
-    });
-  },
-});
 
 const noShare: WechatShare = { available: false, register: async () => {} };
 
@@ -66,6 +39,16 @@ export function wechatShare(): WechatShare {
   if (bridge) {
     return { available: true, register: (signature, content) => invokeNative<void>(bridge, 'share', 'wechat', { ...signature, ...content }) };
   }
-  const wx = wxApi();
-  return wx ? wxShare(wx) : noShare;
+  if (inNativeShell()) {
+    return { available: true, then: 'sent', register: (_sig, content) => import('./capacitor').then((m) => m.shareToWechatApp(content)) };
+  }
+  if (inWechat()) {
+    return {
+      available: true,
+      then: 'menu',
+      signedPage,
+      register: (sig, content) => import('./wechat').then((m) => m.setShareData(sig, content)),
+    };
+  }
+  return noShare;
 }

@@ -5,7 +5,8 @@ import type { SocialAuthResult, SocialUserInfo } from '../../contract/records/ac
 import { askSheet } from './sheet';
 import { t } from '../messages/i18n';
 import { registrationId } from '../account/rules';
-import { invokeNative, nativeBridge, PlatformError, type NativeBridge } from './bridge';
+import { invokeNative, loadedOnUse, nativeBridge, PlatformError, type NativeBridge } from './bridge';
+import { inNativeShell, inWechat } from './host';
 
 export type { SocialAuthResult, SocialUserInfo };
 
@@ -107,5 +108,8 @@ export const simulatedSocial: SocialLoginPlatform = {
 
 export function socialLogin(): SocialLoginPlatform {
   const bridge = nativeBridge();
-  return bridge ? nativeSocial(bridge) : simulatedSocial;
+  if (bridge) return nativeSocial(bridge);
+  if (inNativeShell()) return loadedOnUse(() => import('./capacitor').then((m) => m.capacitorSocial), ['getServices']);
+  if (inWechat()) return loadedOnUse(() => import('./wechat').then((m) => m.wechatSocial), ['getServices']);
+  return simulatedSocial;
 }

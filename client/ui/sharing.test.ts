@@ -6,11 +6,13 @@ const platform = vi.hoisted(() => ({
   copyText: vi.fn(),
   register: vi.fn(),
   available: false,
+  then: undefined as 'menu' | 'sent' | undefined,
+  signedPage: undefined as (() => string) | undefined,
 }));
 vi.mock('../platform', () => ({
   openWindow: platform.openWindow,
   copyText: platform.copyText,
-  wechatShare: () => ({ available: platform.available, register: platform.register }),
+  wechatShare: () => ({ available: platform.available, register: platform.register, then: platform.then, signedPage: platform.signedPage }),
 }));
 
 import { copyPage, qzoneShareUrl, shareByWindow, shareToWechat, weiboShareUrl } from './sharing';
@@ -27,6 +29,8 @@ beforeEach(() => {
   platform.copyText.mockReset().mockResolvedValue(undefined);
   platform.register.mockReset().mockResolvedValue(undefined);
   platform.available = false;
+  platform.then = undefined;
+  platform.signedPage = undefined;
 });
 
 describe('share pages', () => {
@@ -92,6 +96,26 @@ describe('WeChat share', () => {
     await shareToWechat(page, toast, f as unknown as typeof fetch);
     expect(platform.register).not.toHaveBeenCalled();
     expect(toasts).toEqual(['微信分享暂不可用']);
+  });
+
+  it("inside WeChat's browser signs the address WeChat checks, sets the data and points to the menu, opening nothing", async () => {
+    Object.assign(platform, { available: true, then: 'menu', signedPage: () => 'http://127.0.0.1:8080/entry' });
+    const f = answer(200, signature);
+    await shareToWechat(page, toast, f as unknown as typeof fetch);
+    expect(JSON.parse(String((f.mock.calls[0] as unknown as [string, RequestInit])[1].body))).toEqual({ reqUrl: 'http://127.0.0.1:8080/entry' });
+    expect(platform.register).toHaveBeenCalledWith(signature, expect.objectContaining({ link: page }));
+    expect(platform.openWindow).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['已设置好分享内容，请点击右上角菜单分享给朋友或朋友圈']);
+  });
+
+  it('in the installed app sends the link to WeChat unsigned', async () => {
+    Object.assign(platform, { available: true, then: 'sent' });
+    const f = answer(200, signature);
+    await shareToWechat(page, toast, f as unknown as typeof fetch);
+    expect(f).not.toHaveBeenCalled();
+    expect(platform.register).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ title: 'Zurazir', link: page }));
+    expect(platform.openWindow).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('in a plain browser says where sharing works, once, whatever the signature does', async () => {

@@ -68,11 +68,15 @@ export async function fetchSignature(page: string, fetchImpl: typeof fetch = fet
 
 /**
  * Registers the WeChat shares and, without waiting for that, opens WeChat. A plain browser has no
- * share interface, so it says where sharing works; a failed registration says so too.
+ * share interface, so it says where sharing works; a failed registration says so too. Inside
+ * WeChat the reader shares from its top-right menu, told so once the data is set; the installed
+ * app sends the link to WeChat itself, unsigned.
  */
 export function shareToWechat(page: string, toast: Toast, fetchImpl: typeof fetch = fetch): Promise<void> {
   const share = wechatShare();
-  const registered = fetchSignature(page, fetchImpl)
+  const signature: Promise<ShareSignature> =
+    share.then === 'sent' ? Promise.resolve({ appId: '', timestamp: '', nonceStr: '', signature: '' }) : fetchSignature(share.signedPage?.() ?? page, fetchImpl);
+  const registered = signature
     .then((sig) =>
       share.register(sig, {
         title: settings.wechatShareTitle,
@@ -82,14 +86,18 @@ export function shareToWechat(page: string, toast: Toast, fetchImpl: typeof fetc
       }),
     )
     .then(
-      () => {},
+      () => {
+        if (share.then === 'menu') toast(t('share.useMenu'));
+      },
       () => {
         if (share.available) toast(t('share.wechatDown'));
       },
     );
   if (!share.available) toast(t('share.inWechat'));
-  const opened = openWindow('weixin://').catch(() => {
-    if (share.available) toast(t('share.noWechat'));
-  });
+  const opened = share.then
+    ? Promise.resolve()
+    : openWindow('weixin://').catch(() => {
+        if (share.available) toast(t('share.noWechat'));
+      });
   return Promise.all([registered, opened]).then(() => {});
 }

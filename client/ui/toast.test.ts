@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shown = vi.hoisted(() => [] as string[]);
-vi.mock('vant/es/toast', () => ({ showToast: ({ message }: { message: string }) => shown.push(message) }));
+const closed = vi.hoisted(() => ({ count: 0 }));
+vi.mock('vant/es/toast', () => ({
+  showToast: ({ message }: { message: string }) => shown.push(message),
+  closeToast: () => (closed.count += 1),
+}));
 vi.mock('vant/es/toast/style', () => ({}));
 
 import { toast } from './toast';
+import { dropLeftBehindToast } from './toastLeave';
 
 beforeEach(() => {
   shown.length = 0;
+  closed.count = 0;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -29,5 +35,25 @@ describe('toast', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await toast('没有相关订单信息', { afterCurrent: true });
     expect(shown).toEqual(['没有相关订单信息']);
+  });
+
+  it('a navigation closes the toast of the screen left, but not one asked for by the step that navigates', async () => {
+    await vi.advanceTimersByTimeAsync(5000);
+    await toast('收藏失败');
+    await vi.advanceTimersByTimeAsync(900);
+    dropLeftBehindToast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed.count).toBe(1);
+
+    await toast('登录成功');
+    dropLeftBehindToast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed.count).toBe(1);
+
+    // Once a toast has had its time there is nothing to close.
+    await vi.advanceTimersByTimeAsync(2500);
+    dropLeftBehindToast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed.count).toBe(1);
   });
 });

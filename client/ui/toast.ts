@@ -1,5 +1,6 @@
 // The one toast of every screen. Vant's toast and its styles load with the first toast shown, so a
 // screen that never toasts does not carry them.
+import { noteToast } from './toastLeave';
 export interface ToastOptions {
   /** Display time in ms (Vant's default is 2000). */
   duration?: number;
@@ -50,7 +51,13 @@ function plainToast(text: string, ms: number): void {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+function closeAll(): void {
+  if (typeof document !== 'undefined') document.querySelectorAll('.zz-plain-toast').forEach((el) => el.remove());
+  void loading?.then((m) => m.closeToast(), () => undefined);
+}
+
 export function toast(text: string, opts: ToastOptions = {}): Promise<void> {
+  noteToast(opts.duration ?? DEFAULT_DURATION, closeAll);
   // Counted from the call, so a waiting follow-up also waits for a toast whose module is still loading.
   const rest = opts.afterCurrent ? shownUntil - Date.now() : 0;
   if (!opts.afterCurrent) shownUntil = Date.now() + (opts.duration ?? DEFAULT_DURATION);

@@ -74,7 +74,7 @@ export interface PagingState<Req, Row> {
   answered: boolean;
 }
 
-export type Paging<Req extends PagedRequest, Row> = ReturnType<typeof createPaging<Req, any, Row>>;
+export type Paging<Req extends PagedRequest, Row> = ReturnType<typeof createPaging<Req, unknown, Row>>;
 
 export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOptions<Req, Ans, Row>) {
   const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false, failed: null, answered: false }) as PagingState<Req, Row>;

@@ -72,7 +72,8 @@ export interface LoginPasswordRequest { username: string; password: string }
 export interface LoginCodeRequest { username: string; code: string }
 
 /** App login: the WeChat user information unchanged. Authorisation callback: `code` alone (may hold no value). */
-export type LoginWxRequest = SocialUserInfo | { code?: string };
+/** The native login's user record, the app's own code alone, or the web authorisation's code with its state. */
+export type LoginWxRequest = SocialUserInfo | { code?: string; state?: string };
 
 export interface LoginQqRequest { openid: string; nickname?: string; gender?: string; headimgurl?: string }
 

@@ -218,6 +218,9 @@ export interface MyOrderListRequest {
 
 export interface OrderIdRequest { orderId: Id }
 
+/** `tradeType` JSAPI: the payment inside WeChat's browser; without it, the app payment. */
+export interface ToWxpayRequest extends OrderIdRequest { tradeType?: 'APP' | 'JSAPI' }
+
 export interface UpdateOrderStatusRequest {
   orderId: Id;
   orderStatus: 'order_paid_noShipped' | 'order_completed' | 'order_cancelled_noRefund';

@@ -37,4 +37,4 @@ export function route<S extends TSchema, A extends Auth | undefined = undefined>
 }
 
 /** One handler for each endpoint of a family; a missing one fails type checking. */
-export type FamilyRoutes<F extends Family> = { [P in FamilyPath<F>]: RouteDef<any, any> };
+export type FamilyRoutes<F extends Family> = { [P in FamilyPath<F>]: RouteDef };

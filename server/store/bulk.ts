@@ -69,7 +69,7 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
   });
   await store.db.transaction().execute(async (trx) => {
     for (const [table, rows] of pending) {
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table as any).values(rows.slice(i, i + 500) as any).execute();
+      for (let i = 0; i < rows.length; i += 500) await trx.withTables<Record<string, Row>>().insertInto(table).values(rows.slice(i, i + 500)).execute();
     }
     for (let i = 0; i < grams.length; i += 500) {
       const part = grams.slice(i, i + 500);

@@ -3,6 +3,7 @@
 // exact total from here instead of visiting every match. Only ever added to, like the index.
 import { sql, type Kysely } from 'kysely';
 import { countedGrams } from '../services/search/ngram';
+import type { DB } from './schema';
 
 export interface GramCount {
   gram: string;
@@ -47,7 +48,7 @@ export class GramCounter {
 export const ADD_COUNTS_SQL =
   'INSERT INTO search_gram_stats (gram, slot, n) VALUES (?, ?, ?) ON CONFLICT (gram, slot) DO UPDATE SET n = search_gram_stats.n + excluded.n';
 
-export async function addCounts(db: Kysely<any>, rows: GramCount[]): Promise<void> {
+export async function addCounts(db: Kysely<DB>, rows: GramCount[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 1000) {
     await db
       .insertInto('search_gram_stats')

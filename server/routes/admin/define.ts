@@ -8,7 +8,7 @@ import type { Operator } from '../../services/admin/operators';
 /** Who may call a route: nobody logged in, any operator, or the roles listed (admin may do everything). */
 export type Access = 'public' | 'operator' | OperatorRole[];
 
-export interface AdminContext<B = any, Q = any, P = any> {
+export interface AdminContext<B = unknown, Q = unknown, P = unknown> {
   body: B;
   query: Q;
   params: P;

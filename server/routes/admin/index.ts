@@ -1,7 +1,7 @@
 // The operators' console API under /api/admin/. Every route says who may call it; one hook enforces
 // it before the body is even read: no operator session → 401, a session of another role → 403, a
 // one-time password not yet replaced → 403 except for the routes that replace it.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppDeps } from '../../deps';
 import { operatorOf, type Operator } from '../../services/admin/operators';
 import { adminDeps } from './deps';
@@ -64,7 +64,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AppDeps): Promis
         if (!allowed(op, access)) return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: '没有此操作的权限' });
         req.operator = op;
       });
-      scope.setErrorHandler((err: any, req, reply) => {
+      scope.setErrorHandler((err: FastifyError, req, reply) => {
         if (err instanceof Refused) return reply.code(err.statusCode).send({ statusCode: err.statusCode, message: err.message });
         const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
         if (status === 500) req.log.error(err);

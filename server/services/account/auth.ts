@@ -161,7 +161,8 @@ export function createAuth(deps: AppDeps) {
     },
 
     async loginWx(req: FastifyRequest, reply: FastifyReply, body: WxLogin): Promise<Answer> {
-      const web = !(typeof body.openid === 'string' && body.openid);
+      // "/accredit" always sends the state it was handed (empty when none); the app's own login sends none.
+      const web = !(typeof body.openid === 'string' && body.openid) && body.state !== undefined;
       // A web code counts only in the browser that started its authorisation.
       if (web && !takeWebState(req, reply, body.state)) return error('微信授权已失效，请重新登录');
       const who = await refusalAsAnswer(() =>

@@ -3,6 +3,10 @@
 // code itself never reaches an error message or a log line.
 import type { AliyunSmsSettings, TencentSmsSettings } from '../../settings';
 import type { SmsProvider } from './sms';
+import type AliyunClient from '@alicloud/dysmsapi20170525';
+import type { SendSmsRequest as AliyunRequest } from '@alicloud/dysmsapi20170525';
+
+type AliyunSdk = typeof import('@alicloud/dysmsapi20170525');
 
 /** The gateway would not send: `rateLimited` when it holds back bursts to one number. */
 export class SmsRefused extends Error {
@@ -20,10 +24,19 @@ function splitEndpoint(endpoint: string): { secure: boolean; host: string } {
 /** Tencent Cloud's per-number burst limits (thirty seconds, an hour, a day, the same text). */
 const TENCENT_RATE_LIMITS = /^LimitExceeded\.(PhoneNumber|DeliveryFrequency)/;
 
+/** A refusal's code as the SDKs put it on their errors. */
+function codeOf(err: unknown): string {
+  const e = err as { code?: unknown; data?: { Code?: unknown } } | null;
+  return String(e?.code ?? e?.data?.Code ?? '');
+}
+
+type TencentSdk = typeof import('tencentcloud-sdk-nodejs-sms');
+
 export function tencentSmsProvider(s: TencentSmsSettings): SmsProvider {
-  let client: Promise<any> | null = null;
+  let client: Promise<InstanceType<TencentSdk['sms']['v20210111']['Client']>> | null = null;
   const load = async () => {
-    const sdk: any = await import('tencentcloud-sdk-nodejs-sms');
+    // CommonJS: the namespace arrives under `default` when loaded as an ES module.
+    const sdk = (await import('tencentcloud-sdk-nodejs-sms')) as TencentSdk & { default?: TencentSdk };
     const Client = (sdk.sms ?? sdk.default?.sms).v20210111.Client;
     const { secure, host } = splitEndpoint(s.endpoint);
     return new Client({
@@ -35,7 +48,7 @@ export function tencentSmsProvider(s: TencentSmsSettings): SmsProvider {
   return {
     async send(phone, code) {
       client ??= load();
-      let answer: any;
+      let answer;
       try {
         answer = await (await client).SendSms({
           SmsSdkAppId: s.appId,
@@ -44,8 +57,8 @@ export function tencentSmsProvider(s: TencentSmsSettings): SmsProvider {
           TemplateParamSet: [code],
           PhoneNumberSet: [`+86${phone}`],
         });
-      } catch (err: any) {
-        const c = String(err?.code ?? '');
+      } catch (err) {
+        const c = codeOf(err);
         throw new SmsRefused(TENCENT_RATE_LIMITS.test(c), `Tencent Cloud SMS refused: ${c || 'no answer'}`);
       }
       const status = answer?.SendStatusSet?.[0];
@@ -60,26 +73,27 @@ export function tencentSmsProvider(s: TencentSmsSettings): SmsProvider {
 const ALIYUN_RATE_LIMITS = new Set(['isv.BUSINESS_LIMIT_CONTROL', 'isv.DAY_LIMIT_CONTROL']);
 
 export function aliyunSmsProvider(s: AliyunSmsSettings): SmsProvider {
-  let client: Promise<{ client: any; Request: any }> | null = null;
+  let client: Promise<{ client: AliyunClient; Request: typeof AliyunRequest }> | null = null;
   const load = async () => {
-    const mod: any = await import('@alicloud/dysmsapi20170525');
+    // CommonJS with a default export: one `default` deeper when loaded as an ES module.
+    const mod = (await import('@alicloud/dysmsapi20170525')) as unknown as AliyunSdk & { default: AliyunSdk & { default?: typeof AliyunClient } };
     const Client = mod.default?.default ?? mod.default;
     const { secure, host } = splitEndpoint(s.endpoint);
     const client = new Client({
       accessKeyId: s.accessKeyId, accessKeySecret: s.accessKeySecret, endpoint: host, protocol: secure ? 'HTTPS' : 'HTTP',
       connectTimeout: 5000, readTimeout: 10000,
-    });
+    } as ConstructorParameters<typeof AliyunClient>[0]);
     return { client, Request: mod.SendSmsRequest ?? mod.default?.SendSmsRequest };
   };
   return {
     async send(phone, code) {
       client ??= load();
       const { client: c, Request } = await client;
-      let answer: any;
+      let answer;
       try {
         answer = await c.sendSms(new Request({ phoneNumbers: phone, signName: s.signName, templateCode: s.templateCode, templateParam: JSON.stringify({ code }) }));
-      } catch (err: any) {
-        const k = String(err?.code ?? err?.data?.Code ?? '');
+      } catch (err) {
+        const k = codeOf(err);
         throw new SmsRefused(ALIYUN_RATE_LIMITS.has(k), `Alibaba Cloud SMS refused: ${k || 'no answer'}`);
       }
       const k = String(answer?.body?.code ?? 'no status');

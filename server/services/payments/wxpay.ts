@@ -139,6 +139,15 @@ export function decryptResource(apiV3Key: string, r: { ciphertext: string; nonce
 
 type Sdk = typeof import('wechatpay-axios-plugin');
 
+/** An endpoint of the SDK's chain, as this gateway calls it. */
+interface WxEndpoint {
+  get(config: { params?: Record<string, string> }): Promise<{ status: number; data: unknown }>;
+  post(body: object): Promise<{ status: number; data: unknown }>;
+}
+
+/** What an axios failure carries. */
+type CallFailure = { response?: { status?: unknown; data?: unknown }; code?: unknown; message?: unknown } | null | undefined;
+
 /** The gateway over the SDK; the SDK loads with the first real payment setting, never for the stand-ins. */
 export async function createWxpayGateway(settings: Settings): Promise<WxpayGateway> {
   const sdk: Sdk = await import('wechatpay-axios-plugin');
@@ -153,30 +162,35 @@ export async function createWxpayGateway(settings: Settings): Promise<WxpayGatew
     certs: { [w.publicKeyId]: keys.publicKey },
     baseURL: w.apiBase.endsWith('/') ? w.apiBase : `${w.apiBase}/`,
     timeout: 8000,
-  } as any) as any;
+    // The SDK takes key objects too, though its types name only strings and buffers.
+  } as unknown as ConstructorParameters<Sdk['Wechatpay']>[0]);
 
   /** Runs one call; WeChat Pay's own refusals become WxpayError, a bad answer signature an Error. */
   const call = async (run: () => Promise<{ status: number; data: unknown }>) => {
     try {
       return await run();
-    } catch (err: any) {
+    } catch (thrown) {
+      const err = thrown as CallFailure;
       const res = err?.response;
       if (res && typeof res.status === 'number' && res.status >= 400) {
-        const data = res.data && typeof res.data === 'object' ? res.data : {};
-        throw new WxpayError(res.status, String(data.code ?? 'HTTP_' + res.status), String(data.message ?? err.message));
+        const data: { code?: unknown; message?: unknown } = res.data && typeof res.data === 'object' ? res.data : {};
+        throw new WxpayError(res.status, String(data.code ?? 'HTTP_' + res.status), String(data.message ?? err?.message));
       }
-      throw new Error(`WeChat Pay call failed: ${err?.code ?? ''} ${err?.message ?? err}`.trim());
+      throw new Error(`WeChat Pay call failed: ${String(err?.code ?? '')} ${String(err?.message ?? thrown)}`.trim());
     }
   };
-  const path = (p: string) => client.chain(p);
+  const path = (p: string) => client.chain(p) as unknown as WxEndpoint;
   const sign = (...lines: string[]) => Rsa.sign(Formatter.joinedByLineFeed(...lines), keys.merchantKey);
   const nonce = () => randomBytes(16).toString('hex');
-  const refundOf = (d: any): WxRefund => ({
-    out_refund_no: String(d.out_refund_no ?? ''),
-    out_trade_no: d.out_trade_no,
-    status: String(d.status ?? d.refund_status ?? ''),
-    amount: d.amount,
-  });
+  const refundOf = (data: unknown): WxRefund => {
+    const d = data as { out_refund_no?: unknown; out_trade_no?: string; status?: unknown; refund_status?: unknown; amount?: WxRefund['amount'] };
+    return {
+      out_refund_no: String(d.out_refund_no ?? ''),
+      out_trade_no: d.out_trade_no,
+      status: String(d.status ?? d.refund_status ?? ''),
+      amount: d.amount,
+    };
+  };
 
   return {
     mchId,
@@ -276,7 +290,7 @@ export async function createWxpayGateway(settings: Settings): Promise<WxpayGatew
         good = false;
       }
       if (!good) return { ok: false, reason: 'signature does not verify' };
-      let body: any;
+      let body: { event_type?: unknown; resource?: { algorithm?: unknown; ciphertext?: unknown; nonce?: unknown; associated_data?: string } } | null;
       try {
         body = JSON.parse(rawBody);
       } catch {
@@ -287,8 +301,8 @@ export async function createWxpayGateway(settings: Settings): Promise<WxpayGatew
         return { ok: false, reason: 'no encrypted resource' };
       }
       try {
-        const resource = JSON.parse(decryptResource(w.apiV3Key, r));
-        return { ok: true, eventType: String(body.event_type ?? ''), resource };
+        const resource = JSON.parse(decryptResource(w.apiV3Key, { ciphertext: r.ciphertext, nonce: r.nonce, associated_data: r.associated_data })) as Record<string, unknown>;
+        return { ok: true, eventType: String(body?.event_type ?? ''), resource };
       } catch {
         return { ok: false, reason: 'resource does not decrypt' };
       }

@@ -25,9 +25,10 @@ export function expertVideos(deps: AppDeps): Promise<{ videoList: VideoRow[]; ur
 
 async function lectureStrip(deps: AppDeps): Promise<{ videoList: VideoRow[]; url: string }> {
   const rows = await deps.store.db
+    .withTables<{ MLZJJYCCSJK_METADATA: { sys_fld_sysid: string; imageInfo: string | null; zjxm: string | null } }>()
     .selectFrom('resource_hot as r')
-    .innerJoin('MLZJJYCCSJK_METADATA' as any, (j: any) => j.onRef('sys_fld_sysid', '=', 'r.sysid'))
-    .select(['r.sysid as sys_fld_sysid', 'imageInfo', 'zjxm'] as any)
+    .innerJoin('MLZJJYCCSJK_METADATA as m', (j) => j.onRef('m.sys_fld_sysid', '=', 'r.sysid'))
+    .select(['r.sysid as sys_fld_sysid', 'm.imageInfo', 'm.zjxm'])
     .where('r.dbcode', '=', 'MLZJJYCCSJK')
     .orderBy('r.position')
     .limit(6)
@@ -35,6 +36,6 @@ async function lectureStrip(deps: AppDeps): Promise<{ videoList: VideoRow[]; url
   // Picture addresses are already rooted at /media/, so the prefix is the origin itself.
   return {
     url: '',
-    videoList: (rows as any[]).map((r) => ({ sys_fld_sysid: r.sys_fld_sysid, imageUrl: r.imageInfo ?? '', zjxm: r.zjxm ?? '' })),
+    videoList: rows.map((r) => ({ sys_fld_sysid: r.sys_fld_sysid, imageUrl: r.imageInfo ?? '', zjxm: r.zjxm ?? '' })),
   };
 }

@@ -73,7 +73,7 @@ export async function addEntry(store: Store, userId: string, type: string, d: Re
         km: d.table,
         czdate: chinaTime(now),
         created_at: now,
-      } as any)
+      })
       .execute();
   });
 }
@@ -98,9 +98,9 @@ export async function listEntries(store: Store, userId: string, q: ListRequest):
     const pattern = `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
     query = query.where((eb) =>
       eb.or([
-        eb('title', 'like', sql<string>`${pattern} ESCAPE '\\'` as any),
-        eb('titlezw', 'like', sql<string>`${pattern} ESCAPE '\\'` as any),
-        eb('author', 'like', sql<string>`${pattern} ESCAPE '\\'` as any),
+        eb('title', 'like', sql<string>`${pattern} ESCAPE '\\'`),
+        eb('titlezw', 'like', sql<string>`${pattern} ESCAPE '\\'`),
+        eb('author', 'like', sql<string>`${pattern} ESCAPE '\\'`),
       ]),
     );
   }

@@ -1,11 +1,11 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 
 // Migrations of the account family; names are prefixed with the family so they never collide.
 export function accountMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     account_0001_users: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('users')
           .addColumn('id', 'text', (c) => c.primaryKey())
@@ -67,7 +67,7 @@ export function accountMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     account_0002_mine: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('mine_messages')
           .addColumn('id', 'text', (c) => c.primaryKey())
@@ -152,7 +152,7 @@ export function accountMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     account_0003_money_64bit: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // SQLite integers are 64-bit already; PostgreSQL's "integer" ends at 21 million yuan.
         if (dialect !== 'postgres') return;
         await sql`ALTER TABLE mine_accounts ALTER COLUMN balance_cents TYPE bigint`.execute(db);
@@ -160,7 +160,7 @@ export function accountMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     account_0004_wechat_payers: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // A JSAPI payment names its payer by the openid under the official account, which only a login
         // through WeChat's web authorisation tells.
         await db.schema

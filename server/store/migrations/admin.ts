@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { CreateTableBuilder, Migration } from 'kysely';
 import type { Dialect } from '../db';
 
 // Migrations of the operators' console; names are prefixed with the family so they never collide.
@@ -7,7 +7,7 @@ export function adminMigrations(dialect: Dialect): Record<string, Migration> {
     dialect === 'postgres' ? t.addColumn('id', 'bigserial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   return {
     admin_0001_operators: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('operators')
           .addColumn('id', 'text', (c) => c.primaryKey())

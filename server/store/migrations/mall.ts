@@ -1,4 +1,4 @@
-import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 
 // Migrations of the mall family; names are prefixed with the family so they never collide.
@@ -10,7 +10,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
 
   return {
     mall_0001_catalogue: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('mall_product_types')
           .addColumn('code', 'text', (c) => c.primaryKey())
@@ -52,7 +52,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     mall_0002_user_data: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await withId(db.schema.createTable('mall_cart_items'))
           .addColumn('user_id', 'text', (c) => c.notNull())
           .addColumn('product_id', 'integer', (c) => c.notNull())
@@ -78,7 +78,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     mall_0003_orders: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('mall_orders')
           .addColumn('id', 'text', (c) => c.primaryKey())
@@ -126,7 +126,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     mall_0004_comments: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await withId(db.schema.createTable('mall_comments'))
           .addColumn('product_id', 'integer', (c) => c.notNull())
           .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
@@ -143,7 +143,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     mall_0005_one_open_payment: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // Older open payments of an order are superseded by its latest one.
         await sql`UPDATE mall_payments SET status = 'replaced' WHERE status = 'pending' AND id <> (
           SELECT max(p.id) FROM mall_payments p WHERE p.order_id = mall_payments.order_id AND p.status = 'pending')`.execute(db);
@@ -157,7 +157,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     mall_0006_money_64bit: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // SQLite integers are 64-bit already; PostgreSQL's "integer" ends at 21 million yuan.
         if (dialect !== 'postgres') return;
         for (const [table, column] of [
@@ -172,7 +172,7 @@ export function mallMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     mall_0007_on_sale_and_hidden_comments: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // Operators take products off sale and hide comments; both stay in the tables for placed orders and the audit log.
         await db.schema.alterTable('mall_products').addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1)).execute();
         await db.schema.alterTable('mall_comments').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();

@@ -1,9 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 // The payment provider's own references, kept with each payment record.
 export const paymentMigrations: Record<string, Migration> = {
   payments_0001_provider_references: {
-    async up(db: Kysely<any>) {
+    async up(db) {
       for (const [name, type] of [
         ['out_trade_no', 'text'],
         ['trade_type', 'text'],

@@ -1,9 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 // Where each reader left each full text: one row per reader and record, the page only.
 export const readingMigrations: Record<string, Migration> = {
   reading_0001_places: {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('reading_places')
         .addColumn('user_id', 'text', (c) => c.notNull())

@@ -1,15 +1,18 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/search/searchCatalog';
 import { gramText } from '../../services/search/ngram';
 import { GramCounter, addCounts } from '../gramStats';
+
+/** The database as Kysely hands it to a migration: without table types, which change from one migration to the next. */
+type MigrationDb = Parameters<Migration['up']>[0];
 
 // Migrations of the search family; names are prefixed with the family so they never collide.
 export function searchMigrations(dialect: Dialect): Record<string, Migration> {
   const autoId = dialect === 'postgres' ? 'serial' : 'integer';
   return {
     search_0001_records: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         for (const d of RESOURCE_DBS) {
           let t = db.schema.createTable(d.table).addColumn('sys_fld_sysid', 'text', (c) => c.primaryKey());
           for (const col of COMMON_COLUMNS.slice(1)) {
@@ -55,7 +58,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     search_0002_resources: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('resource_files')
           .addColumn('dbcode', 'text', (c) => c.notNull())
@@ -98,7 +101,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     search_0003_user_lists: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('search_history')
           .addColumn('user_id', 'text', (c) => c.notNull())
@@ -136,7 +139,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     search_0004_hot_word_days: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // Who counted which word on which day: a reader moves a hot word once a day.
         await db.schema
           .createTable('search_word_days')
@@ -150,7 +153,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     search_0004_slot_grams: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // Kysely runs SQLite migrations outside a transaction; this one must be whole (and may run again).
         if (dialect === 'sqlite') await db.transaction().execute((trx) => slotGrams(trx, dialect));
         else await slotGrams(db, dialect);
@@ -161,7 +164,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
       up: askForRebuild,
     },
     search_0006_date_index: {
-      async up(db: Kysely<any>) {
+      async up(db) {
         // The same grams once more, keyed by update day first: a page in date order is read in key order.
         if (dialect === 'sqlite') {
           await sql`CREATE VIRTUAL TABLE search_fts_date USING fts5(grams, content='', detail=full, tokenize='unicode61')`.execute(db);
@@ -175,7 +178,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
     },
     search_0008_record_tibetan_fields: {
       // The Tibetan form of a record's metadata (names, institutions, places), as JSON: field -> text.
-      async up(db: Kysely<any>) {
+      async up(db) {
         for (const d of RESOURCE_DBS) {
           await db.schema.alterTable(d.table).addColumn(TIBETAN_FIELDS, 'text', (c) => c.notNull().defaultTo('')).execute();
         }
@@ -183,7 +186,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
     },
     search_0009_hot_word_readers: {
       // A hot word is shown to others by the distinct readers that searched it, not by reader-days.
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema.alterTable('search_word_stats').addColumn('readers', 'integer', (c) => c.notNull().defaultTo(0)).execute();
         await db.schema
           .createTable('search_word_readers')
@@ -208,7 +211,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
 }
 
 /** Asks for the index to be built again from the records, in parts that each commit with their progress (see rebuildSearchIndex, run after the migrations). */
-async function askForRebuild(db: Kysely<any>): Promise<void> {
+async function askForRebuild(db: MigrationDb): Promise<void> {
   if ((await db.selectFrom('search_hits').select('id').limit(1).execute()).length === 0) return;
   await db.insertInto('app_meta').values({ key: REBUILD_KEY, value: '' }).onConflict((oc) => oc.column('key').doNothing()).execute();
 }
@@ -223,7 +226,7 @@ const REBUILD_PART = 2000;
  * together, so a rebuild cut short (a crash, a stop) goes on where it was at the next start.
  */
 export async function rebuildSearchIndex(
-  db: Kysely<any>,
+  db: MigrationDb,
   dialect: Dialect,
   log: (m: string) => void,
   // For tests: smaller parts, and a stop after some of them, as a crash would stop it.
@@ -288,7 +291,7 @@ export async function rebuildSearchIndex(
  * migrations did not know yet).
  */
 async function indexPart(
-  db: Kysely<any>,
+  db: MigrationDb,
   dialect: Dialect,
   d: (typeof RESOURCE_DBS)[number],
   after: number,
@@ -322,7 +325,7 @@ async function indexPart(
 }
 
 /** The slot grams and the gram counts, built from the records, whatever the index held before. */
-async function slotGrams(db: Kysely<any>, dialect: Dialect): Promise<void> {
+async function slotGrams(db: MigrationDb, dialect: Dialect): Promise<void> {
   await db.schema
     .createTable('search_gram_stats')
     .ifNotExists()
@@ -349,7 +352,7 @@ async function slotGrams(db: Kysely<any>, dialect: Dialect): Promise<void> {
 }
 
 /** Index entries written through the query builder, inside the migration's transaction. */
-async function writeGrams(db: Kysely<any>, dialect: Dialect, entries: { key: number; value: string; date?: number }[]): Promise<void> {
+async function writeGrams(db: MigrationDb, dialect: Dialect, entries: { key: number; value: string; date?: number }[]): Promise<void> {
   for (let i = 0; i < entries.length; i += 500) {
     const part = entries.slice(i, i + 500).map((e) => ({ id: e.key, date: e.date, grams: gramText(e.value, e.key % (1 << SLOT_BITS)) }));
     if (dialect === 'sqlite') {

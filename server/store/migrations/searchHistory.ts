@@ -1,9 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Migration } from 'kysely';
 
 // The reader's own settings of the search history; a user without a row records as before.
 export const searchHistoryMigrations: Record<string, Migration> = {
   search_history_0001_settings: {
-    async up(db: Kysely<any>) {
+    async up(db) {
       await db.schema
         .createTable('search_history_settings')
         .addColumn('user_id', 'text', (c) => c.primaryKey())

@@ -104,7 +104,7 @@ export interface SearchWordDaysTable {
 }
 
 export interface LibraryEntriesTable {
-  id: number;
+  id: Generated<number>;
   user_id: string;
   /** "1" favourite, "2" download, "3" browsing history. */
   type: string;
