@@ -278,6 +278,12 @@ describe('messages and the authorisation landing', () => {
     await relisted;
     await expect.poll(() => rows.count(), WAIT).toBe(count - 1);
     expect(path(page)).toBe('/myMessage');
+    // Opened without a message handed over, the screen says so and leads back to the list.
+    await push(page, '/myMessageInfo');
+    await page.getByText('没有可显示的消息').waitFor(WAIT);
+    await page.getByRole('button', { name: '查看我的消息' }).click();
+    await page.waitForURL((u) => u.pathname === '/myMessage', WAIT);
+    await rows.first().waitFor(WAIT);
   });
 
   it('lands on the home screen after a WeChat authorisation, code or not, and says when it was refused', async () => {
