@@ -139,8 +139,11 @@ describe('registration and password change', () => {
     await page.waitForURL((u) => u.pathname === '/login', WAIT);
 
     await page.getByRole('tab', { name: '密码登录' }).waitFor(WAIT);
+    // The form opens with the new phone; the account card shows it masked until a name is set.
+    expect(await phoneField(page, '请输入手机号').inputValue()).toBe(phone);
     await passwordLogin(page, phone, 'first-pass');
     await loggedInOnMine(page);
+    await page.locator('.mine__name', { hasText: '139****5678' }).waitFor(WAIT);
     await page.getByRole('button', { name: '系统设置' }).click();
     await page.getByRole('button', { name: '密码修改' }).click();
     await page.getByLabel('原始密码').fill('first-pass');
