@@ -75,7 +75,6 @@ describe('journeys', () => {
 
     await page.waitForURL(/\/mall\/confirmationorders\?flag=shoppingCar/, WAIT);
     await page.locator('.confirm .order-line').first().waitFor(WAIT);
-    // the lines come from the cart at once, the sum with the server's answer
     await expect.poll(() => page.locator('.confirm__sum').textContent(), WAIT).toMatch(/^合计：￥1,?180$/);
     const placed = page.waitForResponse((r) => r.url().includes('/addOrdersInfo'));
     await page.getByRole('button', { name: '提交订单' }).click();
