@@ -89,9 +89,12 @@ describe('home screen', () => {
     expect(await page.locator('.home__panel:visible .home__row-title').allTextContents()).toEqual(rows);
   });
 
-  it('fits a 390 px screen', async () => {
+  it('fits a 390 px screen, with finger-sized carousel dots', async () => {
     await launch();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const dots = await page.locator('.zz-dots__dot').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.width, r.height]));
+    expect(dots.length).toBeGreaterThan(1);
+    for (const [w, h] of dots) expect(Math.min(w, h)).toBeGreaterThanOrEqual(44);
   });
 });
 

@@ -424,6 +424,7 @@ export const zh = {
     confirm: '没有要结算的商品',
     goShopping: '去逛逛',
     goSearch: '去检索',
+    goMessages: '查看我的消息',
   },
   // Names of the controls that show only an icon, for screen readers.
   label: {
