@@ -5,8 +5,8 @@ import { audit } from './audit';
 import type { Operator } from './operators';
 import { yuanToCents } from './importer';
 import { pictureAddressRefusal } from './media';
+import { formatYuan as yuan } from '../../../contract/money';
 
-const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 export async function listProducts(db: Store['db']) {
   const rows = await db
