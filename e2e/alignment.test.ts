@@ -61,7 +61,7 @@ describe.each(['zh', 'bo'] as const)('alignment in the %s locale', (lang) => {
 
   it("a searched word's highlight covers its letters, no taller than them by much nor than the line", async () => {
     await routerPush(page, { path: '/search/searchList', query: { searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' } });
-    const mark = page.locator('.hit__title .zz-mark').first();
+    const mark = page.locator('.hit__title .zz-mark', { hasText: '藏医' }).first();
     await mark.waitFor();
     const ink = await inkSpan(mark);
     const { top, bottom, line } = await mark.evaluate((el) => {
@@ -72,5 +72,36 @@ describe.each(['zh', 'bo'] as const)('alignment in the %s locale', (lang) => {
     expect(top, said).toBeLessThanOrEqual(ink.top + 0.5);
     expect(bottom, said).toBeGreaterThanOrEqual(ink.bottom - 0.5);
     expect(bottom - top, said).toBeLessThanOrEqual(Math.min(line, ink.bottom - ink.top + 0.6 * ink.fontSize));
+  });
+
+  it.runIf(lang === 'bo')('the feedback contact placeholder fits its field', async () => {
+    await routerPush(page, '/aboutUsFeedback');
+    const field = page.locator('input.acc-input').first();
+    await field.waitFor();
+    const { text, width, room } = await field.evaluate((el: HTMLInputElement) => {
+      const style = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = style.font;
+      return { text: el.placeholder, width: ctx.measureText(el.placeholder).width, room: el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(width, `"${text}"`).toBeLessThanOrEqual(room);
+  });
+
+  it.runIf(lang === 'bo')("the result list's field picker shows a long field name whole, inside the search box", async () => {
+    await routerPush(page, { path: '/search/searchList', query: { searchCondition: 'བོད་སྨན', field: '藏文题名', fieldName: 'tibetan', dbcode: 'qb', dbName: '全部' } });
+    const label = page.locator('.zz-searchbox__field .zz-drop__label');
+    await label.filter({ hasText: 'བོད་ཡིག་མཚན་བྱང་།' }).waitFor();
+    const ink = await label.evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const rects = [...r.getClientRects()];
+      return { right: Math.max(...rects.map((x) => x.right)), clipped: el.scrollWidth > el.clientWidth + 1, text: el.textContent };
+    });
+    const box = (await page.locator('.zz-searchbox__field').boundingBox())!;
+    expect(ink.clipped, String(ink.text)).toBe(false);
+    expect(ink.right).toBeLessThanOrEqual(box.x + box.width);
+    const top = await inkSpan(label);
+    const frame = (await page.locator('.zz-searchbox__box').boundingBox())!;
+    expect(top.top).toBeGreaterThanOrEqual(frame.y);
   });
 });
