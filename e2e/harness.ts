@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { endpoints } from '../contract/endpoints';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,6 +93,44 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     throw e;
   }
   return { url, dataDir, stop, output: () => output };
+}
+
+export interface SharedFixture {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * The server and the browser that the tests of one file share: both started before the file's first
+ * test (its own beforeAll hooks come after), closed after its last. Read them in tests and hooks.
+ */
+export function serverAndBrowser(opts: { server?: StartOptions; browser?: { env?: Record<string, string> } } = {}): SharedFixture {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    // Settled, not all: when one fails to start, the other is still there to be closed.
+    const [s, b] = await Promise.allSettled([startServer(opts.server), launchBrowser(opts.browser)]);
+    if (s.status === 'fulfilled') server = s.value;
+    if (b.status === 'fulfilled') browser = b.value;
+    if (s.status === 'rejected') throw s.reason;
+    if (b.status === 'rejected') throw b.reason;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(what: string, v: T | undefined): T => {
+    if (v === undefined) throw new Error(`the ${what} is there once the file's tests start`);
+    return v;
+  };
+  return {
+    get server() {
+      return started('server', server);
+    },
+    get browser() {
+      return started('browser', browser);
+    },
+  };
 }
 
 export function findChromium(): string {
