@@ -1,7 +1,6 @@
 // Browser-test harness: one server per test file on a free port with a fresh data directory,
 // and headless Chromium with a phone-sized context. Expects dist/client to be built.
-import { spawn, execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
+import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { endpoints } from '../contract/endpoints';
+import { dataDirEnv, runCli } from '../testing/cli';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -177,10 +177,11 @@ export function desktopContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ serviceWorkers: 'block', viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
 }
 
-/** `npm run ops -- …` against the server's own database; its printed output. */
+/** `npm run ops -- …` against the server's own database; its printed output (a failure throws). */
 export async function runOps(server: RunningServer, args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: server.dataDir } });
-  return stdout;
+  const run = await runCli('ops', args, dataDirEnv(server.dataDir));
+  if (run.status !== 0) throw new Error(`ops ${args.join(' ')} exited with ${run.status}:\n${run.stderr}`);
+  return run.stdout;
 }
 
 /** One endpoint call from inside the page, in the payload form the contract gives it (the session cookie goes along). */
