@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, routerPush, serverAndBrowser } from './harness';
+import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 const SLOW = { timeout: 30_000 };
@@ -127,7 +127,7 @@ describe.each([
   beforeAll(async () => {
     context = await phoneContext(shared.browser);
     page = await context.newPage();
-    api = async (p, body = {}) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+    api = async (p, body = {}) => apiFrom(context, shared.server, p, body);
     const login = await api('loginPassword', DEMO);
     expect(login.data).toBeTruthy();
     await page.goto(shared.server.url + '/');

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Download, Page } from 'playwright-core';
-import { demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
+import { apiFrom, demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 import { parseExport } from '../client/search/citation/formats';
 
 const SLOW = { timeout: 20_000 };
@@ -26,7 +26,7 @@ beforeEach(async () => {
   ({ page, errors: consoleErrors } = await readerPage(context, shared.server, user));
 });
 
-const api = async (p: string, body: unknown = {}) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
 const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim();
 
 async function firstHit(dbcode: string): Promise<{ sysid: string; chinese: string }> {

@@ -2,7 +2,7 @@
 // seeded server, logged in as the demo user.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, routerPush, serverAndBrowser } from './harness';
+import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
 import { recordTarget } from '../client/messages/openRecord';
 import { bo } from '../client/messages/bo';
 
@@ -18,7 +18,7 @@ interface Hit {
   tibetan: string;
 }
 
-const api = async (p: string, body: unknown = {}) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
 /** `resources/searchOtherInfo` takes its fields in the query. */
 const otherInfo = async (sysid: string, dbCode: string) =>
   (await context.request.post(`${shared.server.url}/api/resources/searchOtherInfo`, { params: { sysid, dbCode } })).json();

@@ -2,7 +2,7 @@
 // requests on the wire. Each flow starts on a phone of its own.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { phoneContext, serverAndBrowser } from './harness';
+import { apiFrom, phoneContext, serverAndBrowser } from './harness';
 import { cutTitle, zxkTabs } from '../client/portal/zxk';
 import { pictureOr } from '../client/ui/pictures';
 
@@ -27,7 +27,7 @@ async function phone(loggedIn = false): Promise<Phone> {
   const errors: string[] = [];
   watch(page, asked, errors);
   if (loggedIn) {
-    const login = await (await context.request.post(`${shared.server.url}/api/loginPassword`, { data: DEMO })).json();
+    const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
     expect(login.data).toBeTruthy();
     await page.goto(shared.server.url + '/');
     await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ ...u, auth: 'psdLogin' })), login.data);
@@ -177,7 +177,7 @@ describe('keep-alive', () => {
 describe('reading', () => {
   it('opens a hot periodical from home, keeps it as a favourite, reads its full text page by page, and finds it in the library', async () => {
     await onPhone(async ({ context, page, asked }) => {
-      const api = async (p: string, body: unknown) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+      const api = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
       await launch(page);
       const hot = page.locator('.home__hot');
       // The first database's rows may still be on their way: wait for the periodicals' answer.

@@ -309,10 +309,15 @@ export async function serverGone(page: Page, server: RunningServer, opts: { apiO
   return () => page.unroute(which, refuse);
 }
 
+/** POSTs `body` as JSON to `/api/<p>` of `server` from `context` (its cookies go along, new ones stay); the parsed answer. */
+export async function apiFrom(context: BrowserContext, server: RunningServer, p: string, body: unknown = {}): Promise<any> {
+  return (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+}
+
 /** The demo reader's user record after a password login through the API; the session cookie lands in `context`. */
 export async function demoLogin(context: BrowserContext, server: RunningServer): Promise<Record<string, unknown>> {
   const data = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
-  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data })).json();
+  const login = await apiFrom(context, server, 'loginPassword', data);
   if (!login?.data) throw new Error(`demo login refused: ${JSON.stringify(login)}`);
   return { ...login.data, auth: 'psdLogin' };
 }

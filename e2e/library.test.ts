@@ -1,7 +1,7 @@
 // The personal library and the recent visits in headless Chromium at phone size, logged in as the demo user.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { phoneContext, pullUp, serverAndBrowser } from './harness';
+import { apiFrom, phoneContext, pullUp, serverAndBrowser } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
@@ -13,7 +13,7 @@ const consoleErrors: string[] = [];
 
 interface Hit { sys_fld_sysid: string; chinese: string; showfield: string }
 
-const api = async (p: string, body: unknown = {}) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
 
 /** Records of one database, a page of its search. */
 async function records(db: string, page = 0): Promise<Hit[]> {
@@ -45,7 +45,7 @@ beforeAll(async () => {
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
   // Log in through the API (the session cookie lands in this context) and store the user as the login screen does.
-  const login = await (await context.request.post(`${shared.server.url}/api/loginPassword`, { data: DEMO })).json();
+  const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
   expect(login.data).toBeTruthy();
   await page.goto(shared.server.url + '/');
   await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);

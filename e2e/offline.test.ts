@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fontsWithoutTibetan, launchBrowser, phoneContext, serverAndBrowser } from './harness';
+import { apiFrom, fontsWithoutTibetan, launchBrowser, phoneContext, serverAndBrowser } from './harness';
 import { clippedTibetan, midSyllableBreaks, tibetanFaults, tibetanSyllables } from './tibetanGlyphs';
 import { LEFT_FOR_FULL } from '../scripts/tibetanFonts';
 import { zh } from '../client/messages/zh';
@@ -21,7 +21,7 @@ const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 3
 /** A logged-in phone with the service worker installed and in control of the page. */
 async function installedApp(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(shared.browser, { serviceWorkers: 'allow' });
-  const login = await (await context.request.post(`${shared.server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+  const login = await apiFrom(context, shared.server, 'loginPassword', { username: '13800138000', password: 'zurazir2026' });
   expect(login.state).toBe('success');
   const page = await context.newPage();
   await page.goto(shared.server.url + '/');
@@ -33,7 +33,7 @@ async function installedApp(): Promise<{ context: BrowserContext; page: Page }> 
 
 /** A periodical that has a file, with the addresses of its detail and preview screens. */
 async function periodicalWithFile(context: BrowserContext) {
-  const post = async (p: string, body: unknown) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+  const post = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
   const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
   for (const hit of ans.resultMap.dataList as Array<{ sys_fld_sysid: string; chinese: string }>) {
     const file = await post('file/filePreview', { sysID: hit.sys_fld_sysid, dbcode: 'ZYYQKSJK', isOnLine: true });
@@ -224,7 +224,7 @@ describe('Tibetan with only the shipped web font', () => {
     if (listed.status === 0) expect(listed.stdout.trim()).toBe('');
     tibetanBrowser = await launchBrowser({ env: { FONTCONFIG_FILE: fontsConf } });
     context = await phoneContext(tibetanBrowser);
-    const login = await (await context.request.post(`${shared.server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+    const login = await apiFrom(context, shared.server, 'loginPassword', { username: '13800138000', password: 'zurazir2026' });
     page = await context.newPage();
     await page.goto(shared.server.url + '/');
     await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
@@ -312,7 +312,7 @@ describe('Tibetan with only the shipped web font', () => {
   });
 
   it('shows the landed screens without dotted circles, missing glyphs, cut stacks, breaks inside a syllable or overflow', async () => {
-    const post = async (p: string, body: unknown = {}) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+    const post = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
     const firstRecord = async (dbcode: string) => {
       const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
       return { sysid: String(ans.resultMap.dataList[0].sys_fld_sysid), dbcode };

@@ -2,7 +2,7 @@
 // the searched words marked in the hits, and the search history the reader controls.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { phoneContext, routerPush, serverAndBrowser } from './harness';
+import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
@@ -16,7 +16,7 @@ let user: unknown;
 beforeAll(async () => {
   context = await phoneContext(shared.browser);
   // Log in through the API: the session cookie lands in the context, the user record in each page.
-  const login = await (await context.request.post(`${shared.server.url}/api/loginPassword`, { data: DEMO })).json();
+  const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
   expect(login.data).toBeTruthy();
   user = { ...login.data, auth: 'psdLogin' };
 });
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await page.waitForSelector('.zz-dbtile', SLOW);
 });
 
-const api = async (p: string, body?: unknown) => (await context.request.post(`${shared.server.url}/api/${p}`, body === undefined ? {} : { data: body })).json();
+const api = async (p: string, body?: unknown) => apiFrom(context, shared.server, p, body);
 const searchFor = (word: string) => api('search/search', { searchCondition: word, field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
 const answerOf = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${path}`, SLOW);
 

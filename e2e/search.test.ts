@@ -1,7 +1,7 @@
 // The search screens in headless Chromium at phone size with touch, against a freshly seeded server.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { phoneContext, pullUp, routerPush, serverAndBrowser, untilStill } from './harness';
+import { apiFrom, phoneContext, pullUp, routerPush, serverAndBrowser, untilStill } from './harness';
 
 const shared = serverAndBrowser();
 let context: BrowserContext;
@@ -23,7 +23,7 @@ beforeEach(async () => {
   await page.waitForSelector('.zz-dbtile', { timeout: SCREEN });
 });
 
-const api = async (p: string, body: unknown) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
 
 /** Bodies of the requests to one endpoint, in the order they went out. */
 function wire(path: string) {

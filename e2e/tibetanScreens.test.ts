@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { galleryRoutes, sampleQueries, trackRequests } from './gallery';
-import { demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
+import { apiFrom, demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 import { editorialBoard, introduction } from '../client/portal/journal';
 
 const shared = serverAndBrowser();
@@ -74,7 +74,7 @@ describe('Tibetan screens', () => {
       collectStrings(await r.json().catch(() => null), data);
     });
     const api = async (p: string, body?: unknown) => {
-      const answer = await (await context.request.post(`${shared.server.url}/api/${p}`, { data: body ?? {} })).json().catch(() => null);
+      const answer = await apiFrom(context, shared.server, p, body).catch(() => null);
       collectStrings(answer, data);
       return answer;
     };
@@ -128,7 +128,7 @@ describe('Tibetan screens', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
     await expect.poll(() => page.locator('.home__journal').innerText()).toContain('དུས་དེབ་ངོ་སྤྲོད');
 
-    const api = async (p: string, body: unknown) => (await context.request.post(`${shared.server.url}/api/${p}`, { data: body })).json();
+    const api = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
     const query = await sampleQueries['/details/periodicalDetails'](api);
     const record = (await api('resources/getDetails', { sysid: query.sysid, dbCode: query.dbcode })).resultMap;
     await routerPush(page, { path: '/details/periodicalDetails', query });
