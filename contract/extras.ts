@@ -23,6 +23,21 @@ export const extraEndpoints = {
   'pay/alipay/notify': { method: 'post', form: 'record' },
 } as const satisfies Record<string, ExtraSpec>;
 
+/**
+ * The simulated providers' doors, served only by a server running with simulated providers: what the
+ * native WeChat/QQ login and a provider's payment sheet would hand the app.
+ */
+export const devEndpoints = {
+  /** Confirms a simulated payment by its prepayid, as the payer. */
+  'dev/simulatedPay/confirm': { method: 'post', form: 'record' },
+  /** A simulated social login's authorisation and user information. */
+  'dev/simulatedSocial/authorize': { method: 'post', form: 'record' },
+  /** A one-time code, as WeChat's authorisation page would put on "/accredit". */
+  'dev/simulatedSocial/code': { method: 'post', form: 'record' },
+} as const satisfies Record<string, ExtraSpec>;
+
+export type DevPath = keyof typeof devEndpoints;
+
 export type { ReaderPath };
 export type ExtraPath = keyof typeof extraEndpoints | ReaderPath;
 /** The paths above; the reading aids' are `readerPaths` (contract/readerEndpoints.ts). */

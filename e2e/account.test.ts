@@ -127,8 +127,11 @@ describe('registration and password change', () => {
     await page.waitForURL((u) => u.pathname === '/login', WAIT);
 
     await page.getByRole('tab', { name: '密码登录' }).waitFor(WAIT);
+    // The form opens with the new phone; the account card shows it masked until a name is set.
+    expect(await phoneField(page, '请输入手机号').inputValue()).toBe(phone);
     await passwordLogin(page, phone, 'first-pass');
     await loggedInOnMine(page);
+    await page.locator('.mine__name', { hasText: '139****5678' }).waitFor(WAIT);
     await page.getByRole('button', { name: '系统设置' }).click();
     await page.getByRole('button', { name: '密码修改' }).click();
     await page.getByLabel('原始密码').fill('first-pass');
@@ -266,6 +269,12 @@ describe('messages and the authorisation landing', () => {
     await relisted;
     await expect.poll(() => rows.count(), WAIT).toBe(count - 1);
     expect(path(page)).toBe('/myMessage');
+    // Opened without a message handed over, the screen says so and leads back to the list.
+    await push(page, '/myMessageInfo');
+    await page.getByText('没有可显示的消息').waitFor(WAIT);
+    await page.getByRole('button', { name: '查看我的消息' }).click();
+    await page.waitForURL((u) => u.pathname === '/myMessage', WAIT);
+    await rows.first().waitFor(WAIT);
   });
 
   it('lands on the home screen after a WeChat authorisation, code or not, and says when it was refused', async () => {

@@ -140,6 +140,20 @@ describe('the operators\' console', () => {
     await reader.getByText('剩余：66').waitFor(SLOW);
   });
 
+  it('reprices a size that the product page then offers at that price', async () => {
+    const product = (await callInPage(reader, 'productBaseInfoClient/getProductById', { id: 1 })).data;
+    await row(product.productName).getByRole('button', { name: '编辑' }).click();
+    const dialog = op.getByRole('dialog', { name: '编辑商品' });
+    // the dialog lists the choices in the console's order: the first size's place there
+    const listed = await op.evaluate(async () => (await (await fetch('/api/admin/products')).json()).products.find((p: any) => p.id === 1).choices as { kind: string }[]);
+    const k = listed.findIndex((c) => c.kind === 'format') + 1;
+    await dialog.getByLabel(`套餐规格${k}价格`).fill('77.70');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await message('已保存');
+    const size = (await callInPage(reader, 'productBaseInfoClient/getProductById', { id: 1 })).data.formatArr[0];
+    expect(size.formatPrice).toBe(77.7);
+  });
+
   it('imports a small records file after showing its dry run row by row', async () => {
     await menu('资源导入');
     const csv = 'chinese,tibetan\n控制台导入甲,\n控制台导入乙,\n';
@@ -215,6 +229,16 @@ describe('the operators\' console', () => {
     await dialog.getByRole('button', { name: '保存' }).click();
     await message('已保存（正文已按应用的规则清理）');
     await row('控制台修改的文章').waitFor(SLOW);
+
+    // a Tibetan table's article opens with its Tibetan fields set for Tibetan
+    await op.locator('.console-toolbar').getByText('中文·新闻资讯', { exact: true }).click();
+    await op.locator('.el-select-dropdown__item:visible').filter({ hasText: '藏文·新闻资讯' }).click();
+    await op.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click();
+    const title = dialog.getByLabel('标题');
+    await expect.poll(() => title.inputValue(), SLOW).toMatch(/[\u0F00-\u0FFF]/);
+    expect(await title.getAttribute('lang')).toBe('bo');
+    await shot('article-edit-bo');
+    await dialog.getByRole('button', { name: '取消' }).click();
 
     const latest = (await callInPage(reader, 'home/getZxkInfo')).zxkxwList.find((a: any) => a.title === '控制台修改的文章');
     const stored = (await callInPage(reader, 'home/getZXkDetail', { sysid: latest.sys_fld_sysid, dbcode: 'NEWS_METADATA' })).resultMap.fulltext;

@@ -150,7 +150,7 @@ describe('keep-alive', () => {
       // August 2020 spans six weeks: the screen is taller than the phone.
       for (let i = 0; i < 7; i++) await Promise.all([answer(page, 'date/getDate'), page.getByRole('button', { name: '下个月' }).tap()]);
       const month = (await page.locator('.cc-calendar__month').textContent())!.replace(/\s/g, '');
-      expect(month).toBe('2020年8');
+      expect(month).toBe('2020年8月');
       const day = page.locator('.cc-calendar__cell:not(.is-other)').filter({ has: page.locator('.cc-calendar__num', { hasText: /^15$/ }) });
       await Promise.all([answer(page, 'date/getDateMessage'), day.tap()]);
       await expect.poll(async () => (await page.locator('.cc-calendar__line dd').allTextContents()).every((t) => t.trim() !== ''), SLOW).toBe(true);

@@ -184,13 +184,16 @@ export async function runOps(server: RunningServer, args: string[]): Promise<str
   return run.stdout;
 }
 
-/** One endpoint call from inside the page, in the payload form the contract gives it (the session cookie goes along). */
-export async function callInPage<T = any>(page: Page, name: keyof typeof endpoints, fields: Record<string, unknown> = {}): Promise<T> {
+/**
+ * One endpoint call from inside the page, in the payload form the contract gives it (the session
+ * cookie goes along; `headers` adds others, e.g. the installed app's bearer session).
+ */
+export async function callInPage<T = any>(page: Page, name: keyof typeof endpoints, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<T> {
   const { form, method } = endpoints[name];
   return page.evaluate(
-    async ({ name, fields, form, method }) => {
+    async ({ name, fields, form, method, headers }) => {
       let url = '/api/' + name;
-      const init: RequestInit = { method: method.toUpperCase(), credentials: 'include', headers: { accept: 'application/json' } };
+      const init: RequestInit = { method: method.toUpperCase(), credentials: 'include', headers: { accept: 'application/json', ...headers } };
       if (form === 'query') url += '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
       else if (form !== 'none') {
         init.body = JSON.stringify(fields);
@@ -199,7 +202,7 @@ export async function callInPage<T = any>(page: Page, name: keyof typeof endpoin
       const res = await fetch(url, init);
       return res.json();
     },
-    { name, fields, form, method },
+    { name, fields, form, method, headers },
   );
 }
 

@@ -65,7 +65,7 @@ describe('journeys', () => {
 
     await page.waitForURL(/\/mall\/confirmationorders\?flag=shoppingCar/, WAIT);
     await page.locator('.confirm .order-line').first().waitFor(WAIT);
-    expect(await page.locator('.confirm__sum').textContent()).toMatch(/^合计：￥1,?180$/);
+    await expect.poll(() => page.locator('.confirm__sum').textContent(), WAIT).toMatch(/^合计：￥1,?180$/);
     const placed = page.waitForResponse((r) => r.url().includes('/addOrdersInfo'));
     await page.getByRole('button', { name: '提交订单' }).click();
     expect((await (await placed).json()).errno).toBe(0);

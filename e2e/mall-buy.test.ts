@@ -119,7 +119,8 @@ describe('from the cart to a paid order', () => {
     await page.getByRole('button', { name: '结算' }).click();
     await page.waitForURL(/confirmationorders\?flag=shoppingCar&totalPrice=519.6$/, SLOW);
     await page.locator('.confirm .order-line').nth(1).waitFor(SLOW);
-    expect(await page.locator('.confirm__sum').textContent()).toBe('合计：￥519.6');
+    // The sum comes with its own answer, after the lines.
+    await expect.poll(() => page.locator('.confirm__sum').textContent(), SLOW).toBe('合计：￥519.6');
     expect(await page.locator('.confirm__addr').textContent()).toContain('西藏自治区拉萨市城关区北京中路65号3单元201室');
 
     await page.getByRole('button', { name: '提交订单' }).click();
@@ -158,7 +159,7 @@ describe('buy-now', () => {
     }, product);
     await push('/mall/confirmationorders?flag=productInfo');
     await page.locator('.confirm .order-line').filter({ hasText: '十五味沉香散' }).waitFor(SLOW);
-    expect(await page.locator('.confirm__sum').textContent()).toBe('合计：￥119.8');
+    await expect.poll(() => page.locator('.confirm__sum').textContent(), SLOW).toBe('合计：￥119.8');
 
     await page.locator('.confirm__addr').click();
     await page.waitForURL(/addrList\?flag=confOrders&backHistory=false$/, SLOW);

@@ -81,9 +81,12 @@ describe('home screen', () => {
     expect(await page.locator('.home__panel:visible .home__row-title').allTextContents()).toEqual(rows);
   });
 
-  it('fits a 390 px screen', async () => {
+  it('fits a 390 px screen, with finger-sized carousel dots', async () => {
     await launch();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const dots = await page.locator('.zz-dots__dot').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.width, r.height]));
+    expect(dots.length).toBeGreaterThan(1);
+    for (const [w, h] of dots) expect(Math.min(w, h)).toBeGreaterThanOrEqual(44);
   });
 });
 
@@ -93,8 +96,10 @@ describe('calendar', () => {
     await push('/date');
     await page.waitForSelector('.cc-calendar__cell');
     const now = new Date();
-    expect((await page.locator('.cc-calendar__month').textContent())?.replace(/\s/g, '')).toBe(`${now.getFullYear()}年${now.getMonth() + 1}`);
+    expect((await page.locator('.cc-calendar__month').textContent())?.replace(/\s/g, '')).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月`);
     expect(await page.locator('.cc-calendar__cell.is-day .cc-calendar__num').textContent()).toBe(String(now.getDate()));
+    // The almanac below names the day it describes.
+    expect(await page.locator('.cc-calendar__day').textContent()).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`);
   });
 
   it('on 1 January 2020 opens on that month, refuses 2019 and walks months', async () => {
@@ -112,10 +117,12 @@ describe('calendar', () => {
     expect(await page.locator('.cc-calendar__cell.is-day .cc-calendar__num').textContent()).toBe('1');
     await page.locator('.cc-calendar__arrow').first().click();
     await page.waitForSelector('.van-toast:has-text("没有2019年的数据")');
-    expect((await month())?.replace(/\s/g, '')).toBe('2020年1');
+    expect((await month())?.replace(/\s/g, '')).toBe('2020年1月');
     for (let i = 0; i < 7; i++) await page.locator('.cc-calendar__arrow').last().click();
-    await expect.poll(async () => (await month())?.replace(/\s/g, '')).toBe('2020年8');
+    await expect.poll(async () => (await month())?.replace(/\s/g, '')).toBe('2020年8月');
     await expect.poll(() => page.locator('.cc-calendar__cell').count()).toBe(42);
+    await page.locator('.cc-calendar__cell:not(.is-other) .cc-calendar__num', { hasText: /^15$/ }).click();
+    await expect.poll(() => page.locator('.cc-calendar__day').textContent()).toBe('2020年8月15日');
     await own.close();
   });
 });

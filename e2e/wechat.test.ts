@@ -5,29 +5,24 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { callInPage, launchBrowser, phoneContext, routerPush, startServer, type RunningServer } from './harness';
-import { addDeliveryAddress, MP, orderFromMallHome, startWechatProviders, type WechatProviders } from './wechatProviders';
+import { callInPage, phoneContext, routerPush, type RunningServer } from './harness';
+import { addDeliveryAddress, MP, orderFromMallHome, PRODUCT, startWechatWorld, type WechatProviders, type WechatWorld } from './wechatProviders';
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
-const PRODUCT = { name: '二十五味松石丸', choice: '疗程装（五盒） | 1180元' };
 const READER = { openid: 'oMpDolkar', unionid: 'uDolkar', nickname: '卓嘎', headimgurl: 'https://wx.qlogo.cn/dolkar', sex: 2 as const };
 const WAIT = { timeout: 30_000 };
 
+let world: WechatWorld;
 let providers: WechatProviders;
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  providers = await startWechatProviders();
-  server = await startServer({ env: providers.env });
-  browser = await launchBrowser();
+  world = await startWechatWorld();
+  ({ providers, server, browser } = world);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await providers?.close();
-});
+afterAll(() => world?.stop());
 
 interface BridgeCall {
   name: string;
@@ -201,7 +196,8 @@ describe('inside WeChat', () => {
     await routerPush(page, { path: '/mall/productDetail', query: { productId: String(id === 1 ? 2 : 1) } });
     await page.waitForURL((u) => u.href !== first, WAIT);
     await share(false);
-    expect(configs()).toHaveLength(2);
+    // (the first share's toast may still be up: the second configuration is what is awaited)
+    await expect.poll(() => configs().length, WAIT).toBe(2);
     expect(configs()[1].args.verifySignature).toBe(sign(page.url(), configs()[1].args));
     expect(errors).toEqual([]);
   });

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { callInPage } from './harness';
+import { callInPage, launchBrowser, startServer, type RunningServer } from './harness';
+import type { Browser } from 'playwright-core';
 import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from '../testing/wxpayStandIn';
 import { startIdentityStandIn } from '../testing/socialStandIn';
 
@@ -97,10 +98,37 @@ export async function orderFromMallHome(page: Page, origin: string, product: { n
 }
 
 /** A reader who came in through WeChat has no delivery address yet: one, as the address screen saves it. */
-export async function addDeliveryAddress(page: Page): Promise<void> {
+export async function addDeliveryAddress(page: Page, headers: Record<string, string> = {}): Promise<void> {
   const a = await callInPage(page, 'productBaseInfoClient/saveOrUpdateAddr', {
     id: '', name: '卓嘎', telephone: '13912345678', provice: '西藏自治区', city: '拉萨市', district: '城关区', fullAddr: '北京中路1号',
     addr: '西藏自治区/拉萨市/城关区', addressCode: '540102', isDefault: true, isAdd: true,
-  });
+  }, headers);
   if (a.errno !== 0) throw new Error(`address refused: ${JSON.stringify(a)}`);
+}
+
+/** A product with offer packages: the choice is part of the purchase. */
+export const PRODUCT = { name: '二十五味松石丸', choice: '疗程装（五盒） | 1180元' };
+
+export interface WechatWorld {
+  providers: WechatProviders;
+  server: RunningServer;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** The stand-ins, a server using them (with `env` added) and a browser, for one test file. */
+export async function startWechatWorld(env: Record<string, string> = {}): Promise<WechatWorld> {
+  const providers = await startWechatProviders();
+  const server = await startServer({ env: { ...providers.env, ...env } });
+  const browser = await launchBrowser();
+  return {
+    providers,
+    server,
+    browser,
+    async stop() {
+      await browser.close();
+      await server.stop();
+      await providers.close();
+    },
+  };
 }

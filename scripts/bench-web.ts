@@ -58,7 +58,7 @@ async function targets(api: Api, get: Api, cookie: string): Promise<Target[]> {
   const product = (await get('productBaseInfoClient/getProductById?id=5'))?.data?.productName;
   const cart = await api('productBaseInfoClient/getShoppingCart?page=0', {}, cookie);
   const cartNames = namesIn(cart);
-  // Labels of the two screens as the catalogues give them (calendar.xy, library.wdsc); the catalogues
+  // Labels of the two screens as the catalogues give them (calendar.xy, mine.xtsz.xtsz); the catalogues
   // themselves read Vite's build settings and do not load here.
   const text = (l: Locale, zh: string, bo: string) => [l === 'chinese' ? zh : bo];
   const q = (o: Record<string, unknown>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString();
@@ -68,6 +68,8 @@ async function targets(api: Api, get: Api, cookie: string): Promise<Target[]> {
     { label: 'information list', path: `/home/zxk/list?${q({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}`, shows: () => titles('chinese') },
   ];
   if (article) list.push({ label: 'article', path: `/home/zxk/details?${q({ sys_fld_sysid: article.sys_fld_sysid, title: '新闻资讯', type: 1, dbCode: article.tablename })}`, shows: () => [article.title] });
+  // the database grid: its names come from the catalogue (resourcesList)
+  list.push({ label: 'resources', path: '/resources', shows: (l) => text(l, '文献', 'ཡིག་ཚང') });
   // As the search screen hands over: the field's display name and its code (fieldName); the list then shows hits.
   list.push({ label: 'search result list', path: `/search/searchList?${q({ searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' })}`, shows: hitTitles });
   if (hit) list.push({ label: 'record detail', path: `/details/documentDetails?${q({ sysid: hit.sys_fld_sysid, dbcode: hit.tablename.split('_')[0], dbName: '文献' })}`, shows: (l) => [hitTitles(l)[0], hit.chinese] });
@@ -76,7 +78,7 @@ async function targets(api: Api, get: Api, cookie: string): Promise<Target[]> {
   list.push({ label: 'product detail', path: `/mall/productDetail?${q({ productId: 5 })}`, shows: () => (product ? [product] : []) });
   list.push(
     { label: 'shopping cart', path: '/mall/shoppingcart', login: true, shows: () => cartNames },
-    { label: 'mine', path: '/mine', login: true, shows: (l) => text(l, '我的收藏', 'ངའི་ཉར་ཚགས') },
+    { label: 'mine', path: '/mine', login: true, shows: (l) => text(l, '系统设置', 'མ་ལག་སྒྲིག་འགོད') },
   );
   return list;
 }

@@ -233,6 +233,28 @@ describe('products', () => {
   });
 });
 
+describe('offers and sizes', () => {
+  it('renames and reprices a size that the mall then prices so, audited; a size of another product is refused', async () => {
+    const listed = (await api('GET', '/products', cookies.shop)).body.products;
+    const withSizes = listed.find((p: any) => p.choices.some((c: any) => c.kind === 'format'));
+    const size = withSizes.choices.find((c: any) => c.kind === 'format');
+    const other = listed.find((p: any) => p.id !== withSizes.id && p.choices.length > 0).choices[0];
+    const r = await api('POST', `/products/${withSizes.id}`, cookies.shop, { choices: [{ id: size.id, name: '大盒装', price: '12.30' }] });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    const shown = (await readerCall('productBaseInfoClient/getProductById', { id: withSizes.id }, null)).data.formatArr.find((f: any) => f.formatId === size.id);
+    expect(shown).toMatchObject({ formatName: '大盒装', formatPrice: 12.3 });
+    const log = (await api('GET', '/audit', cookies.admin, undefined, { action: 'product.edit' })).body.entries[0];
+    expect([JSON.parse(log.before).choices, JSON.parse(log.after).choices]).toEqual([[{ id: size.id, name: size.name, price: size.price }], [{ id: size.id, name: '大盒装', price: '12.30' }]]);
+    for (const [label, choices] of [
+      ['a size of another product', [{ id: other.id, name: 'x', price: '1' }]],
+      ['a price with three decimals', [{ id: size.id, name: 'x', price: '1.234' }]],
+      ['no name', [{ id: size.id, name: '', price: '1' }]],
+    ] as const) {
+      expect((await api('POST', `/products/${withSizes.id}`, cookies.shop, { choices })).status, label).toBe(400);
+    }
+  });
+});
+
 describe('readers, feedback and messages', () => {
   it('answers a feedback text with a message on the reader\'s messages screen', async () => {
     expect((await readerCall('minefeedback/add', { type: '功能建议', content: '希望增加夜间模式', qqNumber: '', idUser: DEMO_USER_ID })).state).toBe('success');
@@ -370,6 +392,10 @@ describe('comments', () => {
     // no answering a hidden comment either
     expect((await readerCall('productCommentClient/addReComment', { commentId: String(top.id), commentCon: '还在吗' })).errno).toBe(1);
 
+    const words = (await t.store.db.selectFrom('mall_comments').select('content').where('id', '=', reply.id).executeTakeFirstOrThrow()).content.slice(0, 4);
+    const found = (await api('GET', '/comments', cookies.shop, undefined, { words })).body.comments;
+    expect(found.length).toBeGreaterThan(0);
+    for (const c of found) expect(c.content.includes(words) || c.userName.includes(words), c.content).toBe(true);
     const listed = (await api('GET', '/comments', cookies.shop, undefined, { product: String(top.product_id), hidden: 'yes' })).body.comments;
     expect(listed.map((c: any) => c.id).sort()).toEqual([top.id, reply.id].sort());
     for (const id of [top.id, reply.id]) expect((await api('POST', `/comments/${id}/hidden`, cookies.shop, { hidden: false })).status).toBe(200);

@@ -9,6 +9,7 @@ import compress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
+import { answerSchemas } from '../contract/schemas';
 import type { Settings } from './settings';
 import type { Store } from './store/db';
 import type { AppDeps } from './deps';
@@ -186,7 +187,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     app.route({
       method: spec.method === 'get' ? 'GET' : 'POST',
       url: `/api/${p}`,
-      ...serve(routes[p], spec.form, deps),
+      // The answer's schema serialises it: a field it does not name never leaves the server.
+      ...serve(routes[p], spec.form, deps, answerSchemas[p]),
       ...(ADDRESS_LIMITED[p] ? { config: { rateLimit: { max: ADDRESS_LIMITED[p], timeWindow: 60_000 } } } : {}),
     });
   }

@@ -177,6 +177,21 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     expect(cat.data.length).toBeGreaterThan(0);
   });
 
+  it('finds products and articles holding a text as SQLite does, a wildcard only a character', async () => {
+    for (const [p, data] of [
+      ['productBaseInfoClient/getProductData', { productName: '珍珠', page: 1 }],
+      ['productBaseInfoClient/getProductData', { productName: '%', page: 1 }],
+      ['home/searchZxkList', { searchCondition: '藏医院', dbCode: 'NEWS_METADATA', page: 0 }],
+      ['home/searchZxkList', { searchCondition: '_', dbCode: 'NEWS_METADATA', page: 0 }],
+    ] as [EndpointPath, Record<string, unknown>][]) {
+      const [pg, sq] = await both(p, data);
+      expect(pg, JSON.stringify(data)).toEqual(sq);
+    }
+    const [products] = await both('productBaseInfoClient/getProductData', { productName: '珍珠', page: 1 });
+    expect(products.data.map((x: { productName: string }) => x.productName)).toEqual(['二十五味珍珠丸', '七十味珍珠丸']);
+    expect((await both('productBaseInfoClient/getProductData', { productName: '%', page: 1 }))[0].data).toEqual([]);
+  });
+
   it('keeps a favourite per user through save, list and delete', async () => {
     const cookie = await loginDemo({ app, settings } as TestServer);
     const sysid = String(RECORDS + 2);

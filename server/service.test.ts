@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointPath } from '../contract/endpoints';
 import { testServer, type TestServer } from '../testing/server';
+import { answerSchemas } from '../contract/schemas';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -34,6 +35,12 @@ describe('API description', () => {
       if (spec.form === 'json') expect(op.requestBody.content['text/plain'], p).toBeDefined();
       if (spec.form !== 'query') expect(queryParams, p).toEqual([]);
       expect(op.tags, p).toEqual([spec.family]);
+      // the answer is documented with the fields the contract names, and refusals beside it
+      const answer = op.responses?.['200']?.content?.['application/json']?.schema;
+      expect(answer, p).toBeDefined();
+      const named = (s: any): string[] => [...Object.keys(s.properties ?? {}), ...(s.anyOf ?? s.oneOf ?? []).flatMap(named)];
+      expect(named(answer).sort(), p).toEqual(named(answerSchemas[p]).sort());
+      expect(Object.keys(op.responses), p).toEqual(['200', '4XX', '5XX']);
     }
     // a query form with fields lists them as query parameters
     const popular = doc.paths['/api/home/getPopularLiterature'].post;

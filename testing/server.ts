@@ -21,13 +21,16 @@ export interface TestServer {
 }
 
 /** A server over a fresh temporary database, seeded with the demo content unless `seed` is false. */
-export async function testServer(opts: { seed?: boolean; records?: number; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: { seed?: boolean; records?: number; settings?: Partial<Settings>; beforeReady?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zurazir-test-'));
   const settings = readSettings({}, { dataDir, appSecret: 'test-secret', ...opts.settings });
   const store = await openStore(settings.databaseUrl);
   await migrate(store);
   if (opts.seed !== false) await seedDemo({ store, settings, records: opts.records ?? 30, log: () => {} });
   const { app, deps } = await buildApp({ settings, store });
+  opts.beforeReady?.(app);
   await app.ready();
   return {
     app,
@@ -56,18 +59,9 @@ export async function postApi(t: Pick<TestServer, 'app'>, url: string, payload?:
   return { status: res.statusCode, body: res.json() as any };
 }
 
-/** Calls an endpoint the way the client does: method and payload form from the contract table. */
+/** Calls an endpoint the way the client does, with its answer decoded. */
 export async function callEndpoint(t: Pick<TestServer, 'app'>, path: EndpointPath, data: Record<string, unknown> = {}, cookie?: string | null) {
-  const spec = endpoints[path];
-  const headers: Record<string, string> = cookie ? { cookie } : {};
-  const method = spec.method === 'get' ? 'GET' : 'POST';
-  const url = `/api/${path}`;
-  const res =
-    spec.form === 'query'
-      ? await t.app.inject({ method, url, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
-      : spec.form === 'none'
-        ? await t.app.inject({ method, url, headers })
-        : await t.app.inject({ method, url, headers, payload: data });
+  const res = await injectEndpoint(t, path, data, cookie ?? undefined);
   return { status: res.statusCode, body: res.json() as any };
 }
 
@@ -123,4 +117,21 @@ export async function rebuildIndexWithAStop(store: Store): Promise<string> {
 export async function gramStatsRows(store: Store): Promise<{ gram: string; slot: number; n: number }[]> {
   const rows = await store.db.selectFrom('search_gram_stats').selectAll().orderBy('gram').orderBy('slot').execute();
   return rows.map((r) => ({ gram: r.gram, slot: Number(r.slot), n: Number(r.n) }));
+}
+
+/**
+ * Calls an endpoint the way the client does: method and payload form from the contract table (a path
+ * outside it is a record post). A JSON text payload goes out unchanged.
+ */
+export function injectEndpoint(t: Pick<TestServer, 'app'>, path: string, data: Record<string, unknown> | string = {}, cookie?: string) {
+  const spec = (endpoints as Record<string, { method: string; form: string } | undefined>)[path] ?? { method: 'post', form: 'record' };
+  const method = spec.method === 'get' ? 'GET' : 'POST';
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  const url = `/api/${path}`;
+  if (spec.form === 'none') return t.app.inject({ method, url, headers });
+  if (spec.form === 'query' && typeof data !== 'string') {
+    return t.app.inject({ method, url, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) });
+  }
+  const payload = typeof data === 'string' ? data : JSON.stringify(data);
+  return t.app.inject({ method, url, payload, headers: { ...headers, 'content-type': 'application/json' } });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { t } from '../messages/i18n';
 import {
   accreditCode, cardQuestion, isPasswordLength, isPhone, loginTarget, notificationBody, notificationOn,
-  phoneDigits, rechargeQuestion, registrationId,
+  handedPhone, maskedPhone, phoneDigits, rechargeQuestion, registrationId,
 } from './rules';
 
 describe('phone and password rules', () => {
@@ -109,4 +109,24 @@ describe('authorisation code', () => {
     [undefined, '', undefined],
     ['', '?code=P1', ''],
   ])('route %j, page %j: %j', (routeCode, search, code) => expect(accreditCode(routeCode, search)).toBe(code));
+});
+
+describe('the phone a new reader is known by', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['wx_0f3a9c', ''],
+    ['1380013800', ''],
+    [undefined, ''],
+  ])('masks %s as "%s"', (username, shown) => {
+    expect(maskedPhone(username)).toBe(shown);
+  });
+
+  it.each([
+    [{ registeredPhone: '13800138000' }, '13800138000'],
+    [{ registeredPhone: '138 0013 8000 99' }, '13800138000'],
+    [{ registeredPhone: 42 }, ''],
+    [null, ''],
+  ])('hands %j to the login form as "%s"', (state, phone) => {
+    expect(handedPhone(state)).toBe(phone);
+  });
 });

@@ -76,3 +76,15 @@ export function accreditCode(routeCode: unknown, pageSearch: string, field = 'co
   if (typeof fromRoute === 'string') return fromRoute;
   return new URLSearchParams(pageSearch).get(field) ?? undefined;
 }
+
+/** A phone as the account screen shows it when the reader has no name yet: 138****8000. */
+export const maskedPhone = (username: unknown): string => {
+  const s = typeof username === 'string' ? username : '';
+  return /^1\d{10}$/.test(s) ? `${s.slice(0, 3)}****${s.slice(7)}` : '';
+};
+
+/** The phone a finished registration hands to the login form. */
+export const handedPhone = (state: unknown): string => {
+  const phone = (state as { registeredPhone?: unknown } | null)?.registeredPhone;
+  return typeof phone === 'string' ? phoneDigits(phone).slice(0, 11) : '';
+};

@@ -1,5 +1,6 @@
 // The route table as data: every in-app path, the file of its screen and the bars around it. Plain
 // data, so the build reads it too (the screens' files hinted with the first page of each path).
+import { settings } from './settings';
 
 export interface RouteMetaFlags {
   keepAlive?: boolean;
@@ -31,8 +32,8 @@ export const routeList = [
   { path: '/home/zyyqk/details', name: 'qkDetails', file: 'portal/QkDetails.vue', tabbar: 'main', meta: { keepAlive: true, tabbarName: 'home' } },
   { path: '/home/video', name: 'video', file: 'portal/Video.vue', tabbar: 'main', meta: { tabbarName: 'home' } },
   // mall
-  { path: '/mall', name: 'mall', file: 'mall/Mall.vue', head: 'mallTitle', tabbar: 'mall', meta: { tabbarName: 'mall', title: 'vazo' } },
-  { path: '/mall/productList', name: 'productList', file: 'mall/ProductList.vue', head: 'mallTitle', meta: { title: 'vazo' } },
+  { path: '/mall', name: 'mall', file: 'mall/Mall.vue', head: 'mallTitle', tabbar: 'mall', meta: { tabbarName: 'mall', title: settings.shopName } },
+  { path: '/mall/productList', name: 'productList', file: 'mall/ProductList.vue', head: 'mallTitle', meta: { title: settings.shopName } },
   { path: '/mall/membershipcentre', name: 'membershipcentre', file: 'mall/Membershipcentre.vue', head: 'mallTitle', tabbar: 'mall', meta: { tabbarName: 'membershipcentre', title: '会员中心', requireAuth: true } },
   { path: '/mall/shoppingcart', name: 'shoppingcart', file: 'mall/Shoppingcart.vue', head: 'mallTitle', tabbar: 'mall', meta: { tabbarName: 'gowuche', title: '购物车', requireAuth: true } },
   { path: '/mall/productDetail', name: 'productdetail', file: 'mall/ProductDetail.vue', meta: {} },

@@ -6,6 +6,10 @@ const env = ((import.meta as { env?: Record<string, string | undefined> }).env ?
 const read = (name: string, dflt: string) => env[name] || dflt;
 
 export const settings = {
+  /** The shop's name over the mall and its products. */
+  shopName: read('VITE_SHOP_NAME', 'vazo'),
+  /** The agreement named in the registration's "需同意 …协议". */
+  agreementName: read('VITE_AGREEMENT_NAME', 'duzIZI'),
   /** Base address of the 77 backend endpoints. */
   apiBase: read('VITE_API_BASE', '/api/'),
   /** Address of the file server that serves the full texts ("" = same origin as the app). */

@@ -445,6 +445,7 @@ export const zh = {
     confirm: '没有要结算的商品',
     goShopping: '去逛逛',
     goSearch: '去检索',
+    goMessages: '查看我的消息',
   },
   // Names of the controls that show only an icon, for screen readers.
   label: {
@@ -499,7 +500,8 @@ export const zh = {
   },
   // The calendar: its month header, weekday row, almanac labels and toasts.
   calendar: {
-    month: '{year}年 {month}',
+    month: '{year}年{month}月',
+    day: '{year}年{month}月{day}日',
     w0: '日',
     w1: '一',
     w2: '二',

@@ -1,12 +1,12 @@
 // What every record detail screen shares: its query, the record, the loading overlay and the favourite line.
-import { computed, provide, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
-import { useRoute } from 'vue-router';
+import { computed, provide, shallowRef, type InjectionKey, type Ref } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
 import type { DetailsAnswer, RecordDetail } from '../../contract/records/resources';
 import { getDetails } from '../api/resources';
 import { locale } from '../messages/i18n';
 import { answeredCount, useFavourite } from './favourite';
 import { recordTitle } from './recordLayouts';
-import { reportFailure } from '../app/failure';
+import { useRequest } from '../app/latest';
 
 /** How a record's load went, for the frame: the failure (null while none) and a way to ask again. */
 export interface RecordLoad {
@@ -33,39 +33,39 @@ export function queryText(v: unknown, absent: string | undefined = ''): string |
 
 export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) => Promise<A | undefined>, onAnswer?: (ans: A) => void) {
   const route = useRoute();
+  const router = useRouter();
   const query: RecordQuery = { sysid: queryText(route.query.sysid), dbcode: queryText(route.query.dbcode) };
   const dbName = queryText(route.query.dbName, undefined);
   if (dbName !== undefined) query.dbName = dbName;
 
   const data = shallowRef<RecordDetail | null>(null);
-  const isLoading = ref(true);
   const favourite = useFavourite(() => query);
   const title = computed(() => recordTitle(data.value, locale.value));
+  // No answer: the overlay goes, the frame says so and offers to try again.
+  const request = useRequest((q: RecordQuery) =>
+    load(q).then(
+      (ans) => ({ ans }),
+      (e: unknown) => Promise.reject(e ?? new Error('no answer')),
+    ),
+  );
 
-  const failed = shallowRef<unknown>(null);
-
-  function fetchRecord() {
-    isLoading.value = true;
-    failed.value = null;
-    load(query).then(
-      (ans) => {
-        isLoading.value = false;
-        data.value = ans?.resultMap ?? null;
-        favourite.count.value = answeredCount(ans?.count);
-        if (ans) onAnswer?.(ans);
-      },
-      // No answer: the overlay goes, the frame says so and offers to try again.
-      (e) => {
-        isLoading.value = false;
-        failed.value = e ?? new Error('no answer');
-        reportFailure(e);
-      },
-    );
+  async function fetchRecord() {
+    const got = await request.run(query);
+    if (!got) return;
+    data.value = got.ans?.resultMap ?? null;
+    favourite.count.value = answeredCount(got.ans?.count);
+    if (got.ans) onAnswer?.(got.ans);
   }
-  fetchRecord();
-  provide(recordLoadKey, { failed, retry: fetchRecord });
+  const retry = () => void fetchRecord();
+  retry();
+  provide(recordLoadKey, { failed: request.error, retry });
 
-  return { query, data, isLoading, favourite, title, failed, retry: fetchRecord };
+  /** What the frame shows of the record: title, views, favourite count, the overlay. */
+  const frame = computed(() => ({ record: data.value, title: title.value, views: data.value?.sys_fld_browserate, count: favourite.count.value, loading: request.loading.value }));
+  // Books are read through their catalogue: such a screen never asks for a file.
+  const openCatalogue = () => void router.push(catalogueTarget(query)).catch(() => {});
+
+  return { query, data, isLoading: request.loading, favourite, title, failed: request.error, retry, frame, openCatalogue };
 }
 
 /** `resources/getDetails` for the three literature screens; `dbName` only when the caller gave one. */

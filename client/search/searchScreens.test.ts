@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { SearchField } from '../../contract/records/search';
+import type { CatalogListAnswer } from '../../contract/records/resources';
 import { locale } from '../messages/i18n';
 import * as searchApi from '../api/search';
 import * as resourcesApi from '../api/resources';
@@ -14,12 +15,13 @@ import AdvancedSearch from './AdvancedSearch.vue';
 import SearchList from './SearchList.vue';
 import ResourcesSearchList from './ResourcesSearchList.vue';
 import AdvancedSearchList from './AdvancedSearchList.vue';
+import BookCatalog from './BookCatalog.vue';
 import EntryRows from '../library/EntryRows.vue';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../ui/toast', () => ({ toast }));
 vi.mock('../api/search', () => ({ searchInit: vi.fn(), changeSearchDbCode: vi.fn(), clearSearchHistory: vi.fn(), search: vi.fn(), advanceSearch: vi.fn() }));
-vi.mock('../api/resources', () => ({ changeSearchDbCode: vi.fn(), searchCondition: vi.fn() }));
+vi.mock('../api/resources', () => ({ changeSearchDbCode: vi.fn(), searchCondition: vi.fn(), getCatalogList: vi.fn() }));
 vi.mock('../api/searchHistory', () => ({ deleteHistoryWord: vi.fn(), restoreHistoryWord: vi.fn(), getHistoryRecording: vi.fn(), setHistoryRecording: vi.fn() }));
 
 const f = (fieldname: string, zh: string, bo: string): SearchField => ({ fieldname, fielddispname: zh, fielddispname_zy: bo });
@@ -249,6 +251,28 @@ describe('per-database search', () => {
     await w.find('.zz-header__back').trigger('click');
     await flushPromises();
     expect(here().path).toBe(target);
+  });
+});
+
+describe('book catalogue search', () => {
+  it('shows the answer of the search asked last, although an earlier one answers later', async () => {
+    const answers: Array<(v: CatalogListAnswer) => void> = [];
+    vi.mocked(resourcesApi.getCatalogList).mockImplementation(() => new Promise((r) => answers.push(r)));
+    const w = await open(BookCatalog, '/details/bookCatalog?sysid=1&dbcode=ZYYWXSJK');
+    const entry = (booktitle: string, id: string) => ({ id, pid: '', booktitle });
+    answers[0]({ data: [entry('总目', 'a')] });
+    await flushPromises();
+    for (const words of ['甲', '乙']) {
+      await w.find('input').setValue(words);
+      await w.find('form').trigger('submit');
+    }
+    answers[2]({ data: [entry('乙篇', 'c')] });
+    await flushPromises();
+    answers[1]({ data: [entry('甲篇', 'b')] });
+    await flushPromises();
+    expect(w.text()).toContain('乙篇');
+    expect(w.text()).not.toContain('甲篇');
+    expect(w.find('.zz-loading').exists()).toBe(false);
   });
 });
 

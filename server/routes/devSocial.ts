@@ -1,7 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { simulatedSocialProvider } from '../services/account/social';
+import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
+import { responses } from '../../contract/schemas/common';
 
 /** Simulated logins (and payment confirmations) one address may ask for in a minute. */
 export const DEV_ROUTE_LIMIT = 20;
@@ -15,20 +16,10 @@ export async function registerDevSocial(app: FastifyInstance, deps: AppDeps): Pr
   const sim = simulatedSocialProvider(deps.store, deps.settings.appSecret);
   // Each answer is a new person's login: an address gets a few a minute, not an army of accounts.
   const config = { rateLimit: { max: DEV_ROUTE_LIMIT, timeWindow: 60_000 } };
-  const device = Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' });
 
   app.post(
     '/api/dev/simulatedSocial/authorize',
-    {
-      config,
-      schema: {
-        body: Type.Object({
-          provider: Type.Union([Type.Literal('weixin'), Type.Literal('qq')]),
-          device,
-          nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
-        }),
-      },
-    },
+    { config, schema: { body: extraRequests['dev/simulatedSocial/authorize'], response: responses(extraAnswers['dev/simulatedSocial/authorize']) } },
     async (req) => {
       const { provider, device: id, nickname } = req.body as { provider: 'weixin' | 'qq'; device: string; nickname?: string };
       return sim.authorize(provider, id, nickname ?? (provider === 'qq' ? 'QQ演示用户' : '微信演示用户'));
@@ -37,7 +28,7 @@ export async function registerDevSocial(app: FastifyInstance, deps: AppDeps): Pr
 
   app.post(
     '/api/dev/simulatedSocial/code',
-    { config, schema: { body: Type.Object({ device, nickname: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })) }) } },
+    { config, schema: { body: extraRequests['dev/simulatedSocial/code'], response: responses(extraAnswers['dev/simulatedSocial/code']) } },
     async (req) => {
       const { device: id, nickname } = req.body as { device: string; nickname?: string };
       return { code: await sim.issueCode(id, nickname ?? '微信演示用户') };

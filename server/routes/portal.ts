@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
@@ -14,14 +13,11 @@ import {
   gridStartFromLocalMidnight,
 } from '../services/portal/calendar';
 import { almanacOfDay } from '../services/portal/almanacTexts';
+import { portalRequests as requests } from '../../contract/schemas/portal';
 
 const PAGE_SIZE = 10;
 /** Rows per category in the home screen's information block. */
 const HOME_ROWS = 4;
-
-// Unix ms of a local midnight: far wider than any calendar, still a safe integer.
-const Millis = Type.Number({ minimum: -8.64e15, maximum: 8.64e15 });
-const Code = Type.String({ maxLength: 64 });
 
 export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
   const db = deps.store.db;
@@ -66,16 +62,12 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
     'home/getVideoInfo': route({ handle: ({ deps }) => expertVideos(deps) }),
 
     'home/getPopularLiterature': route({
-      input: Type.Object({ dbCode: Type.Optional(Code) }),
+      input: requests['home/getPopularLiterature'],
       handle: async ({ input, deps }) => ({ data: await popularLiterature(deps, input.dbCode ?? '') }),
     }),
 
     'home/searchZxkList': route({
-      input: Type.Object({
-        searchCondition: Type.Optional(Type.String({ maxLength: 200 })),
-        dbCode: Type.Optional(Code),
-        page: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-      }),
+      input: requests['home/searchZxkList'],
       handle: async ({ input }) => {
         const text = (input.searchCondition ?? '').trim();
         let q = db.selectFrom('portal_article').where('tablename', '=', input.dbCode ?? '');
@@ -93,7 +85,7 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
     }),
 
     'home/getZXkDetail': route({
-      input: Type.Object({ sysid: Type.String({ maxLength: 64 }), dbcode: Type.Optional(Code) }),
+      input: requests['home/getZXkDetail'],
       handle: async ({ input }) => {
         let q = db
           .selectFrom('portal_article')
@@ -111,7 +103,7 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
     }),
 
     'date/getDate': route({
-      input: Type.Object({ date: Millis, monthDayNum: Type.Integer({ minimum: 1, maximum: 42 }) }),
+      input: requests['date/getDate'],
       handle: async ({ input }) => {
         const start = gridStartFromLocalMidnight(input.date);
         const end = start + input.monthDayNum - 1;
@@ -122,7 +114,7 @@ export function portalRoutes(deps: AppDeps): FamilyRoutes<'portal'> {
     }),
 
     'date/getDateMessage': route({
-      input: Type.Object({ date: Millis }),
+      input: requests['date/getDateMessage'],
       handle: async ({ input }) => {
         const dayNo = dayFromLocalMidnight(input.date);
         if (dayNo < CALENDAR_FIRST_DAY || dayNo > CALENDAR_LAST_DAY) return { data: '' };

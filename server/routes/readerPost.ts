@@ -1,6 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ExtraPath } from '../../contract/extras';
+import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
 import type { AppDeps } from '../deps';
 import { route, signedIn } from './types';
 import { serve } from './serve';
@@ -9,13 +10,17 @@ import { serve } from './serve';
 // without a login every answer is "失败", as the library's endpoints answer.
 export const FAILED = { errmsg: '失败' };
 
-export function readerPost<S extends TSchema>(
+type Answered = Exclude<ExtraPath, 'pay/wxpay/notify' | 'pay/alipay/notify'> & keyof typeof extraAnswers;
+type InputOf<P> = P extends keyof typeof extraRequests ? Static<(typeof extraRequests)[P]> : Record<string, never>;
+
+/** Request and answer schemas come from the contract, by path. */
+export function readerPost<P extends Answered>(
   app: FastifyInstance,
   deps: AppDeps,
-  path: ExtraPath,
-  body: S | null,
-  handle: (userId: string, input: Static<S>) => Promise<object>,
+  path: P,
+  handle: (userId: string, input: InputOf<P>) => Promise<Static<(typeof extraAnswers)[P]>>,
 ): void {
-  const def = route({ input: body ?? undefined, auth: signedIn(FAILED), handle: ({ userId, input }) => handle(userId, input as Static<S>) });
-  app.post(`/api/${path}`, serve(def, 'record', deps));
+  const input = (extraRequests as Partial<Record<ExtraPath, TSchema>>)[path];
+  const def = route({ input, auth: signedIn(FAILED), handle: ({ userId, input: i }) => handle(userId, i as InputOf<P>) });
+  app.post(`/api/${path}`, serve(def, 'record', deps, extraAnswers[path]));
 }

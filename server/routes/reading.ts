@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
@@ -10,15 +9,13 @@ import { FAILED, readerPost } from './readerPost';
 // What a reader keeps of their reading: the last page of each full text, and their favourites as whole
 // records for citing them elsewhere.
 
-const code = Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z]+$' });
-const sysid = Type.String({ minLength: 1, maxLength: 40 });
 /** Favourites exported at once; a larger library is exported a database at a time. */
 export const EXPORT_MAX = 500;
 
 export async function registerReading(app: FastifyInstance, deps: AppDeps): Promise<void> {
   const { store } = deps;
 
-  readerPost(app, deps, 'reading/getPlace', Type.Object({ dbcode: code, sysid }), async (userId, input) => {
+  readerPost(app, deps, 'reading/getPlace', async (userId, input) => {
     const row = await store.db
       .selectFrom('reading_places')
       .select('page')
@@ -29,7 +26,7 @@ export async function registerReading(app: FastifyInstance, deps: AppDeps): Prom
     return { errmsg: '成功', page: Number(row?.page ?? 0) };
   });
 
-  readerPost(app, deps, 'reading/setPlace', Type.Object({ dbcode: code, sysid, page: Type.Integer({ minimum: 1, maximum: 100000 }) }), async (userId, input) => {
+  readerPost(app, deps, 'reading/setPlace', async (userId, input) => {
     if (!findDb(input.dbcode)) return FAILED;
     const now = Date.now();
     await store.db
@@ -40,7 +37,7 @@ export async function registerReading(app: FastifyInstance, deps: AppDeps): Prom
     return { errmsg: '成功' };
   });
 
-  readerPost(app, deps, 'library/exportFavourites', Type.Object({ dbCode: Type.Optional(code) }), async (userId, input) => {
+  readerPost(app, deps, 'library/exportFavourites', async (userId, input) => {
     let q = store.db
       .selectFrom('library_entries')
       .select(['dbcode', 'sysid'])

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
 import { route, type FamilyRoutes } from './types';
@@ -8,10 +7,9 @@ import { TIBETAN_FIELDS, fieldsOf, findDb, tibetanFields, type ResourceDb } from
 import { readRows, readyJson } from '../services/core/cache';
 import { countersFor, favouriteCount } from '../services/search/searchLibrary';
 import { landingLists } from '../services/search/searchLanding';
-import { pageSchema, wordSearchJson } from './search';
+import { wordSearchJson } from './search';
+import { resourcesRequests as requests } from '../../contract/schemas/resources';
 
-const code = Type.String({ maxLength: 40 });
-const sysidSchema = Type.String({ maxLength: 40 });
 const NO_FILE = { filename: 'untitled.pdf', fileurl: '' };
 
 export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
@@ -33,39 +31,30 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
     return { d, resultMap: row, count: await favouriteCount(store, userId, d, input.sysid as string) };
   }
 
-  const detailInput = Type.Object({ sysid: Type.Optional(sysidSchema), dbCode: Type.Optional(code), dbName: Type.Optional(Type.String({ maxLength: 40 })) });
-
   return {
     'resources/changeSearchDbCode': route({
-      input: Type.Object({ dbcode: Type.Optional(code) }),
+      input: requests['resources/changeSearchDbCode'],
       handle: async ({ input }) => ({
         searchFiledList: fieldsOf(input.dbcode ?? ''),
         dbInfoMap: await landingLists(store, input.dbcode ?? ''),
       }),
     }),
     'resources/searchCondition': route({
-      input: Type.Object({
-        searchCondition: Type.Optional(Type.String({ maxLength: 100 })),
-        field: Type.Optional(Type.String({ maxLength: 40 })),
-        dbcode: Type.Optional(code),
-        page: Type.Optional(pageSchema),
-        sort: Type.Optional(Type.String({ maxLength: 40 })),
-        sortOrder: Type.Optional(Type.Boolean()),
-      }),
+      input: requests['resources/searchCondition'],
       handle: async ({ input, userId, reply }) => {
         const res = await wordSearchJson(store, userId, { ...input, scope: input.dbcode ?? 'qb' });
         return res === undefined ? { resultMap: { dataList: [], count: 0 } } : readyJson(reply, `{"resultMap":${res}}`);
       },
     }),
     'resources/getDetails': route({
-      input: detailInput,
+      input: requests['resources/getDetails'],
       handle: async ({ input, userId }) => {
         const r = await detail(input, userId);
         return r ? { resultMap: r.resultMap, count: r.count } : { resultMap: {}, count: 0 };
       },
     }),
     'resources/searchExpertInfo': route({
-      input: detailInput,
+      input: requests['resources/searchExpertInfo'],
       handle: async ({ input, userId }) => {
         const r = await detail(input, userId);
         if (!r) return { resultMap: {}, count: 0, url: '/media/video', videoList: [] };
@@ -80,14 +69,14 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
       },
     }),
     'resources/searchOtherInfo': route({
-      input: detailInput,
+      input: requests['resources/searchOtherInfo'],
       handle: async ({ input, userId }) => {
         const r = await detail(input, userId);
         return r ? { resultMap: r.resultMap, count: r.count } : { resultMap: {}, count: 0 };
       },
     }),
     'resources/getCatalogList': route({
-      input: Type.Object({ sysid: Type.Optional(sysidSchema), dbCode: Type.Optional(code), title: Type.Optional(Type.String({ maxLength: 100 })) }),
+      input: requests['resources/getCatalogList'],
       handle: async ({ input }) => {
         const d = findDb(input.dbCode);
         if (!d || !input.sysid) return { data: [] };
@@ -104,7 +93,7 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
       },
     }),
     'resources/getCatalogContext': route({
-      input: Type.Object({ id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 }), Type.String({ maxLength: 20 })])), dbCode: Type.Optional(code) }),
+      input: requests['resources/getCatalogContext'],
       handle: async ({ input }) => {
         const d = findDb(input.dbCode);
         const id = Number(input.id);
@@ -119,7 +108,7 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
       },
     }),
     'file/filePreview': route({
-      input: Type.Object({ sysID: Type.Optional(sysidSchema), dbcode: Type.Optional(code), isOnLine: Type.Optional(Type.Boolean()) }),
+      input: requests['file/filePreview'],
       handle: async ({ input }) => {
         const d = findDb(input.dbcode);
         if (!d || !input.sysID) return NO_FILE;

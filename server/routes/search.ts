@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { AppDeps } from '../deps';
 import type { Store } from '../store/db';
 import { route, signedIn, type FamilyRoutes } from './types';
@@ -6,11 +5,8 @@ import { fieldsOf } from '../services/search/searchCatalog';
 import { resolveScope, searchPageJson, type SortField } from '../services/search/searchStore';
 import { readyJson } from '../services/core/cache';
 import { clearHistory, countersFor, hotWords, recordSearch, searchHistory } from '../services/search/searchLibrary';
+import { searchRequests as requests } from '../../contract/schemas/search';
 
-const code = Type.String({ maxLength: 40 });
-const words = Type.String({ maxLength: 100 });
-export const pageSchema = Type.Integer({ minimum: 0, maximum: 100000 });
-const sortSchema = Type.Optional(Type.String({ maxLength: 40 }));
 
 export function sortOf(s: string | undefined): SortField {
   return s === 'gxrq' || s === 'fbrq' ? s : 'sys_fld_sysid';
@@ -51,7 +47,7 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
   const empty = { data: { dataList: [], count: 0 } };
   return {
     'search/searchInit': route({
-      input: Type.Object({ dbcode: Type.Optional(code) }),
+      input: requests['search/searchInit'],
       handle: async ({ input, userId }) => ({
         searchHistory: await searchHistory(store, userId),
         searchHotWords: await hotWords(store, counters, deps.settings.hotWordMinReaders),
@@ -59,7 +55,7 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
       }),
     }),
     'search/changeSearchDbCode': route({
-      input: Type.Object({ dbcode: Type.Optional(code) }),
+      input: requests['search/changeSearchDbCode'],
       handle: async ({ input }) => ({ searchFiledList: fieldsOf(input.dbcode ?? '') }),
     }),
     'search/clearSearchHistory': route({
@@ -70,39 +66,14 @@ export function searchRoutes(deps: AppDeps): FamilyRoutes<'search'> {
       },
     }),
     'search/search': route({
-      input: Type.Object({
-        searchCondition: Type.Optional(words),
-        field: Type.Optional(Type.String({ maxLength: 40 })),
-        tableName: Type.Optional(code),
-        page: Type.Optional(pageSchema),
-        sort: sortSchema,
-        sortOrder: Type.Optional(Type.Boolean()),
-      }),
+      input: requests['search/search'],
       handle: async ({ input, userId, reply }) => {
         const res = await wordSearchJson(store, userId, { ...input, scope: input.tableName ?? 'qb' });
         return res === undefined ? empty : readyJson(reply, `{"data":${res}}`);
       },
     }),
     'search/advanceSearch': route({
-      input: Type.Object({
-        searchColVaule: Type.Optional(
-          Type.Array(
-            Type.Object({
-              condition: Type.Optional(Type.String({ maxLength: 20 })),
-              searchField: Type.Optional(Type.String({ maxLength: 40 })),
-              searchFieldName: Type.Optional(Type.String({ maxLength: 40 })),
-              searchFieldzw: Type.Optional(Type.String({ maxLength: 80 })),
-              searchValue: Type.Optional(words),
-              type: Type.Optional(Type.String({ maxLength: 20 })),
-            }),
-            { maxItems: 10 },
-          ),
-        ),
-        tableName: Type.Optional(code),
-        page: Type.Optional(pageSchema),
-        sort: sortSchema,
-        sortOrder: Type.Optional(Type.Boolean()),
-      }),
+      input: requests['search/advanceSearch'],
       handle: async ({ input, reply }) => {
         const none = { searchResult: { dataList: [], count: 0 } };
         const scope = resolveScope(input.tableName ?? 'qb');

@@ -1,11 +1,16 @@
 import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
 import type { PayloadForm } from '../../contract/endpoints';
+import { responses } from '../../contract/schemas/common';
 import type { AppDeps } from '../deps';
 import type { RouteDef } from './types';
 
-/** The schema and handler Fastify gets for a route definition; the one place the session is checked. */
-export function serve(def: RouteDef, form: PayloadForm, deps: AppDeps) {
-  const schema: FastifySchema = {};
+/**
+ * The schema and handler Fastify gets for a route definition; the one place the session is checked.
+ * The answer's schema serialises it, so a field it does not name never leaves the server.
+ */
+export function serve(def: RouteDef, form: PayloadForm, deps: AppDeps, answer?: TSchema) {
+  const schema: FastifySchema = answer ? { response: responses(answer) } : {};
   if (def.input && (form === 'record' || form === 'json')) schema.body = def.input;
   if (def.input && form === 'query') schema.querystring = def.input;
   return {

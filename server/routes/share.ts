@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { wechatJsapiTickets } from '../services/core/wechatTokens';
+import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
+import { responses } from '../../contract/schemas/common';
 
 /** WeChat's JS interface signature: sha1 over the four fields in this order. */
 export function shareSignature(ticket: string, nonceStr: string, timestamp: string, url: string): string {
@@ -16,7 +17,7 @@ export async function registerShare(app: FastifyInstance, deps: AppDeps, ticketS
   const tickets = ticketSource ?? (appId && secret ? wechatJsapiTickets(deps.store, { appId, secret, apiBase: deps.settings.wechat.apiBase }) : null);
   app.post(
     '/api/home/shares',
-    { schema: { body: Type.Object({ reqUrl: Type.String({ minLength: 1, maxLength: 2048 }) }) } },
+    { schema: { body: extraRequests['home/shares'], response: responses(extraAnswers['home/shares']) } },
     async (req, reply) => {
       if (!appId || !tickets) {
         return reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: 'WeChat sharing is not configured on this server' });

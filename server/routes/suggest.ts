@@ -1,10 +1,11 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppDeps } from '../deps';
 import { foldChinese } from '../../contract/chineseFold';
 import { readRows } from '../services/core/cache';
 import { isPlainWord } from '../services/search/searchLibrary';
+import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
+import { responses } from '../../contract/schemas/common';
 
 // Suggestions while typing on the quick search: hot words, then titles, that start with the text.
 // Each is a range over an index (the hot words' key, the titles' indexes), never a scan.
@@ -20,7 +21,7 @@ export async function registerSuggest(app: FastifyInstance, deps: AppDeps): Prom
 
   app.post(
     '/api/search/suggest',
-    { schema: { body: Type.Object({ word: Type.String({ minLength: 1, maxLength: 50 }) }) } },
+    { schema: { body: extraRequests['search/suggest'], response: responses(extraAnswers['search/suggest']) } },
     async (req) => {
       const typed = (req.body as { word: string }).word.normalize('NFC').replace(/^\s+/, '').replace(/\s+$/, '');
       if (!typed) return { suggestions: [] };

@@ -1,7 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps';
 import { authorizePageUrl, issueWebState } from '../services/core/wechatWeb';
+import { extraAnswers, extraRequests } from '../../contract/schemas/extras';
+import { responses } from '../../contract/schemas/common';
 
 /** The web authorisation runs under the official account; without one configured, under the app. */
 export function webAuthorizationApp(s: AppDeps['settings']): string {
@@ -16,7 +17,7 @@ export function webAuthorizationApp(s: AppDeps['settings']): string {
 export async function registerWechatWeb(app: FastifyInstance, deps: AppDeps): Promise<void> {
   app.post(
     '/api/wechat/webAuthorization',
-    { schema: { body: Type.Object({ redirectUri: Type.String({ minLength: 1, maxLength: 1024 }) }) } },
+    { schema: { body: extraRequests['wechat/webAuthorization'], response: responses(extraAnswers['wechat/webAuthorization']) } },
     async (req, reply) => {
       const { redirectUri } = req.body as { redirectUri: string };
       let target: URL;

@@ -17,7 +17,7 @@ export function productRoutes({ db, mediaDir }: AdminDeps): AdminRoute[] {
       method: 'POST',
       url: '/products/:id',
       access: ['shop'],
-      summary: 'Change name, text, price (yuan, exact cents), stock or picture; placed orders keep their prices',
+      summary: 'Change name, text, price (yuan, exact cents), stock, picture, offers and sizes; placed orders keep their prices',
       params: NumericId,
       body: Type.Object({
         name: opt(str(200, 1)),
@@ -25,6 +25,7 @@ export function productRoutes({ db, mediaDir }: AdminDeps): AdminRoute[] {
         price: opt(Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' })),
         inventory: opt(Type.Integer({ minimum: 0, maximum: 999_999_999 })),
         image: opt(str(500, 1)),
+        choices: opt(Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), name: str(100, 1), price: Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' }) }), { maxItems: 100 })),
       }),
       async handle({ params, body, op }) {
         const r = await editProduct(db, mediaDir, op, Number(params.id), body);

@@ -15,7 +15,20 @@ export async function listProducts(db: Store['db']) {
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((p) => ({ id: p.id, type: p.type_code, name: p.name, description: p.description, price: yuan(p.price_cents), inventory: p.inventory, sales: p.sales_volume, image: p.image, onSale: p.on_sale === 1 }));
+  const choices = await db.selectFrom('mall_product_choices').select(['id', 'product_id', 'kind', 'name', 'price_cents']).orderBy('sort').orderBy('id').execute();
+  return rows.map((p) => ({
+    id: p.id,
+    type: p.type_code,
+    name: p.name,
+    description: p.description,
+    price: yuan(p.price_cents),
+    inventory: p.inventory,
+    sales: p.sales_volume,
+    image: p.image,
+    onSale: p.on_sale === 1,
+    /** Offer packages and sizes, each with its own price. */
+    choices: choices.filter((c) => c.product_id === p.id).map((c) => ({ id: c.id, kind: c.kind, name: c.name, price: yuan(c.price_cents) })),
+  }));
 }
 
 export interface ProductEdit {
@@ -26,6 +39,8 @@ export interface ProductEdit {
   inventory?: number;
   /** The main picture's address: one uploaded to the media root. */
   image?: string;
+  /** Offer packages and sizes of this product, renamed or repriced. */
+  choices?: { id: number; name: string; price: string }[];
 }
 
 type Refusal = { ok: false; status: number; message: string };
@@ -43,16 +58,25 @@ export async function editProduct(db: Store['db'], mediaDir: string, op: Operato
   }
   if (b.inventory !== undefined) set.inventory = b.inventory;
   if (b.image !== undefined) set.image = b.image;
-  if (Object.keys(set).length === 0) return { ok: false, status: 400, message: '没有修改' };
+  const choices = (b.choices ?? []).map((c) => ({ id: c.id, name: c.name.trim(), cents: yuanToCents(c.price) }));
+  if (choices.some((c) => c.cents === null || !c.name)) return { ok: false, status: 400, message: '套餐或规格须有名称和价格，如 168 或 19.90' };
+  if (Object.keys(set).length === 0 && choices.length === 0) return { ok: false, status: 400, message: '没有修改' };
   return db.transaction().execute(async (trx) => {
     const p = await trx.selectFrom('mall_products').select(['name', 'description', 'price_cents', 'inventory', 'image']).where('id', '=', id).executeTakeFirst();
     if (!p) return { ok: false as const, status: 404, message: '商品不存在' };
     // A picture kept as it was is not judged again (older data may point elsewhere).
     const pictureRefusal = set.image !== undefined && set.image !== p.image ? await pictureAddressRefusal(mediaDir, set.image, false) : null;
     if (pictureRefusal) return { ok: false as const, status: 400, message: pictureRefusal };
-    await trx.updateTable('mall_products').set(set).where('id', '=', id).execute();
-    const before = { name: p.name, price: yuan(p.price_cents), inventory: p.inventory, image: p.image };
-    const after = { name: set.name ?? p.name, price: yuan(set.price_cents ?? p.price_cents), inventory: set.inventory ?? p.inventory, image: set.image ?? p.image };
+    const own = await trx.selectFrom('mall_product_choices').select(['id', 'name', 'price_cents']).where('product_id', '=', id).execute();
+    if (choices.some((c) => !own.some((o) => o.id === c.id))) return { ok: false as const, status: 400, message: '套餐或规格不属于该商品' };
+    const changed = choices
+      .map((c) => ({ was: own.find((o) => o.id === c.id)!, now: { id: c.id, name: c.name, price_cents: c.cents! } }))
+      .filter(({ was, now }) => was.name !== now.name || was.price_cents !== now.price_cents);
+    if (Object.keys(set).length) await trx.updateTable('mall_products').set(set).where('id', '=', id).execute();
+    for (const { now } of changed) await trx.updateTable('mall_product_choices').set({ name: now.name, price_cents: now.price_cents }).where('id', '=', now.id).execute();
+    const priced = (c: { id: number; name: string; price_cents: number }) => ({ id: c.id, name: c.name, price: yuan(c.price_cents) });
+    const before = { name: p.name, price: yuan(p.price_cents), inventory: p.inventory, image: p.image, ...(changed.length ? { choices: changed.map((c) => priced(c.was)) } : {}) };
+    const after = { name: set.name ?? p.name, price: yuan(set.price_cents ?? p.price_cents), inventory: set.inventory ?? p.inventory, image: set.image ?? p.image, ...(changed.length ? { choices: changed.map((c) => priced(c.now)) } : {}) };
     await audit(trx, { operatorId: op.id, operatorName: op.name, action: 'product.edit', target: String(id), before, after });
     return { ok: true as const, product: after };
   });

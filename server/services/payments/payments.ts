@@ -5,19 +5,12 @@ import type { Settings } from '../../settings';
 import type { AppPayParams, WxpayGateway } from './wxpay';
 import { refundAtProvider } from './wxpayPayments';
 import { retryingTransaction } from '../../store/locks';
+import { ORDER_STATUS } from '../../../contract/orderStatus';
 
 // Payment records per order and the order transitions that follow money: payment,
 // shipping and refunds. Amounts are always the order's own server total.
 
-export const ORDER_STATUS = {
-  unpaid: 'order_unpaid _effective',
-  paidNotShipped: 'order_paid_noShipped',
-  shipped: 'order_paid_shipped',
-  completed: 'order_completed',
-  cancelled: 'order_cancelled_noRefund',
-  refunding: 'order_cancelled_notRefundable',
-  refunded: 'order_cancelled_refunded',
-} as const;
+export { ORDER_STATUS } from '../../../contract/orderStatus';
 
 export type Db = Kysely<DB> | Transaction<DB>;
 

@@ -5,7 +5,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { SeedContext } from './index';
 import { DEMO_USER_ID } from './demo';
 import { makePicture } from './pictures';
-import { generateRecord } from './resources/records';
+import { expertPictures, generateRecord } from './resources/records';
 import { chinaTime } from '../../services/search/searchStore';
 import * as V from './resources/vocab';
 import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/search/searchCatalog';
@@ -76,10 +76,7 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
 
   // Files first: pictures, lecture videos and full texts are written outside the transaction.
   V.MATERIALS.forEach((m, k) => makePicture(settings.dataDir, { folder: 'materials', name: `m${k}`, caption: m[0], width: 750, height: 500 }));
-  for (let k = 0; k < 24; k++) {
-    const who = V.GIVEN_NAMES[k % V.GIVEN_NAMES.length][0] + V.GIVEN_NAMES[(k + 5) % V.GIVEN_NAMES.length][0];
-    makePicture(settings.dataDir, { folder: 'experts', name: `e${k}`, caption: `${who}\n专家讲座`, width: 640, height: 360 });
-  }
+  for (const x of expertPictures()) makePicture(settings.dataDir, { folder: 'experts', ...x, width: 640, height: 360 });
   const journalPictures = V.JOURNALS.map((j, k) => makePicture(settings.dataDir, { folder: 'journals', name: `j${k}`, caption: j[0], width: 300, height: 420 }));
   const videoDir = path.join(settings.dataDir, 'media', 'video');
   fs.mkdirSync(videoDir, { recursive: true });

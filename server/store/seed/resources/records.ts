@@ -46,6 +46,15 @@ const roman = (i: number, salt = 0) => {
   const b = V.GIVEN_NAMES.indexOf(pick(V.GIVEN_NAMES, i + 5, salt + 3));
   return `${ROMAN[a]} ${ROMAN[b]}`;
 };
+/** The lecture picture of an expert: one per name, so the picture shows the name the record gives. */
+const expertPicture = (i: number, salt: number) => {
+  const a = V.GIVEN_NAMES.indexOf(pick(V.GIVEN_NAMES, i, salt));
+  const b = V.GIVEN_NAMES.indexOf(pick(V.GIVEN_NAMES, i + 5, salt + 3));
+  return `x${a}-${b}`;
+};
+/** Every expert picture the records can name, with the name it shows. */
+export const expertPictures = (): { name: string; caption: string }[] =>
+  V.GIVEN_NAMES.flatMap((a, ia) => V.GIVEN_NAMES.map((b, ib) => ({ name: `x${ia}-${ib}`, caption: `${a[0] + b[0]}\n专家讲座` })));
 const p = (s: string) => `<p>${s}</p>`;
 /** Several names in Tibetan: each closed by its shad, as a list of names is written. */
 const names = (...ps: V.Pair[]) => ps.map((x) => shad(x[1])).join(' ');
@@ -233,7 +242,7 @@ export function generateRecord(d: ResourceDb, i: number): GeneratedRecord {
         dd: `${pick(V.PLACES, i, 1)[0]}学术报告厅`,
         zjjj: p(`${who[0]}，主任医师，${inst[0]}专家，从事藏医临床工作三十余年，擅长${dis[0]}的诊治。`),
         nrjj: p(`本讲座系统介绍${subj[0]}的基本内容，并结合病例讲解${dis[0]}的藏医防治方法。`),
-        imageInfo: `/media/experts/e${i % 24}.svg`,
+        imageInfo: `/media/experts/${expertPicture(i, d.index)}.svg`,
       };
       bo = { zjxm: who[1], gzdw: inst[1], zbdw: pick(V.INSTITUTIONS, i, 3)[1], showfield: names(who, inst) };
       break;
