@@ -57,6 +57,21 @@ async function switchLanguage(page: Page, to: '中文' | 'བོད་ཡིག'
   await page.locator('.cc-calendar__cell').first().waitFor();
 }
 
+/** Every date fits its cell and the rows stand even, however many dates of a row wrap. */
+async function expectEvenRows(page: Page) {
+  const cells = await page.locator('.cc-calendar__cell').evaluateAll((all) =>
+    all.map((c) => {
+      const r = c.getBoundingClientRect();
+      const l = c.querySelector('.cc-calendar__lunar')!;
+      const lr = l.getBoundingClientRect();
+      // The whole text, what reaches past the label's own box included, stays inside the cell.
+      return { text: l.textContent, height: r.height, fits: lr.top >= r.top - 0.5 && lr.top + l.scrollHeight <= r.bottom + 0.5 && l.scrollWidth <= l.clientWidth + 1 };
+    }),
+  );
+  expect(cells.filter((c) => !c.fits)).toEqual([]);
+  expect(Math.max(...cells.map((c) => c.height)) - Math.min(...cells.map((c) => c.height))).toBeLessThanOrEqual(1);
+}
+
 describe('Tibetan calendar', () => {
   it('begins the first Tibetan month of 2020 on 24 February', async () => {
     const { context, page } = await openCalendar(true);
@@ -66,6 +81,7 @@ describe('Tibetan calendar', () => {
       expect(await cell(page, 24).locator('.cc-calendar__lunar').textContent()).toBe('ཟླ་བ་དང་པོ');
       // Chinese New Year (25 January) is not Losar: no other day of the grid opens the first month.
       expect((await lunarTexts(page)).filter((t) => t === 'ཟླ་བ་དང་པོ')).toHaveLength(1);
+      await expectEvenRows(page);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     } finally {
       await context.close();
@@ -82,6 +98,8 @@ describe('Tibetan calendar', () => {
       const texts = await lunarTexts(page);
       expect([35, 42]).toContain(texts.length);
       for (const t of texts) expect(t).toMatch(TIBETAN_DATE);
+
+      await expectEvenRows(page);
 
       await select(page, day);
       const bo = await almanac(page);

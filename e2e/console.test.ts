@@ -176,10 +176,14 @@ describe('the operators\' console', () => {
     await message('只能上传 PNG、JPEG、WebP 或 GIF 图片');
     await dialog.getByLabel('商品主图').setInputFiles({ name: 'new.png', mimeType: 'image/png', buffer: PNG });
     await message('图片已上传');
+    await dialog.getByLabel('添加详情轮播').setInputFiles({ name: 'top.png', mimeType: 'image/png', buffer: PNG });
+    await dialog.getByRole('img', { name: /^详情轮播\d+$/ }).last().waitFor(SLOW);
     await shot('product-edit');
     await dialog.getByRole('button', { name: '保存' }).click();
     await message('已保存');
-    expect((await callInPage(reader, 'productBaseInfoClient/getProductById', { id: 2 })).data.productImage).toMatch(/^\/media\/console\/products\/.+\.png$/);
+    const saved = (await callInPage(reader, 'productBaseInfoClient/getProductById', { id: 2 })).data;
+    expect(saved.productImage).toMatch(/^\/media\/console\/products\/.+\.png$/);
+    expect(saved.topPhotoList.at(-1).topPhotoName).toMatch(/^\/media\/console\/products\/.+\.png$/);
 
     await row(product.productName).getByRole('button', { name: '下架' }).click();
     await op.locator('.el-message-box').getByRole('button', { name: '下架' }).click();

@@ -358,3 +358,37 @@ export function fontsWithoutTibetan(): string {
   );
   return file;
 }
+
+/**
+ * Where the ink of an element's first text sits, vertically: the baseline comes from the text's own
+ * range (its top plus the font's ascent), the ink's reach above and below it from the canvas's
+ * measure of the same text in the same font. The range alone would give the font's box, which is
+ * centred even when the letters are not.
+ */
+export function inkSpan(target: Locator): Promise<{ text: string; top: number; bottom: number; centre: number; fontSize: number }> {
+  return target.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node = walker.nextNode();
+    while (node && !node.textContent?.trim()) node = walker.nextNode();
+    if (!node) throw new Error('no text to measure');
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getClientRects()[0];
+    const style = getComputedStyle(node.parentElement!);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = style.font;
+    const text = node.textContent!.trim();
+    const m = ctx.measureText(text);
+    const baseline = box.top + m.fontBoundingBoxAscent;
+    const top = baseline - m.actualBoundingBoxAscent;
+    const bottom = baseline + m.actualBoundingBoxDescent;
+    return { text, top, bottom, centre: (top + bottom) / 2, fontSize: parseFloat(style.fontSize) };
+  });
+}
+
+/** The vertical centre of an element's box. */
+export async function boxCentre(target: Locator): Promise<number> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b.y + b.height / 2;
+}

@@ -34,11 +34,12 @@ const files = textMode
   : [
       fileURLToPath(new URL('../client/messages/bo.ts', import.meta.url)),
       fileURLToPath(new URL('../client/messages/reading.bo.ts', import.meta.url)),
+      fileURLToPath(new URL('../contract/databases.ts', import.meta.url)),
       ...readdirSync(docsDir).filter((f) => f.endsWith('.bo.ts')).sort().map((f) => docsDir + f),
     ];
 
 // Codes and style names are identifiers, not words of the language.
-const NOT_TEXT = /(dbcode|className1|className2):\s*$/;
+const NOT_TEXT = /(?:(?:dbcode|className1|className2|code):\s*|localeDatabases\()$/;
 
 /**
  * The texts of a file: every quoted or backquoted string outside import lines, comments and

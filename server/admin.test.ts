@@ -467,6 +467,14 @@ describe('products on and off sale, pictures', () => {
       expect((await api('POST', '/products/5', cookies.shop, { image })).status, image).toBe(400);
     }
     expect(JSON.parse((await api('GET', '/audit', cookies.admin, undefined, { action: 'product.edit' })).body.entries[0].after).image).toBe(stored.body.url);
+    // the detail page's pictures: replaced as a whole, old ones kept as they were, new ones stored here
+    const kept = (await api('GET', '/products', cookies.shop)).body.products.find((p: any) => p.id === 5).photos.find((f: any) => f.kind === 'bottom');
+    const photos = [{ kind: 'top', url: stored.body.url }, ...(kept ? [kept] : [])];
+    expect((await api('POST', '/products/5', cookies.shop, { photos })).status).toBe(200);
+    const detail = (await readerCall('productBaseInfoClient/getProductById', { id: 5 }, null)).data;
+    expect([detail.topPhotoList, detail.bottomPhotoList]).toEqual([[{ topPhotoName: stored.body.url }], kept ? [{ bottomPhotoName: kept.url }] : []]);
+    expect((await api('POST', '/products/5', cookies.shop, { photos: [{ kind: 'top', url: '/media/elsewhere.png' }] })).status).toBe(400);
+    expect(JSON.parse((await api('GET', '/audit', cookies.admin, undefined, { action: 'product.edit' })).body.entries[0].after).photos).toEqual(photos);
   });
 });
 

@@ -20,6 +20,8 @@ import { postgresAvailable, startPostgres, type TestCluster } from '../testing/p
 import { isUniqueViolation } from './store/errors';
 import { sendMessage } from './services/account/messages';
 import { audit, auditLog } from './services/admin/audit';
+import { listComments, setCommentHidden } from './services/admin/comments';
+import { editProduct, setOnSale } from './services/admin/products';
 
 // The same API over a throw-away PostgreSQL cluster, against SQLite seeded alike.
 
@@ -251,6 +253,27 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     expect(new Set(ids.map((r) => r.id)).size).toBe(users);
     await audit(store.db, { operatorId: 'o', operatorName: 'op', action: 'product.edit', target: '3', before: { price: '1.00' }, after: { price: '2.00' } });
     expect((await auditLog(store.db))[0]).toMatchObject({ id: expect.any(Number), at: expect.any(Number), action: 'product.edit', after: '{"price":"2.00"}' });
+  });
+
+  it('hides comments, takes products off sale and reprices sizes as on SQLite', async () => {
+    const op = { id: 'o', name: 'op', role: 'shop' as const, mustChange: false, totp: false };
+    for (const [on, st] of [[app, store], [lite.app, lite.store]] as const) {
+      const top = await st.db.selectFrom('mall_comments').select(['id', 'content']).where('product_id', '=', 3).where('parent_id', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+      const count = async () => (await call(on, 'productCommentClient/getCommentCount', { productId: 3 })).dataCounts.allCount;
+      const before = await count();
+      expect(await setCommentHidden(st.db, op, top.id, true)).toBe(true);
+      expect(await count()).toBe(before - 1);
+      expect((await listComments(st, { words: top.content.slice(0, 3), hidden: true })).map((c) => c.id)).toEqual([top.id]);
+      expect(await setOnSale(st.db, op, 4, false)).toBe(true);
+      expect((await call(on, 'productBaseInfoClient/getProductData', { page: 1 })).data.map((p: { id: number }) => p.id)).not.toContain(4);
+      const size = await st.db.selectFrom('mall_product_choices').select('id').where('product_id', '=', 1).where('kind', '=', 'format').orderBy('id').executeTakeFirstOrThrow();
+      expect(await editProduct(st.db, '', op, 1, { choices: [{ id: size.id, name: '大盒', price: '9.99' }] })).toMatchObject({ ok: true });
+      // as they were, for the tests after this one
+      await setCommentHidden(st.db, op, top.id, false);
+      await setOnSale(st.db, op, 4, true);
+    }
+    const [product, productLite] = await both('productBaseInfoClient/getProductById', { id: 1 });
+    expect(product).toEqual(productLite);
   });
 
   it('tells the unique rule on a username from other refusals', async () => {

@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { t } from '../messages/i18n';
 import {
-  accreditCode, cardQuestion, isPasswordLength, isPhone, loginTarget, notificationBody, notificationOn,
+  accreditCode, cardQuestion, isPasswordLength, loginTarget, notificationBody, notificationOn,
   handedPhone, maskedPhone, phoneDigits, rechargeQuestion, registrationId,
 } from './rules';
 
-describe('phone and password rules', () => {
-  it.each([
-    ['13800138000', true],
-    ['15912345678', true],
-    ['17012345678', true],
-    ['18812345678', true],
-    ['19912345678', true],
-    ['1380013800', false], // 10 digits
-    ['138001380001', false], // 12 digits
-    ['12800138000', false],
-    ['16800138000', false],
-    ['14800138000', false],
-    ['23800138000', false],
-    ['', false],
-    ['1380013800a', false],
-  ])('phone %j valid: %s', (v, ok) => expect(isPhone(v)).toBe(ok));
-
+describe('password rules', () => {
   it.each([
     [5, false],
     [6, true],

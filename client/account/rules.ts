@@ -1,8 +1,7 @@
 // Input rules and small decisions of the account screens, kept out of the templates so they can be tested.
 import { t } from '../messages/i18n';
 
-/** 11 digits beginning 13, 15, 17, 18 or 19; the whole value must match. */
-export const isPhone = (v: string): boolean => /^1[35789]\d{9}$/.test(v);
+export { isPhone } from '../../contract/phone';
 
 /** 6 to 20 characters, both ends included (the message says "more than 6", the rule has always taken 6). */
 export const PASSWORD_LENGTH = { min: 6, max: 20 } as const;

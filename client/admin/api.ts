@@ -1,6 +1,7 @@
 // The console's calls to /api/admin/: JSON both ways, the operator's cookie travels by itself.
 import { ref, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
+import { ORDER_STATUS } from '../../contract/orderStatus';
 
 export interface Operator {
   id: string;
@@ -52,13 +53,13 @@ export async function api<T = any>(method: 'GET' | 'POST', path: string, body?: 
 export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', shop: '商城', content: '内容', support: '客服' };
 
 export const ORDER_STATUS_NAMES: Record<string, string> = {
-  'order_unpaid _effective': '待付款',
-  order_paid_noShipped: '待发货',
-  order_paid_shipped: '待收货',
-  order_completed: '已完成',
-  order_cancelled_noRefund: '已取消',
-  order_cancelled_notRefundable: '退款中',
-  order_cancelled_refunded: '已退款',
+  [ORDER_STATUS.unpaid]: '待付款',
+  [ORDER_STATUS.paidNotShipped]: '待发货',
+  [ORDER_STATUS.shipped]: '待收货',
+  [ORDER_STATUS.completed]: '已完成',
+  [ORDER_STATUS.cancelled]: '已取消',
+  [ORDER_STATUS.refunding]: '退款中',
+  [ORDER_STATUS.refunded]: '已退款',
 };
 
 export const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');

@@ -23,6 +23,7 @@ describe('address checks', () => {
     ['ten digits', { telephone: '1380013800' }, '请输入正确的电话号码'],
     ['twelve digits', { telephone: '138001380001' }, '请输入正确的电话号码'],
     ['second digit 4', { telephone: '14800138000' }, null],
+    ['second digit 9', { telephone: '19912345678' }, null],
     ['no region', { addr: '' }, '收货人地址不能为空'],
     ['no street', { fullAddr: '' }, '收货人详细地址不能为空'],
   ])('%s', (_name, over, toast) => {

@@ -1,5 +1,6 @@
 // Address rules: the region text, the "保存" checks and the three-level region cascade.
 import type { AddressRecord } from '../../contract/records/mall';
+import { isPhone } from '../../contract/phone';
 
 /** Three maps from six-digit codes to names; the first two digits name the province, the first four the city. */
 export interface RegionTable {
@@ -26,13 +27,11 @@ export function regionText(a: Region): string {
   return text;
 }
 
-const PHONE = /^1[34578]\d{9}$/;
-
 /** The first failing check's toast, in the screen's order, or null when the address may be saved. */
 export function addressProblem(a: Pick<AddressRecord, 'name' | 'telephone' | 'addr' | 'fullAddr'>): string | null {
   if (!a.name) return '收货人姓名不能为空';
   if (!a.telephone) return '收货人电话不能为空';
-  if (!PHONE.test(a.telephone)) return '请输入正确的电话号码';
+  if (!isPhone(a.telephone)) return '请输入正确的电话号码';
   if (!a.addr) return '收货人地址不能为空';
   if (!a.fullAddr) return '收货人详细地址不能为空';
   return null;

@@ -1,6 +1,7 @@
 // Cart rules: unit price, total text, selection and quantity steps. The screen only wires them up.
 import type { CartItemRecord, Price } from '../../contract/records/mall';
 import { encodeCartIds } from '../api/mall';
+import { centsOf, formatYuan, type Cents } from '../../contract/money';
 
 type PricedLine = Pick<CartItemRecord, 'offerId' | 'price' | 'formatPrice'>;
 
@@ -9,16 +10,13 @@ export function unitPrice(line: PricedLine): Price {
   return line.offerId === '' || line.offerId === null || line.offerId === undefined ? line.price : line.formatPrice;
 }
 
-const toCents = (p: Price): number => {
-  const n = Math.round(Number(p) * 100);
+const toCents = (p: Price): Cents => {
+  const n = centsOf(p);
   return Number.isFinite(n) ? n : 0;
 };
 
 /** Thousands separators for whole amounts only: 1,234 but 1234.5. */
-export function formatTotal(cents: number): string {
-  const text = String(cents / 100);
-  return text.includes('.') ? text : text.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
+export const formatTotal = (cents: Cents): string => formatYuan(cents, 'total');
 
 /** A total as the mall shows it everywhere (the cart's style); an amount that is no number shows as it came. */
 export function shownAmount(p: Price | null | undefined): string {

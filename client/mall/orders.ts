@@ -1,23 +1,24 @@
 // What the order screens show per status, and the shortcuts into them.
-import type { ExpressRecord, OrderStatus } from '../../contract/records/mall';
+import type { ExpressRecord } from '../../contract/records/mall';
+import { ORDER_STATUS, type OrderStatus } from '../../contract/orderStatus';
 
 export type OrderFilter = OrderStatus | 'all';
 
 export const ORDER_TABS: { text: string; status: OrderFilter }[] = [
   { text: '全部', status: 'all' },
-  { text: '待付款', status: 'order_unpaid _effective' },
-  { text: '待发货', status: 'order_paid_noShipped' },
-  { text: '待收货', status: 'order_paid_shipped' },
-  { text: '评价', status: 'order_completed' },
+  { text: '待付款', status: ORDER_STATUS.unpaid },
+  { text: '待发货', status: ORDER_STATUS.paidNotShipped },
+  { text: '待收货', status: ORDER_STATUS.shipped },
+  { text: '评价', status: ORDER_STATUS.completed },
 ];
 
 export type OrderAction = 'cancel' | 'pay' | 'express' | 'receive';
 
 const CARD: Partial<Record<string, { label: string; actions: OrderAction[]; comment?: true }>> = {
-  'order_unpaid _effective': { label: '等待买家付款', actions: ['cancel', 'pay'] },
-  order_paid_noShipped: { label: '买家已付款', actions: [] },
-  order_paid_shipped: { label: '卖家已发货', actions: ['express', 'receive'] },
-  order_completed: { label: '交易完成', actions: [], comment: true },
+  [ORDER_STATUS.unpaid]: { label: '等待买家付款', actions: ['cancel', 'pay'] },
+  [ORDER_STATUS.paidNotShipped]: { label: '买家已付款', actions: [] },
+  [ORDER_STATUS.shipped]: { label: '卖家已发货', actions: ['express', 'receive'] },
+  [ORDER_STATUS.completed]: { label: '交易完成', actions: [], comment: true },
 };
 
 export const ACTION_TEXT: Record<OrderAction, string> = { cancel: '取消订单', pay: '付款', express: '查看物流', receive: '确认收货' };
@@ -29,8 +30,8 @@ export function orderCard(status: string) {
 }
 
 export function refundLabel(status: string): string {
-  if (status === 'order_cancelled_notRefundable') return '退款中';
-  if (status === 'order_cancelled_refunded') return '退款成功';
+  if (status === ORDER_STATUS.refunding) return '退款中';
+  if (status === ORDER_STATUS.refunded) return '退款成功';
   return '';
 }
 
@@ -40,11 +41,11 @@ export const expressMessage = (list: ExpressRecord[]): string =>
 
 /** The membership centre's ways into the order screens. */
 export const ORDER_SHORTCUTS: { text: string; path: string; query: Record<string, string | number> }[] = [
-  { text: '待付款', path: '/mall/myorder', query: { orderType: 'order_unpaid _effective', index: 1 } },
-  { text: '待发货', path: '/mall/myorder', query: { orderType: 'order_paid_noShipped', index: 2 } },
-  { text: '待收货', path: '/mall/myorder', query: { orderType: 'order_paid_shipped', index: 3 } },
-  { text: '评价', path: '/mall/myorder', query: { orderType: 'order_completed', index: 4 } },
-  { text: '退款/售后', path: '/mall/refunds', query: { orderType: 'order_cancelled_notRefundable' } },
+  { text: '待付款', path: '/mall/myorder', query: { orderType: ORDER_STATUS.unpaid, index: 1 } },
+  { text: '待发货', path: '/mall/myorder', query: { orderType: ORDER_STATUS.paidNotShipped, index: 2 } },
+  { text: '待收货', path: '/mall/myorder', query: { orderType: ORDER_STATUS.shipped, index: 3 } },
+  { text: '评价', path: '/mall/myorder', query: { orderType: ORDER_STATUS.completed, index: 4 } },
+  { text: '退款/售后', path: '/mall/refunds', query: { orderType: ORDER_STATUS.refunding } },
 ];
 
 export const ALL_ORDERS = { path: '/mall/myorder', query: { orderType: 'all', index: 0 } };

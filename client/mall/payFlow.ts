@@ -3,8 +3,9 @@
 import type { Id } from '../../contract/records/common';
 import type { MallWriteAnswer, ToWxpayAnswer, UpdateOrderStatusRequest } from '../../contract/records/mall';
 import type { PaymentChannel } from '../platform/payment';
+import { ORDER_STATUS } from '../../contract/orderStatus';
 
-export const PAID_ORDERS = { path: '/mall/myorder', query: { orderType: 'order_paid_noShipped', index: 2 } } as const;
+export const PAID_ORDERS = { path: '/mall/myorder', query: { orderType: ORDER_STATUS.paidNotShipped, index: 2 } } as const;
 
 export interface PayDeps {
   getChannels(): Promise<PaymentChannel[]>;
@@ -56,7 +57,7 @@ export async function payOrder(orderId: Id, d: PayDeps): Promise<PayOutcome> {
   }
   // Paid is paid: the provider's notice settles the order on the server whatever becomes of this report,
   // so a lost answer here must not hold the reader on the payment screen.
-  await d.updateOrderStatus({ orderId, orderStatus: 'order_paid_noShipped' }).catch(() => null);
+  await d.updateOrderStatus({ orderId, orderStatus: ORDER_STATUS.paidNotShipped }).catch(() => null);
   // The reader learns the payment went through before the list of paid orders replaces this screen.
   void d.toast('支付成功');
   void d.openPaidOrders();

@@ -1,5 +1,7 @@
 // The Tibetan table: the same keys as the Chinese one, checked by the type below and by scripts/spell-bo.mjs.
 import type { Catalogue } from './zh';
+import { localeDatabases } from './databaseTiles';
+import { ALL_DATABASES } from '../../contract/databases';
 
 // Names the operator of the deployment, so it is a build setting.
 const RIGHTS_NOTICE: string =
@@ -198,7 +200,7 @@ export const bo: Catalogue = {
       qt: 'རྒྱུན་ལྡོག་གཞན་གྱི་བསམ་འཆར།',
       wtms: 'ཁྱེད་ཀྱི་གནད་དོན་དང་། ཇི་ལྟར་བཀོལ་སྤྱོད་བྱས་པ། ཤོག་ངོས་གང་དུ་བྱུང་བ་བཅས་འགྲེལ་བཤད་གནང་རོགས། (ཡིག་འབྲུ་ ༢༠༠ ལས་མི་བརྒལ་བ།)',
       tjzp: 'པར་སྣོན། (མང་མཐའ་པར་གསུམ།)',
-      lx: 'ང་ཚོས་ཁྱེད་དང་འབྲེལ་བ་བྱེད་བདེ་བའི་ཆེད་དུ་ཁ་པར་ཨང་གྲངས་སམ་ QQ ཨང་གྲངས་འབྲི་རོགས།',
+      lx: 'ཁ་པར་ཨང་གྲངས་སམ་ QQ ཨང་གྲངས།',
     },
     apppj: {
       apppj: 'མཉེན་ཆས་འདི་ལ་དཔྱད་བརྗོད།',
@@ -384,30 +386,8 @@ export const bo: Catalogue = {
     syy: 'ཤོག་ངོས་སྔོན་མ།',
     xyy: 'ཤོག་ངོས་རྗེས་མ།',
   },
-  qbDb: {
-    dbName: 'ཡོངས་རྫོགས།',
-    dbcode: 'qb',
-  },
-  resourcesList: [
-    { dbcode: 'ZYYWXSJK', dbName: 'ཡིག་ཚང་།', className1: 'Cwx', className2: 'icon-wenxianziliao' },
-    { dbcode: 'ZYYQKSJK', dbName: 'དུས་དེབ།', className1: 'Cqk', className2: 'icon-magzineaudit' },
-    { dbcode: 'ZYBZSJK', dbName: 'ཚད་གཞི།', className1: 'Cbz', className2: 'icon-yiyaobaojian' },
-    { dbcode: 'ZYZJSJK', dbName: 'སྨན་སྦྱོར།', className1: 'Cfj', className2: 'icon-fangjiku' },
-    { dbcode: 'FYWX', dbName: 'རིམས་འགོག་ཡིག་ཚང་།', className1: 'Cpz', className2: 'icon-jiaocai' },
-    { dbcode: 'ZYPZSJK', dbName: 'འདུལ་སྦྱོང་།', className1: 'Cpz', className2: 'icon-shiyan' },
-    { dbcode: 'ZYCZYSJK', dbName: 'སྨན་རྫས།', className1: 'Cyc', className2: 'icon-yaocai' },
-    { dbcode: 'MLZJJYCCSJK', dbName: 'ཆེད་མཁས།', className1: 'Czj', className2: 'icon-zhuanjia' },
-    { dbcode: 'ZYZLSJK', dbName: 'བརྟག་བཅོས།', className1: 'Czlk', className2: 'icon-fenjizhenliao' },
-    { dbcode: 'ZYYMCSYSJK', dbName: 'ཐ་སྙད།', className1: 'Ccsy', className2: 'icon-shuyuxiangguanli' },
-    { dbcode: 'ZLSJK', dbName: 'ཆེད་དབང་།', className1: 'Czl', className2: 'icon-zhuanlizhuzuo' },
-    { dbcode: 'TSZlSJK', dbName: 'ཁྱད་བཅོས།', className1: 'Ctszl', className2: 'icon-tesezhuanti' },
-    { dbcode: 'SBSJK', dbName: 'ཚོང་རྟགས།', className1: 'Csb', className2: 'icon-shangbiao' },
-    { dbcode: 'BQSJK', dbName: 'པར་དབང་།', className1: 'Cbq', className2: 'icon-banquan' },
-    { dbcode: 'KJCGSJK', dbName: 'གྲུབ་འབྲས།', className1: 'Ccg', className2: 'icon-chengguo' },
-    { dbcode: 'RCSZK', dbName: 'དགེ་རྒན།', className1: 'Csz', className2: 'icon-rencaiku' },
-    { dbcode: 'JCSJK', dbName: 'སློབ་དེབ།', className1: 'Cjc', className2: 'icon-jiaocai' },
-    { dbcode: 'RZSJK', dbName: 'མཉེན་དབང་།', className1: 'Crz', className2: 'icon-ruanjianzhuzuoquan' },
-  ],
+  qbDb: { dbName: ALL_DATABASES.bo, dbcode: ALL_DATABASES.code },
+  resourcesList: localeDatabases('bo'),
   offline: {
     banner: 'དྲ་རྒྱ་ཆད་འདུག ཉར་འཇོག་བྱས་པའི་ནང་དོན་སྟོན་བཞིན་ཡོད།',
     refused: 'དྲ་རྒྱ་ཆད་འདུག་པས་འབུལ་མི་ཐུབ། དྲ་རྒྱ་མཐུད་རྗེས་ཡང་བསྐྱར་ཚོད་ལྟ་གནང་རོགས།',

@@ -2,25 +2,8 @@
 // so a lookup always gives the names of the active locale.
 import { lookup } from './i18n';
 
-export type DbCode =
-  | 'ZYYWXSJK'
-  | 'ZYYQKSJK'
-  | 'ZYBZSJK'
-  | 'ZYZJSJK'
-  | 'FYWX'
-  | 'ZYPZSJK'
-  | 'ZYCZYSJK'
-  | 'MLZJJYCCSJK'
-  | 'ZYZLSJK'
-  | 'ZYYMCSYSJK'
-  | 'ZLSJK'
-  | 'TSZlSJK'
-  | 'SBSJK'
-  | 'BQSJK'
-  | 'KJCGSJK'
-  | 'RCSZK'
-  | 'JCSJK'
-  | 'RZSJK';
+export type { DbCode } from '../../contract/databases';
+import type { DbCode } from '../../contract/databases';
 
 /** Tile background of a database. */
 export type TileStyle =

@@ -1,29 +1,11 @@
 // The Chinese table. Texts are the system's own and stay exactly as they are.
-import type { ResourceDatabase } from './databases';
+import { localeDatabases } from './databaseTiles';
+import { ALL_DATABASES } from '../../contract/databases';
 
 // Names the operator of the deployment, so it is a build setting.
 const RIGHTS_NOTICE: string = import.meta.env.VITE_RIGHTS_NOTICE_ZH || '© 2026 Zurazir 藏医药知识服务 版权所有';
 
-const resourcesList: ResourceDatabase[] = [
-  { dbcode: 'ZYYWXSJK', dbName: '文献', className1: 'Cwx', className2: 'icon-wenxianziliao' },
-  { dbcode: 'ZYYQKSJK', dbName: '期刊', className1: 'Cqk', className2: 'icon-magzineaudit' },
-  { dbcode: 'ZYBZSJK', dbName: '标准', className1: 'Cbz', className2: 'icon-yiyaobaojian' },
-  { dbcode: 'ZYZJSJK', dbName: '方剂', className1: 'Cfj', className2: 'icon-fangjiku' },
-  { dbcode: 'FYWX', dbName: '防疫文献', className1: 'Cpz', className2: 'icon-jiaocai' },
-  { dbcode: 'ZYPZSJK', dbName: '炮制', className1: 'Cpz', className2: 'icon-shiyan' },
-  { dbcode: 'ZYCZYSJK', dbName: '药材', className1: 'Cyc', className2: 'icon-yaocai' },
-  { dbcode: 'MLZJJYCCSJK', dbName: '专家', className1: 'Czj', className2: 'icon-zhuanjia' },
-  { dbcode: 'ZYZLSJK', dbName: '诊疗库', className1: 'Czlk', className2: 'icon-fenjizhenliao' },
-  { dbcode: 'ZYYMCSYSJK', dbName: '词术语', className1: 'Ccsy', className2: 'icon-shuyuxiangguanli' },
-  { dbcode: 'ZLSJK', dbName: '专利', className1: 'Czl', className2: 'icon-zhuanlizhuzuo' },
-  { dbcode: 'TSZlSJK', dbName: '特色诊疗', className1: 'Ctszl', className2: 'icon-tesezhuanti' },
-  { dbcode: 'SBSJK', dbName: '商标库', className1: 'Csb', className2: 'icon-shangbiao' },
-  { dbcode: 'BQSJK', dbName: '版权库', className1: 'Cbq', className2: 'icon-banquan' },
-  { dbcode: 'KJCGSJK', dbName: '成果库', className1: 'Ccg', className2: 'icon-chengguo' },
-  { dbcode: 'RCSZK', dbName: '师资库', className1: 'Csz', className2: 'icon-rencaiku' },
-  { dbcode: 'JCSJK', dbName: '教材库', className1: 'Cjc', className2: 'icon-jiaocai' },
-  { dbcode: 'RZSJK', dbName: '软著库', className1: 'Crz', className2: 'icon-ruanjianzhuzuoquan' },
-];
+const resourcesList = localeDatabases('zh');
 
 export const zh = {
   home: {
@@ -418,10 +400,7 @@ export const zh = {
     syy: '上一页',
     xyy: '下一页',
   },
-  qbDb: {
-    dbName: '全部',
-    dbcode: 'qb',
-  },
+  qbDb: { dbName: ALL_DATABASES.zh, dbcode: ALL_DATABASES.code },
   resourcesList,
   offline: {
     banner: '网络已断开，正在显示已保存的内容',

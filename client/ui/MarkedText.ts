@@ -7,6 +7,7 @@ import { markParts, type Fold } from './highlight';
 const fold = shallowRef<Fold | undefined>();
 let loading = false;
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
+const TIBETAN = /[\u0f00-\u0fff]/;
 
 function foldFor(words: readonly string[]): Fold | undefined {
   if (!fold.value && !loading && words.some((w) => HAN.test(w))) {
@@ -26,6 +27,6 @@ export default defineComponent({
     words: { type: Array as PropType<readonly string[]>, default: () => [] },
   },
   setup(props) {
-    return () => markParts(props.text, props.words, foldFor(props.words)).map((p) => (p.mark ? h('mark', { class: 'zz-mark' }, p.text) : p.text));
+    return () => markParts(props.text, props.words, foldFor(props.words)).map((p) => (p.mark ? h('mark', { class: TIBETAN.test(p.text) ? 'zz-mark' : 'zz-mark zz-mark--other' }, p.text) : p.text));
   },
 });

@@ -74,17 +74,11 @@ export interface AddressRecord {
   isAdd?: boolean;
 }
 
-export type OrderStatus =
-  | 'order_unpaid _effective'
-  | 'order_paid_noShipped'
-  | 'order_paid_shipped'
-  | 'order_completed'
-  | 'order_cancelled_noRefund'
-  | 'order_cancelled_notRefundable'
-  | 'order_cancelled_refunded';
+export type { OrderStatus } from '../orderStatus';
+import { ORDER_STATUS, type OrderStatus } from '../orderStatus';
 
 /** The one status the backend sets on creation; the blank inside is part of the value. */
-export const ORDER_UNPAID: OrderStatus = 'order_unpaid _effective';
+export const ORDER_UNPAID: OrderStatus = ORDER_STATUS.unpaid;
 
 export interface OrderItemRecord {
   productId: Id;
@@ -223,7 +217,7 @@ export interface ToWxpayRequest extends OrderIdRequest { tradeType?: 'APP' | 'JS
 
 export interface UpdateOrderStatusRequest {
   orderId: Id;
-  orderStatus: 'order_paid_noShipped' | 'order_completed' | 'order_cancelled_noRefund';
+  orderStatus: typeof ORDER_STATUS.paidNotShipped | typeof ORDER_STATUS.completed | typeof ORDER_STATUS.cancelled;
 }
 
 export interface ToAlipayRequest { orderId: Id; returnUrl: string }

@@ -66,4 +66,4 @@ export const NumericId = Type.Object({ id: Type.String({ pattern: '^\\d{1,9}$' }
 export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const oneOf = <T extends string>(values: readonly T[]) => Type.Union(values.map((v) => Type.Literal(v)));
 
-export const yuan = (cents: number) => (cents / 100).toFixed(2);
+export { formatYuan as yuan } from '../../../contract/money';

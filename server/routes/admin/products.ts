@@ -1,7 +1,7 @@
 // The shop's products: list, edit (texts, price, stock, picture), on and off sale.
 import { Type } from '@sinclair/typebox';
 import type { AdminDeps } from './deps';
-import { adminRoute, NumericId, opt, refuse, str, type AdminRoute } from './define';
+import { adminRoute, NumericId, oneOf, opt, refuse, str, type AdminRoute } from './define';
 import { editProduct, listProducts, setOnSale } from '../../services/admin/products';
 
 export function productRoutes({ db, mediaDir }: AdminDeps): AdminRoute[] {
@@ -17,7 +17,7 @@ export function productRoutes({ db, mediaDir }: AdminDeps): AdminRoute[] {
       method: 'POST',
       url: '/products/:id',
       access: ['shop'],
-      summary: 'Change name, text, price (yuan, exact cents), stock, picture, offers and sizes; placed orders keep their prices',
+      summary: 'Change name, text, price (yuan, exact cents), stock, pictures, offers and sizes; placed orders keep their prices',
       params: NumericId,
       body: Type.Object({
         name: opt(str(200, 1)),
@@ -26,6 +26,7 @@ export function productRoutes({ db, mediaDir }: AdminDeps): AdminRoute[] {
         inventory: opt(Type.Integer({ minimum: 0, maximum: 999_999_999 })),
         image: opt(str(500, 1)),
         choices: opt(Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), name: str(100, 1), price: Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' }) }), { maxItems: 100 })),
+        photos: opt(Type.Array(Type.Object({ kind: oneOf(['top', 'bottom'] as const), url: str(500, 1) }), { maxItems: 30 })),
       }),
       async handle({ params, body, op }) {
         const r = await editProduct(db, mediaDir, op, Number(params.id), body);

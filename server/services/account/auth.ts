@@ -17,8 +17,8 @@ import { createSocial, type SocialIdentity } from './social';
 import { SocialRefusal } from './socialReal';
 import { error, findUser, newId, notLoggedIn, notYours, ok, userRecord, warning, type Answer } from './answers';
 import { REGISTER_POINTS } from './points';
+import { isPhone } from '../../../contract/phone';
 
-export const PHONE_RULE = /^1[35789]\d{9}$/;
 const USER_ID_RULE = /^[0-9A-F]{32}$/;
 
 const BUSY_MESSAGE = '当前登录人数较多，请稍后再试';
@@ -192,7 +192,7 @@ export function createAuth(deps: AppDeps) {
 
     async sendCode(phoneRaw: unknown, purpose: SmsPurpose, ip: string): Promise<Answer> {
       const phone = String(phoneRaw ?? '').trim();
-      if (!PHONE_RULE.test(phone)) return error('请输入正确的手机号');
+      if (!isPhone(phone)) return error('请输入正确的手机号');
       const addrKey = `sms-addr:${ip}`;
       if (await limiter.locked(addrKey)) return warning('发送过于频繁，请稍后再试');
       if (purpose === 'register' && !(await registrationAsk(ip))) return warning(PROBES_MESSAGE);
@@ -225,7 +225,7 @@ export function createAuth(deps: AppDeps) {
       const phone = String(input.username ?? '').trim();
       const password = String(input.password ?? '');
       const code = String(input.verificationCode ?? '').trim();
-      if (!PHONE_RULE.test(phone)) return warning('请输入正确的手机号');
+      if (!isPhone(phone)) return warning('请输入正确的手机号');
       if (password.length < 6 || password.length > 20) return warning('密码需大于6位小于20位');
       if (!code) return warning('请输入验证码');
       if (!(await registrationAsk(ip))) return warning(PROBES_MESSAGE);

@@ -4,6 +4,7 @@ import type { AppDeps } from '../../deps';
 import type { Store } from '../../store/db';
 import { newId, notYours, ok, warning, type Answer } from './answers';
 import { today } from './points';
+import { formatYuan as yuan } from '../../../contract/money';
 
 const AMOUNT_RULE = /^\d{1,6}(\.\d{1,2})?$/;
 const MAX_RECHARGE_CENTS = 50_000 * 100;
@@ -12,7 +13,6 @@ export const MAX_BALANCE_CENTS = 1_000_000 * 100;
 /** Card prices in fen, paid from the balance. */
 export const VIP_PRICES: Record<string, number> = { '1': 3000, '3': 8000, '12': 29800 };
 
-const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** The last day of a membership of `months` starting the day after `from` (YYYY-MM-DD). */
 export function extendMonths(from: string, months: number): string {

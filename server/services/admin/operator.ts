@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../store/schema';
 import { chinaTime } from '../search/searchStore';
+import { formatYuan as yuan } from '../../../contract/money';
 
 export interface OrderLine {
   id: string;
@@ -102,7 +103,6 @@ export async function orderDetail(db: Kysely<DB>, id: string) {
   };
 }
 
-const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** A CSV cell: quoted, and a leading formula sign defused so a spreadsheet shows the text as text. */
 function cell(v: string | number | null): string {

@@ -5,9 +5,9 @@ import type { Store } from '../../store/db';
 import { lockForTransaction } from '../../store/locks';
 import { refusable } from '../core/refusable';
 import { idOf, Refusal, refused, type Db } from './pricing';
+import { isPhone } from '../../../contract/phone';
 
 const MAX_ADDRESSES = 20;
-const PHONE = /^1[34578]\d{9}$/;
 
 type AddrRow = {
   id: number; name: string; telephone: string; provice: string; city: string; district: string;
@@ -52,7 +52,7 @@ export async function saveAddress(store: Store, userId: string, input: AddressIn
   const addr = (input.addr ?? '').trim() || [provice, city, district].filter(Boolean).join('/');
   const fullAddr = (input.fullAddr ?? '').trim();
   if (!name) return { errno: 1, errmsg: '收货人姓名不能为空' };
-  if (!PHONE.test(telephone)) return { errno: 1, errmsg: '请输入正确的电话号码' };
+  if (!isPhone(telephone)) return { errno: 1, errmsg: '请输入正确的电话号码' };
   if (!addr) return { errno: 1, errmsg: '收货人地址不能为空' };
   if (!fullAddr) return { errno: 1, errmsg: '收货人详细地址不能为空' };
   const row = {

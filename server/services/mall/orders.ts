@@ -12,7 +12,8 @@ import { wxpayOrNull } from '../payments/wxpay';
 import { alipayConfigured, alipayGateway, prepareAlipay } from '../payments/alipayPayments';
 import { closeOpenAttempt, confirmByQuery, prepareJsapiWxpay, prepareWxpay } from '../payments/wxpayPayments';
 import { defaultAddress, ownAddress } from './addresses';
-import { busy, idOf, lineRecord, orBusy, PRICE_CHANGED, priceLines, Refusal, refused, shownCents, sumCents, totalText, yuan, type LineIn } from './pricing';
+import { busy, idOf, lineRecord, orBusy, PRICE_CHANGED, priceLines, Refusal, refused, shownCents, sumCents, yuan, type LineIn } from './pricing';
+import { formatYuan } from '../../../contract/money';
 
 const ORDER_LIST_LIMIT = 200;
 
@@ -27,7 +28,7 @@ export async function confirmation(store: Store, userId: string, lines: LineIn[]
   return refusable(
     async () => {
       const priced = await priceLines(store.db, userId, lines);
-      return { defaultAdderss, shoppingCarList: priced.map(lineRecord), totalPrice: totalText(sumCents(priced)) };
+      return { defaultAdderss, shoppingCarList: priced.map(lineRecord), totalPrice: formatYuan(sumCents(priced), 'total') };
     },
     (e) => (e instanceof Refusal ? { defaultAdderss, shoppingCarList: [], totalPrice: '', errmsg: e.message } : undefined),
   );
@@ -170,5 +171,5 @@ export async function payByAlipay(deps: AppDeps, userId: string, orderId: string
   const r = await orBusy(preparePayment(db, paymentConfig(deps.settings), { userId, orderId, channel: 'alipay' }));
   if (r.errno !== 0 || !('resp' in r)) return r;
   // No screen pays this way; the simulated sheet confirms it by prepayid like a WeChat payment.
-  return { errno: 0, errmsg: r.errmsg, resp: { prepayid: r.prepayId, outTradeNo: orderId, totalAmount: (r.amountCents / 100).toFixed(2) } };
+  return { errno: 0, errmsg: r.errmsg, resp: { prepayid: r.prepayId, outTradeNo: orderId, totalAmount: formatYuan(r.amountCents) } };
 }

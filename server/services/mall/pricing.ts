@@ -5,6 +5,7 @@ import type { DB } from '../../store/schema';
 import type { MallProductChoicesTable, MallProductsTable } from '../../store/tables/mall';
 import { StoreBusy } from '../../store/locks';
 import { refusable } from '../core/refusable';
+import { yuanNumber } from '../../../contract/money';
 
 export type Db = Kysely<DB> | Transaction<DB>;
 export type ProductRow = Selectable<MallProductsTable>;
@@ -26,7 +27,7 @@ export const busy = { errno: 1, errmsg: '系统繁忙，请稍后再试' } as co
 export const orBusy = <T>(work: Promise<T>) => refusable(() => work, (e) => (e instanceof StoreBusy ? busy : undefined));
 
 /** Prices are kept in cents and answered in yuan, as plain numbers (12, 45.8). */
-export const yuan = (c: number) => Number(c) / 100;
+export const yuan = yuanNumber;
 
 /** The cents of a total the client showed ("1,099", "45.8", 45.8); null when it is no amount. */
 export function shownCents(v: unknown): number | null {
@@ -34,11 +35,6 @@ export function shownCents(v: unknown): number | null {
   return /^\d{1,12}(\.\d{1,2})?$/.test(s) ? Math.round(Number(s) * 100) : null;
 }
 
-/** A total as the cart writes it: thousands separators for whole amounts, plain decimals otherwise. */
-export function totalText(totalCents: number): string {
-  if (totalCents % 100 === 0) return String(totalCents / 100).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return String(totalCents / 100);
-}
 
 /** A row id the client sent as a number or text; null when it is none. */
 export const idOf = (v: unknown): number | null => {

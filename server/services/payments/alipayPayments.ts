@@ -8,6 +8,7 @@ import { retryingTransaction } from '../../store/locks';
 import { lockOrder, PAYMENT_STATUS, payableOrder, recordArrival } from './payments';
 import { readPemKey } from './wxpay';
 import { ATTEMPT_MS, newOutTradeNo } from './wxpayPayments';
+import { formatYuan } from '../../../contract/money';
 
 type Log = { warn(m: string): void };
 
@@ -47,7 +48,7 @@ export function alipayGateway(s: Settings): Promise<AlipayGateway> {
             notify_url: s.alipay.notifyUrl,
             bizContent: {
               out_trade_no: o.outTradeNo,
-              total_amount: (o.totalCents / 100).toFixed(2),
+              total_amount: formatYuan(o.totalCents),
               subject: o.subject,
               product_code: 'QUICK_MSECURITY_PAY',
               time_expire: new Date(o.expiresAt + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '),
@@ -87,7 +88,7 @@ export async function prepareAlipay(db: Kysely<DB>, gw: AlipayGateway, o: { user
   return {
     errno: 0 as const,
     errmsg: '成功',
-    resp: { prepayid: plan.outTradeNo, outTradeNo: plan.outTradeNo, totalAmount: (plan.totalCents / 100).toFixed(2), orderString },
+    resp: { prepayid: plan.outTradeNo, outTradeNo: plan.outTradeNo, totalAmount: formatYuan(plan.totalCents), orderString },
   };
 }
 

@@ -8,6 +8,7 @@ import { retryingTransaction } from '../../store/locks';
 import { lockOrder, ORDER_STATUS, PAYMENT_STATUS, payableOrder, recordArrival, type Confirmation } from './payments';
 import { payerOpenid } from '../core/wechatWeb';
 import { WxpayError, type AppPayParams, type JsapiPayParams, type TradeType, type WxpayGateway, type WxRefund, type WxTransaction } from './wxpay';
+import { formatYuan } from '../../../contract/money';
 
 /** How long an attempt may be paid; a prepay_id lives two hours, so the same one is offered again within that. */
 export const ATTEMPT_MS = 2 * 3600_000;
@@ -274,7 +275,7 @@ export async function refundAtProvider(
     await db.updateTable('mall_payments').set({ refund_no: refundNo }).where('id', '=', pay.id).where('refund_no', 'is', null).execute();
     refundNo = (await db.selectFrom('mall_payments').select('refund_no').where('id', '=', pay.id).executeTakeFirstOrThrow()).refund_no!;
   }
-  const yuan = (pay.amount_cents / 100).toFixed(2);
+  const yuan = formatYuan(pay.amount_cents);
   try {
     const known = pay.refund_no ? await gw.queryRefund(refundNo) : null;
     const r = known ?? (await gw.refund({ outTradeNo: pay.out_trade_no, outRefundNo: refundNo, refundCents: pay.amount_cents, totalCents: pay.amount_cents, reason }));

@@ -1,6 +1,7 @@
 // The eighteen resource databases as the server knows them: table, searchable
 // fields and the detail columns each record carries. Everything that builds SQL
 // from a database code or a field name takes it from here, never from a request.
+import { ALL_DATABASES, databaseOf, type DbCode } from '../../../contract/databases';
 
 export interface FieldDef {
   fieldname: string;
@@ -44,21 +45,14 @@ const f = (fieldname: string, zh: string, bo: string): FieldDef => ({ fieldname,
 const TITLE = f('chinese', '题名', 'མཚན་བྱང་།');
 const TITLE_BO = f('tibetan', '藏文题名', 'བོད་ཡིག་མཚན་བྱང་།');
 
-function db(
-  index: number,
-  code: string,
-  nameZh: string,
-  nameBo: string,
-  author: FieldDef,
-  columns: string[],
-  extra: FieldDef[] = [],
-  title = TITLE,
-): ResourceDb {
+/** A database of the contract's table, with its search fields and detail columns. */
+function db(code: DbCode, author: FieldDef, columns: string[], extra: FieldDef[] = [], title = TITLE): ResourceDb {
+  const { index, zh, bo } = databaseOf(code)!;
   return {
     code,
     index,
-    nameZh,
-    nameBo,
+    nameZh: zh,
+    nameBo: bo,
     table: `${code}_METADATA`,
     searchFields: [title, { ...TITLE_BO }, author, ...extra],
     columns,
@@ -68,161 +62,113 @@ function db(
 const DOC_COLUMNS = ['zzjj', 'bxsm', 'bbxx', 'ml'];
 
 export const RESOURCE_DBS: ResourceDb[] = [
-  db(0, 'ZYYWXSJK', '文献', 'ཡིག་ཚང་།', f('author', '作者', 'རྩོམ་པ་པོ།'), DOC_COLUMNS),
+  db('ZYYWXSJK', f('author', '作者', 'རྩོམ་པ་པོ།'), DOC_COLUMNS),
   db(
-    1,
     'ZYYQKSJK',
-    '期刊',
-    'དུས་དེབ།',
     f('author', '作者', 'རྩོམ་པ་པོ།'),
     ['zwpm', 'ywpm', 'zz', 'zzzwm', 'zzywm', 'zy', 'gjc', 'kq', 'wz', 'jg', 'qk', 'ys', 'fbrq'],
     [f('gjc', '关键词', 'གནད་ཚིག'), f('qk', '期刊', 'དུས་དེབ།')],
     f('chinese', '篇名', 'ཁ་བྱང་།'),
   ),
   db(
-    2,
     'ZYBZSJK',
-    '标准',
-    'ཚད་གཞི།',
     f('author', '起草单位', 'ཟིན་བྲིས་འགོད་མཁན།'),
     ['pym', 'zwm', 'yym', 'ldm', 'syh', 'ly', 'cf', 'zf', 'xz', 'jb', 'xw', 'jc', 'gnyzz', 'yfyyl', 'gg', 'bzly', 'wz', 'fl', 'qcdw'],
     [f('fl', '分类', 'རིགས།')],
   ),
   db(
-    3,
     'ZYZJSJK',
-    '方剂',
-    'སྨན་སྦྱོར།',
     f('author', '出处', 'ཁུངས།'),
     ['yb', 'pf', 'xw', 'gnzz', 'yfyl', 'jx', 'cc', 'gg', 'zy', 'chuc'],
     [f('gnzz', '功能主治', 'ནུས་པ་དང་གཙོ་བཅོས།')],
     f('chinese', '方剂名', 'སྦྱོར་བའི་མིང་།'),
   ),
-  db(4, 'FYWX', '防疫文献', 'གཉན་རིམས།', f('author', '作者', 'རྩོམ་པ་པོ།'), DOC_COLUMNS),
+  db('FYWX', f('author', '作者', 'རྩོམ་པ་པོ།'), DOC_COLUMNS),
   db(
-    5,
     'ZYPZSJK',
-    '炮制',
-    'འདུལ་སྦྱོང་།',
     f('author', '大科名', 'རིགས་ཆེན།'),
     ['dkm', 'yybw', 'csjj', 'pz', 'xz', 'xw', 'gnzz', 'cc', 'zysx'],
     [f('pz', '炮制', 'འདུལ་སྦྱོང་།')],
     f('chinese', '药名', 'སྨན་མིང་།'),
   ),
   db(
-    6,
     'ZYCZYSJK',
-    '药材',
-    'སྨན་རྫས།',
     f('author', '拉丁名', 'ལ་ཏིང་མིང་།'),
     ['imageInfo', 'yym', 'zwm', 'pym', 'ldm', 'kz', 'fl', 'yzw', 'yc', 'cjjg', 'jbyy', 'hxcf', 'xw', 'sthj', 'gnzz', 'yfyyl', 'cd'],
     [f('cd', '产地', 'ཐོན་ས།')],
     f('chinese', '药材名', 'སྨན་རྫས་མིང་།'),
   ),
   db(
-    7,
     'MLZJJYCCSJK',
-    '专家',
-    'ཆེད་མཁས།',
     f('author', '专家姓名', 'ཆེད་མཁས་པའི་མིང་།'),
     ['jzzt', 'zjxm', 'gzdw', 'zbdw', 'sj', 'dd', 'zjjj', 'nrjj', 'imageInfo'],
     [f('gzdw', '工作单位', 'ལས་ཁུངས།')],
     f('chinese', '讲座主题', 'གསུང་བཤད་བརྗོད་གཞི།'),
   ),
   db(
-    8,
     'ZYZLSJK',
-    '诊疗库',
-    'བརྟག་བཅོས།',
     f('author', '分类', 'རིགས།'),
     ['bx', 'fl', 'bingy', 'bz', 'fzjc', 'jbzd', 'zl', 'lxpd'],
     [],
     f('chinese', '病名', 'ནད་མིང་།'),
   ),
   db(
-    9,
     'ZYYMCSYSJK',
-    '词术语',
-    'མིང་བརྡ།',
     f('author', '学科', 'ཚན་པ།'),
     ['zhwmc', 'zwzs', 'zhwzs', 'xkzh', 'xkz', 'zxkzh'],
     [f('zhwzs', '中文注释', 'རྒྱ་ཡིག་མཆན།')],
     f('chinese', '术语', 'ཐ་སྙད།'),
   ),
   db(
-    10,
     'ZLSJK',
-    '专利',
-    'ཆེད་ཁེ།',
     f('author', '申请人', 'ཞུ་གཏུག་པ།'),
     ['sqh', 'sqr', 'gkh', 'gkr', 'shenqr', 'dz', 'dmr', 'gsdm', 'zy', 'zqx', 'ys', 'zflh', 'flh', 'zllx'],
     [f('sqh', '申请号', 'ཞུ་ཡིག་ཨང་།')],
     f('chinese', '专利名称', 'ཆེད་ཁེའི་མིང་།'),
   ),
   db(
-    11,
     'TSZlSJK',
-    '特色诊疗',
-    'ཁྱད་བཅོས།',
     f('author', '分类', 'རིགས།'),
     ['jj', 'syz', 'jjz', 'ff', 'zy', 'zysx', 'fl'],
     [f('syz', '适应症', 'འཚམ་པའི་ནད།')],
   ),
   db(
-    12,
     'SBSJK',
-    '商标库',
-    'ཚོང་རྟགས།',
     f('author', '申请人', 'ཞུ་གཏུག་པ།'),
     ['sbzch', 'gjflh', 'sqrq', 'sqr', 'sqrdz', 'dlrmc', 'sblx', 'sfgysb'],
     [f('sbzch', '商标注册号', 'ཐོ་འགོད་ཨང་།')],
     f('chinese', '商标名称', 'ཚོང་རྟགས་མིང་།'),
   ),
   db(
-    13,
     'BQSJK',
-    '版权库',
-    'པར་དབང་།',
     f('author', '作者', 'རྩོམ་པ་པོ།'),
     ['zhwsm', 'wz', 'zz', 'cbs', 'kb', 'yz', 'bb', 'yc', 'fx', 'sh', 'cipsjhz', 'dj'],
     [f('cbs', '出版社', 'དཔེ་སྐྲུན་ཁང་།')],
     f('chinese', '书名', 'དཔེ་མིང་།'),
   ),
   db(
-    14,
     'KJCGSJK',
-    '成果库',
-    'གྲུབ་འབྲས།',
     f('author', '完成单位', 'ལེགས་གྲུབ་ལས་ཁུངས།'),
     ['djh', 'ktly', 'yjqzrq', 'tjdw', 'pjdw', 'pjrq', 'wcdw', 'zyyjry', 'xmjj'],
     [f('djh', '登记号', 'ཐོ་འགོད་ཨང་།')],
     f('chinese', '成果名称', 'གྲུབ་འབྲས་མིང་།'),
   ),
   db(
-    15,
     'RCSZK',
-    '师资库',
-    'དགེ་རྒན།',
     f('author', '工作单位', 'ལས་ཁུངས།'),
     ['xb', 'jg', 'csny', 'zy', 'xl', 'zc', 'shjz', 'gzdw', 'jj', 'zytc', 'zycg', 'lwzz'],
     [f('zc', '职称', 'ལས་གནས།')],
     f('chinese', '姓名', 'མིང་།'),
   ),
   db(
-    16,
     'JCSJK',
-    '教材库',
-    'སློབ་དེབ།',
     f('author', '主编', 'གཙོ་སྒྲིག'),
     ['jczhwm', 'zb', 'zbjj', 'cbdw', 'wz', 'jcfl', 'ml', 'bwh', 'bb', 'zw'],
     [f('cbdw', '出版单位', 'དཔེ་སྐྲུན་ཁང་།')],
     f('chinese', '教材名', 'སློབ་དེབ་མིང་།'),
   ),
   db(
-    17,
     'RZSJK',
-    '软著库',
-    'མཉེན་དབང་།',
     f('author', '著作权人', 'པར་དབང་བདག་པོ།'),
     ['rjmc', 'zzqr', 'scfbrq', 'qlqdfs', 'qlfw', 'djh', 'pw', 'fzjg', 'fzrq'],
     [f('djh', '登记号', 'ཐོ་འགོད་ཨང་།')],
@@ -230,7 +176,7 @@ export const RESOURCE_DBS: ResourceDb[] = [
   ),
 ];
 
-export const ALL_DBS = 'qb';
+export const ALL_DBS = ALL_DATABASES.code;
 
 /** Fields of a search over all databases: only those every table has. */
 export const QB_FIELDS: FieldDef[] = [
