@@ -188,7 +188,7 @@ describe('record details', () => {
 });
 
 describe('favourite without a login', () => {
-  it('says "收藏失败" and keeps the plain link', async () => {
+  it('says "收藏失败", then opens the login screen that leads back to the record', async () => {
     const [hit] = await hitsOf('ZYYQKSJK');
     const guest = await phoneContext(shared.browser);
     try {
@@ -197,9 +197,13 @@ describe('favourite without a login', () => {
       const target = recordTarget({ sysid: hit.sys_fld_sysid, tableName: hit.tablename });
       await p.goto(`${shared.server.url}${target.path}?${new URLSearchParams(target.query)}`);
       await p.waitForSelector('.zz-record__link');
+      const recordAddress = p.url().slice(server.url.length);
       await p.getByRole('button', { name: '收藏', exact: true }).click();
       await p.waitForSelector('.van-toast:has-text("收藏失败")');
-      expect((await p.locator('.zz-record__link').textContent())?.trim()).toBe('收藏');
+      await p.waitForURL((u) => u.pathname === '/login');
+      expect(new URL(p.url()).searchParams.get('redirect')).toBe(recordAddress);
+      // The refusal stays readable over the login screen it leads to.
+      await p.waitForSelector('.van-toast:has-text("收藏失败")');
     } finally {
       await guest.close();
     }

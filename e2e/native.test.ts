@@ -10,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { callInPage, phoneContext, routerPush, type RunningServer } from './harness';
 import { addDeliveryAddress, APP, orderFromMallHome, PRODUCT, startWechatWorld, type WechatProviders, type WechatWorld } from './wechatProviders';
 
@@ -99,20 +99,29 @@ async function shellPage(): Promise<{ context: BrowserContext; page: Page; calls
     { bridgeJs: nativeBridgeJs, pluginHeaders: headers },
   );
   // The shell serves the built client itself; the backend is the server, reached with the shell's origin.
-  await context.route(`${SHELL}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/api/')) {
-      const res = await route.fetch({ url: server.url + url.pathname + url.search });
-      return route.fulfill({ response: res });
-    }
-    const file = distFile(url.pathname);
-    const found = url.pathname !== '/' && fs.existsSync(file) && fs.statSync(file).isFile();
-    await route.fulfill({ status: 200, path: found ? file : distFile('index.html'), contentType: TYPES[path.extname(found ? file : 'x.html')] ?? 'application/octet-stream' });
-  });
+  await context.route(`${SHELL}/**`, (route) => serveShell(route).catch(unlessAbandoned));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, calls, mode, errors };
+}
+
+/** The shell's own files from the build; its API calls passed to the server. */
+async function serveShell(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  if (url.pathname.startsWith('/api/')) {
+    const res = await route.fetch({ url: server.url + url.pathname + url.search });
+    return route.fulfill({ response: res });
+  }
+  const file = distFile(url.pathname);
+  const found = url.pathname !== '/' && fs.existsSync(file) && fs.statSync(file).isFile();
+  await route.fulfill({ status: 200, path: found ? file : distFile('index.html'), contentType: TYPES[path.extname(found ? file : 'x.html')] ?? 'application/octet-stream' });
+}
+
+/** A request the page gave up (it navigated, left the app or closed) needs no answer; anything else is a fault. */
+function unlessAbandoned(e: unknown): void {
+  if (/disposed|has been closed|Target page, context or browser/i.test(String(e))) return;
+  throw e;
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor(WAIT);

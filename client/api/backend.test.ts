@@ -63,7 +63,8 @@ describe('client over the real backend', () => {
 
     const list = await mall.getProductData({ productName: '', page: 1 });
     expect(Array.isArray(list.data) && list.data.length).toBeTruthy();
-    const product = (await mall.getProductById({ id: (list.data as { id: number }[])[0].id })).data!;
+    const product = (await mall.getProductById({ id: list.data[0].id })).data;
+    if (product === '') throw new Error('no product');
     const choice = product.formatArr[0]?.formatId ?? product.offerArr[0]?.offerId ?? '';
     const added = await mall.addCart({ tab: mall.encodeCartTab({ productOfferId: String(choice), productNum: 1, productId: product.id }) });
     expect(added.errno).toBe(0);

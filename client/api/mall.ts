@@ -2,13 +2,10 @@
 import { callEndpoint } from './request';
 import type { Id } from '../../contract/records/common';
 import type {
-  AddCartRequest, AddCommentRequest, AddOrdersInfoAnswer, AddOrdersInfoRequest, AddReCommentRequest,
-  AddrByIdAnswer, AddrListAnswer, CommentCountAnswer, CommentCountRequest, CommentDetailAnswer,
-  CommentDetailRequest, CommentListAnswer, ConfirmationOrdersAnswer, ConfirmationOrdersRequest,
-  DeleteCartRequest, DirectBuyRecord, ExpressDeliveryAnswer, IdRequest, MallWriteAnswer, MyOrderListAnswer,
-  MyOrderListRequest, OrderIdRequest, ToWxpayRequest, ProductByIdAnswer, ProductDataAnswer, ProductDataRequest,
-  ProductTypesAnswer, SaveOrUpdateAddrRequest, ShoppingCartAnswer, ShoppingCartRequest, ShowCommentListRequest,
-  ToAlipayRequest, ToWxpayAnswer, TopAndRecommendPhotoAnswer, TopAndRecommendPhotoRequest,
+  AddCartRequest, AddCommentRequest, AddOrdersInfoRequest, AddReCommentRequest, CommentCountRequest,
+  CommentDetailRequest, ConfirmationOrdersRequest, DeleteCartRequest, DirectBuyRecord, IdRequest,
+  MyOrderListRequest, OrderIdRequest, ToWxpayRequest, ProductDataRequest, SaveOrUpdateAddrRequest,
+  ShoppingCartRequest, ShowCommentListRequest, ToAlipayRequest, TopAndRecommendPhotoRequest,
   UpdateOrderStatusRequest,
 } from '../../contract/records/mall';
 
@@ -35,40 +32,40 @@ export function encodeCartIds(ids: Id[]): string {
   return ids.map((id) => `${id};`).join('');
 }
 
-export const addCart = (req: AddCartRequest) => callEndpoint<MallWriteAnswer>('productBaseInfoClient/addCart', { ...req });
-export const deleteAddr = (req: IdRequest) => callEndpoint<MallWriteAnswer>('productBaseInfoClient/deleteAddr', { ...req });
-export const deleteCart = (req: DeleteCartRequest) => callEndpoint<MallWriteAnswer>('productBaseInfoClient/deleteCart', { ...req });
-export const getAddrById = (req: IdRequest) => callEndpoint<AddrByIdAnswer>('productBaseInfoClient/getAddrById', { ...req });
+export const addCart = (req: AddCartRequest) => callEndpoint('productBaseInfoClient/addCart', { ...req });
+export const deleteAddr = (req: IdRequest) => callEndpoint('productBaseInfoClient/deleteAddr', { ...req });
+export const deleteCart = (req: DeleteCartRequest) => callEndpoint('productBaseInfoClient/deleteCart', { ...req });
+export const getAddrById = (req: IdRequest) => callEndpoint('productBaseInfoClient/getAddrById', { ...req });
 export const getShoppingCart = (req: ShoppingCartRequest) =>
-  callEndpoint<ShoppingCartAnswer>('productBaseInfoClient/getShoppingCart', { ...req });
-export const toAlipay = (req: ToAlipayRequest) => callEndpoint<MallWriteAnswer>('productOrdersClient/toAlipay', { ...req });
-export const toWxpay = (req: ToWxpayRequest) => callEndpoint<ToWxpayAnswer>('productOrdersClient/toWxpay', { ...req });
-export const getProductById = (req: IdRequest) => callEndpoint<ProductByIdAnswer>('productBaseInfoClient/getProductById', { ...req });
+  callEndpoint('productBaseInfoClient/getShoppingCart', { ...req });
+export const toAlipay = (req: ToAlipayRequest) => callEndpoint('productOrdersClient/toAlipay', { ...req });
+export const toWxpay = (req: ToWxpayRequest) => callEndpoint('productOrdersClient/toWxpay', { ...req });
+export const getProductById = (req: IdRequest) => callEndpoint('productBaseInfoClient/getProductById', { ...req });
 export const getTopAndRecommendPhoto = (req: TopAndRecommendPhotoRequest = { productName: '' }) =>
-  callEndpoint<TopAndRecommendPhotoAnswer>('productBaseInfoClient/getTopAndRecommendPhoto', { ...req });
+  callEndpoint('productBaseInfoClient/getTopAndRecommendPhoto', { ...req });
 export const getCommentCount = (req: CommentCountRequest) =>
-  callEndpoint<CommentCountAnswer>('productCommentClient/getCommentCount', { ...req });
-export const getInitProductTypes = () => callEndpoint<ProductTypesAnswer>('productBaseInfoClient/getInitProductTypes');
-export const getAddrList = () => callEndpoint<AddrListAnswer>('productBaseInfoClient/getAddrList');
-export const wxpay = () => callEndpoint<MallWriteAnswer>('pay/wxpay');
-export const addComment = (req: AddCommentRequest) => callEndpoint<MallWriteAnswer>('productCommentClient/addComment', { ...req });
+  callEndpoint('productCommentClient/getCommentCount', { ...req });
+export const getInitProductTypes = () => callEndpoint('productBaseInfoClient/getInitProductTypes');
+export const getAddrList = () => callEndpoint('productBaseInfoClient/getAddrList');
+export const wxpay = () => callEndpoint('pay/wxpay');
+export const addComment = (req: AddCommentRequest) => callEndpoint('productCommentClient/addComment', { ...req });
 export const addReComment = (req: AddReCommentRequest) =>
-  callEndpoint<MallWriteAnswer>('productCommentClient/addReComment', { ...req });
+  callEndpoint('productCommentClient/addReComment', { ...req });
 export const getCommentDetail = (req: CommentDetailRequest) =>
-  callEndpoint<CommentDetailAnswer>('productCommentClient/getCommentDetail', { ...req });
+  callEndpoint('productCommentClient/getCommentDetail', { ...req });
 export const showCommentList = (req: ShowCommentListRequest) =>
-  callEndpoint<CommentListAnswer>('productCommentClient/showCommentList', { ...req });
+  callEndpoint('productCommentClient/showCommentList', { ...req });
 export const getConfirmationOrdersInfo = (req: ConfirmationOrdersRequest) =>
-  callEndpoint<ConfirmationOrdersAnswer>('productOrdersClient/getConfirmationOrdersInfo', { ...req });
+  callEndpoint('productOrdersClient/getConfirmationOrdersInfo', { ...req });
 export const getExpressDelivery = (req: OrderIdRequest) =>
-  callEndpoint<ExpressDeliveryAnswer>('productOrdersClient/getExpressDelivery', { ...req });
+  callEndpoint('productOrdersClient/getExpressDelivery', { ...req });
 export const getMyOrderListByType = (req: MyOrderListRequest) =>
-  callEndpoint<MyOrderListAnswer>('productOrdersClient/getMyOrderListByType', { ...req });
+  callEndpoint('productOrdersClient/getMyOrderListByType', { ...req });
 export const saveOrUpdateAddr = (req: SaveOrUpdateAddrRequest) =>
-  callEndpoint<MallWriteAnswer>('productBaseInfoClient/saveOrUpdateAddr', { ...req });
+  callEndpoint('productBaseInfoClient/saveOrUpdateAddr', { ...req });
 export const getProductData = (req: ProductDataRequest) =>
-  callEndpoint<ProductDataAnswer>('productBaseInfoClient/getProductData', { ...req });
+  callEndpoint('productBaseInfoClient/getProductData', { ...req });
 export const addOrdersInfo = (req: AddOrdersInfoRequest) =>
-  callEndpoint<AddOrdersInfoAnswer>('productOrdersClient/addOrdersInfo', { ...req });
+  callEndpoint('productOrdersClient/addOrdersInfo', { ...req });
 export const updateOrderStatus = (req: UpdateOrderStatusRequest) =>
-  callEndpoint<MallWriteAnswer>('productOrdersClient/updateOrderStatus', { ...req });
+  callEndpoint('productOrdersClient/updateOrderStatus', { ...req });

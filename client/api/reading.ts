@@ -2,16 +2,17 @@
 import { apiRequest } from './request';
 import { readerEndpoints, type ReaderPath } from '../../contract/readerEndpoints';
 import type { RecordDetail } from '../../contract/records/resources';
+import type { ExtraAnswerOf } from '../../contract/schemas';
 
-/** One of the reading aids' endpoints, by its method (all take a record). */
-export function callReader<T>(path: ReaderPath, payload: Record<string, unknown>): Promise<T> {
-  return apiRequest<T>({ url: path, method: readerEndpoints[path].method, data: payload });
+/** One of the reading aids' endpoints, by its method (all take a record); the answer's type is its contract schema's. */
+export function callReader<P extends ReaderPath>(path: P, payload: Record<string, unknown>): Promise<ExtraAnswerOf<P>> {
+  return apiRequest({ url: path, method: readerEndpoints[path].method, data: payload });
 }
 
 export interface ReadingPlace { dbcode: string; sysid: string }
 export interface FavouriteRecord { dbcode: string; sysid: string; resultMap: RecordDetail }
 
-export const getReadingPlace = (req: ReadingPlace) => callReader<{ errmsg?: string; page?: number }>('reading/getPlace', { ...req });
-export const setReadingPlace = (req: ReadingPlace & { page: number }) => callReader<{ errmsg?: string }>('reading/setPlace', { ...req });
+export const getReadingPlace = (req: ReadingPlace) => callReader('reading/getPlace', { ...req });
+export const setReadingPlace = (req: ReadingPlace & { page: number }) => callReader('reading/setPlace', { ...req });
 export const exportFavourites = (req: { dbCode?: string }) =>
-  callReader<{ errmsg?: string; records?: FavouriteRecord[] }>('library/exportFavourites', { ...req });
+  callReader('library/exportFavourites', { ...req });

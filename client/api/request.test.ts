@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiRequest, configureApi } from './request';
+import { ApiError, apiRequest, configureApi, type RequestDesc } from './request';
 import { getPopularLiterature, getImageInfo } from './portal';
 
 interface Seen { method: string; path: string; query: string; body: string; contentType?: string }
@@ -87,7 +87,7 @@ describe('wire forms', () => {
       want: { method: 'GET', query: '', body: '' },
     },
   ])('$name', async ({ desc, want }) => {
-    const answer = await apiRequest<{ ok: boolean }>(desc);
+    const answer = await apiRequest<{ ok: boolean }>(desc as RequestDesc);
     expect(answer.ok).toBe(true);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject(want);
@@ -127,7 +127,7 @@ describe('failures reject with an ApiError and are not retried', () => {
     { url: 'list200', kind: 'parse', status: 200 },
     { url: 'text200', kind: 'parse', status: 200 },
   ])('$url → $kind', async ({ url, kind, status }) => {
-    const err = await apiRequest({ url, method: 'post', data: {} }).catch((e) => e);
+    const err = await apiRequest({ url: url as RequestDesc['url'], method: 'post', data: {} }).catch((e) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ kind, status });
     expect(seen).toHaveLength(1);
@@ -135,7 +135,7 @@ describe('failures reject with an ApiError and are not retried', () => {
 
   it('no answer → time-out', async () => {
     configureApi({ timeoutMs: 150 });
-    const err = await apiRequest({ url: 'silent', method: 'post' }).catch((e) => e);
+    const err = await apiRequest({ url: 'silent' as RequestDesc['url'], method: 'post' }).catch((e) => e);
     expect(err).toMatchObject({ kind: 'timeout', status: 0 });
     expect(seen).toHaveLength(1);
   });

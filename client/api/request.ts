@@ -4,7 +4,8 @@
 // shown (the caller hands failures to app/failure.ts). A change asked for offline
 // is refused, never queued.
 import { endpoints, type EndpointPath } from '../../contract/endpoints';
-import { extraEndpoints, type ExtraPath, type ReaderPath } from '../../contract/extras';
+import { extraEndpoints, type DevPath, type ExtraPath, type ReaderPath } from '../../contract/extras';
+import type { AnswerOf, ExtraAnswerOf } from '../../contract/schemas';
 import { changesData, extrasChangingData } from '../offline/policy';
 import { isOffline, noteAnswer, noteNoNetwork } from '../offline/network';
 import { noteSessionToken, sessionHeaders } from '../platform/session';
@@ -12,7 +13,8 @@ import { noteSessionToken, sessionHeaders } from '../platform/session';
 export type ApiMethod = 'get' | 'post';
 
 export interface RequestDesc {
-  url: EndpointPath | string;
+  /** A path of the endpoint table, of the app's own endpoints or of the simulated providers' doors. */
+  url: EndpointPath | ExtraPath | DevPath;
   method: ApiMethod;
   /** A field record (sent as JSON) or a JSON text the caller encoded itself (sent unchanged). */
   data?: Record<string, unknown> | string;
@@ -135,24 +137,28 @@ export async function apiRequest<T>(desc: RequestDesc): Promise<T> {
 
 /**
  * Calls one endpoint of the contract table: method and payload form come from
- * the table, so family modules only name the path and the record types.
+ * the table, the answer's type from its contract schema, so family modules only
+ * name the path.
  */
-export function callEndpoint<T>(path: EndpointPath, payload?: Record<string, unknown> | string): Promise<T> {
+export function callEndpoint<P extends EndpointPath>(path: P, payload?: Record<string, unknown> | string): Promise<AnswerOf<P>> {
   const { method, form } = endpoints[path];
   switch (form) {
     case 'record':
-      return apiRequest<T>({ url: path, method, data: (payload as Record<string, unknown> | undefined) ?? {} });
+      return apiRequest({ url: path, method, data: (payload as Record<string, unknown> | undefined) ?? {} });
     case 'json':
-      return apiRequest<T>({ url: path, method, data: typeof payload === 'string' ? payload : JSON.stringify(payload ?? {}) });
+      return apiRequest({ url: path, method, data: typeof payload === 'string' ? payload : JSON.stringify(payload ?? {}) });
     case 'query':
-      return apiRequest<T>({ url: path, method, params: (payload as Record<string, unknown> | undefined) ?? {} });
+      return apiRequest({ url: path, method, params: (payload as Record<string, unknown> | undefined) ?? {} });
     case 'none':
-      return apiRequest<T>({ url: path, method });
+      return apiRequest({ url: path, method });
   }
 }
 
+/** Paths outside the table with an answer of the app's own (not the providers' notifications, not the reading aids'). */
+export type OwnExtraPath = Exclude<keyof typeof extraEndpoints, ReaderPath | 'pay/wxpay/notify' | 'pay/alipay/notify'>;
+
 /** Calls one of the app's own endpoints outside the table (contract/extras.ts), by its method and payload form. */
-export function callExtra<T>(path: Exclude<ExtraPath, ReaderPath>, payload?: Record<string, unknown>): Promise<T> {
+export function callExtra<P extends OwnExtraPath>(path: P, payload?: Record<string, unknown>): Promise<ExtraAnswerOf<P>> {
   const { method, form } = extraEndpoints[path];
-  return form === 'none' ? apiRequest<T>({ url: path, method }) : apiRequest<T>({ url: path, method, data: payload ?? {} });
+  return form === 'none' ? apiRequest({ url: path, method }) : apiRequest({ url: path, method, data: payload ?? {} });
 }

@@ -1,11 +1,8 @@
 // The reader's controls of the search history: endpoints of the app's own, outside the table.
 import { callExtra } from './request';
-import type {
-  ClearSearchHistoryAnswer, DeleteHistoryWordAnswer, HistoryRecordingAnswer, HistoryRecordingRequest,
-  HistoryWordRequest, RestoreHistoryWordRequest,
-} from '../../contract/records/search';
+import type { HistoryRecordingRequest, HistoryWordRequest, RestoreHistoryWordRequest } from '../../contract/records/search';
 
-export const deleteHistoryWord = (req: HistoryWordRequest) => callExtra<DeleteHistoryWordAnswer>('searchHistory/delete', { ...req });
-export const restoreHistoryWord = (req: RestoreHistoryWordRequest) => callExtra<ClearSearchHistoryAnswer>('searchHistory/restore', { ...req });
-export const getHistoryRecording = () => callExtra<HistoryRecordingAnswer>('searchHistory/getRecording');
-export const setHistoryRecording = (req: HistoryRecordingRequest) => callExtra<HistoryRecordingAnswer>('searchHistory/setRecording', { ...req });
+export const deleteHistoryWord = (req: HistoryWordRequest) => callExtra('searchHistory/delete', { ...req });
+export const restoreHistoryWord = (req: RestoreHistoryWordRequest) => callExtra('searchHistory/restore', { ...req });
+export const getHistoryRecording = () => callExtra('searchHistory/getRecording');
+export const setHistoryRecording = (req: HistoryRecordingRequest) => callExtra('searchHistory/setRecording', { ...req });

@@ -32,9 +32,9 @@ function backend(opts: { failFirst?: boolean; refuseDelete?: boolean } = {}) {
     },
     remove: async (q: DeleteLibraryRequest) => {
       sent.push({ path: 'deleteLibrary', req: { ...q } });
-      if (opts.refuseDelete) return { errno: 1, data: { result: [] } };
+      if (opts.refuseDelete) return { errno: 1, errmsg: '删除失败', data: { result: [] } };
       rows = rows.filter((r) => r.sid !== q.sysid);
-      return { errno: 0, data: { result: page(q) } };
+      return { errno: 0, errmsg: '成功', data: { result: page(q) } };
     },
     toast: (text, o) => toasts.push({ text, duration: o?.duration }),
     t: (key) => ({ 'search.zwsj': '暂无数据', 'search.qsrjs': '请输入检索内容', 'library.sccg': '删除成功', 'library.scsb': '删除失败' })[key] ?? key,

@@ -111,7 +111,7 @@ function webAuthorization(): SocialService {
     id: 'weixin',
     description: '微信',
     async login() {
-      const a = await callExtra<{ url?: unknown }>('wechat/webAuthorization', { redirectUri: `${location.origin}/accredit` }).catch((e: Error) => {
+      const a = await callExtra('wechat/webAuthorization', { redirectUri: `${location.origin}/accredit` }).catch((e: Error) => {
         throw new PlatformError('failed', e.message);
       });
       if (typeof a?.url === 'string' && a.url) {

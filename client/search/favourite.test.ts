@@ -76,6 +76,22 @@ describe('favourite tap', () => {
     expect(toast).toHaveBeenLastCalledWith('收藏失败');
   });
 
+  it.each([
+    ['a logged-out reader is refused, then sent to log in', null, 1],
+    ['a logged-in reader refused stays on the record', { id: 7 }, 0],
+  ])('%s', async (_what, user, logins) => {
+    if (user) localStorage.setItem('user', JSON.stringify(user));
+    else localStorage.removeItem('user');
+    api.saveLibrary.mockResolvedValue({ count: 0 });
+    const toLogin = vi.fn(() => expect(toast).toHaveBeenLastCalledWith('收藏失败'));
+    const f = useFavourite(() => ({ sysid: '12', dbcode: 'ZYYQKSJK' }), toLogin);
+    f.count.value = 0;
+    await f.tap();
+    expect(toast).toHaveBeenLastCalledWith('收藏失败');
+    expect(toLogin).toHaveBeenCalledTimes(logins);
+    localStorage.removeItem('user');
+  });
+
   it('keeps the line as it was when no answer comes, and says so', async () => {
     api.saveLibrary.mockRejectedValue(new ApiError('network', 0, 'down'));
     const f = fav();

@@ -4,6 +4,7 @@ import { saveLibrary } from '../api/library';
 import { toast } from '../ui/toast';
 import { t } from '../messages/i18n';
 import { reportFailure } from '../app/failure';
+import { isLoggedIn } from '../app/session';
 
 /** -1 until the record has loaded, then the backend's count: 0 not a favourite, 1 or more a favourite. */
 export type FavouriteCount = number;
@@ -26,7 +27,8 @@ export interface Favourite {
   tap(): Promise<void>;
 }
 
-export function useFavourite(record: () => { sysid: string; dbcode: string }): Favourite {
+/** `toLogin`: where a reader who is not logged in goes after the refusal, to come back logged in. */
+export function useFavourite(record: () => { sysid: string; dbcode: string }, toLogin: () => void = () => {}): Favourite {
   const count = ref<FavouriteCount>(-1);
   async function tap() {
     if (count.value >= 1) void toast(t('library.ycs'));
@@ -39,7 +41,9 @@ export function useFavourite(record: () => { sysid: string; dbcode: string }): F
       return;
     }
     count.value = answeredCount(ans?.count);
-    if (count.value === 0) void toast(t('detail.scsb'));
+    if (count.value !== 0) return;
+    void toast(t('detail.scsb'));
+    if (!isLoggedIn()) toLogin();
   }
   return { count, tap };
 }

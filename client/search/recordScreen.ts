@@ -7,6 +7,7 @@ import { locale } from '../messages/i18n';
 import { answeredCount, useFavourite } from './favourite';
 import { recordTitle } from './recordLayouts';
 import { useRequest } from '../app/latest';
+import { loginFor } from '../app/guard';
 
 /** How a record's load went, for the frame: the failure (null while none) and a way to ask again. */
 export interface RecordLoad {
@@ -39,7 +40,10 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   if (dbName !== undefined) query.dbName = dbName;
 
   const data = shallowRef<RecordDetail | null>(null);
-  const favourite = useFavourite(() => query);
+  const favourite = useFavourite(
+    () => query,
+    () => void router.push(loginFor(route.fullPath)).catch(() => {}),
+  );
   const title = computed(() => recordTitle(data.value, locale.value));
   // No answer: the overlay goes, the frame says so and offers to try again.
   const request = useRequest((q: RecordQuery) =>

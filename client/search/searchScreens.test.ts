@@ -28,7 +28,8 @@ const f = (fieldname: string, zh: string, bo: string): SearchField => ({ fieldna
 const TITLE = f('chinese', '题名', 'མཚན་བྱང་།');
 const AUTHOR = f('author', '作者', 'རྩོམ་པ་པོ།');
 const LECTURE = f('chinese', '讲座主题', 'གསུང་བཤད།');
-const hit = { sys_fld_sysid: '1', tablename: 'ZYYWXSJK_METADATA', chinese: '四部医典', showfield: 's' };
+const HIT_REST = { tibetan: '', author: '', updatedate: '', sj: '' };
+const hit = { ...HIT_REST, sys_fld_sysid: '1', tablename: 'ZYYWXSJK_METADATA', chinese: '四部医典', showfield: 's' };
 
 const Blank = defineComponent({ render: () => h('div') });
 let router: Router;
@@ -76,7 +77,7 @@ describe('quick search screen', () => {
   });
 
   it('refuses to search without a field', async () => {
-    vi.mocked(searchApi.searchInit).mockResolvedValue({ searchFiledList: [] });
+    vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [], searchHotWords: [], searchFiledList: [] });
     const w = await open(Search, '/search');
     await w.find('form').trigger('submit');
     expect(toast).toHaveBeenCalledWith('请选择搜索字段');
@@ -124,7 +125,7 @@ describe('quick search screen', () => {
   });
 
   it('"清空" clears the history only when the backend says "成功"', async () => {
-    vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [{ searchCondition: '新' }, { searchCondition: '旧' }], searchFiledList: [TITLE] });
+    vi.mocked(searchApi.searchInit).mockResolvedValue({ searchHistory: [{ searchCondition: '新' }, { searchCondition: '旧' }], searchHotWords: [], searchFiledList: [TITLE] });
     vi.mocked(searchApi.clearSearchHistory).mockResolvedValueOnce({ errmsg: '失败' }).mockResolvedValueOnce({ errmsg: '成功' });
     const w = await open(Search, '/search');
     expect(w.findAll('.quick__word').map((b) => b.text())).toEqual(['新', '旧']);
@@ -153,7 +154,7 @@ describe('quick search screen', () => {
 describe('quick search result list', () => {
   const LIST = '/search/searchList?searchCondition=医典&field=题名&fieldName=chinese&dbcode=qb&dbName=全部';
   const sent = () => vi.mocked(searchApi.search).mock.calls.map(([r]) => r);
-  const fywx = { sys_fld_sysid: '9', tablename: 'FYWX_METADATA', chinese: '防疫', showfield: 'x' };
+  const fywx = { ...HIT_REST, sys_fld_sysid: '9', tablename: 'FYWX_METADATA', chinese: '防疫', showfield: 'x' };
 
   it('searches the hand-over at once; a search without hits keeps the hits and total on show', async () => {
     vi.mocked(searchApi.search).mockResolvedValueOnce({ data: { dataList: [hit, fywx], count: 12 } }).mockResolvedValueOnce({ data: { dataList: [], count: 0 } });
@@ -280,7 +281,7 @@ describe('hit marks', () => {
   const marks = (w: VueWrapper) => w.findAll('mark').map((m) => m.text());
 
   it('the quick list marks the words of the search on show, not a search that found nothing', async () => {
-    const html = { sys_fld_sysid: '2', tablename: 'ZYYWXSJK_METADATA', chinese: '<b>医典</b>释义', showfield: '医典 注 <i>x</i>' };
+    const html = { ...HIT_REST, sys_fld_sysid: '2', tablename: 'ZYYWXSJK_METADATA', chinese: '<b>医典</b>释义', showfield: '医典 注 <i>x</i>' };
     vi.mocked(searchApi.search).mockResolvedValueOnce({ data: { dataList: [hit, html], count: 2 } }).mockResolvedValueOnce({ data: { dataList: [], count: 0 } });
     const w = await open(SearchList, '/search/searchList?searchCondition=医典 注&field=题名&fieldName=chinese&dbcode=qb&dbName=全部', { searchFiledList: [TITLE] });
     expect(marks(w)).toEqual(['医典', '医典', '医典', '注']);

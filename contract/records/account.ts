@@ -1,5 +1,6 @@
 // Records of the account family. Every answer is a state answer.
-import type { Id, StateAnswer } from './common';
+import type { Id } from './common';
+import type { AnswerOf } from '../schemas';
 
 /** The logged-in user, as the logins and the profile update return it (stored under "user"). */
 export interface UserRecord {
@@ -121,11 +122,11 @@ export interface RemarkRequest { content: string; idUser: Id }
 
 // --- answers ---
 
-export type LoginAnswer = StateAnswer<UserRecord>;
-export type PlainStateAnswer = StateAnswer<unknown>;
-export type MineMessageListAnswer = StateAnswer<MineMessage[]>;
-export type MineAccountAnswer = StateAnswer<MineAccount>;
-export type MineVipAnswer = StateAnswer<MineVip>;
-export type MineIntegrationAnswer = StateAnswer<MineIntegration>;
-export type MineGiftAnswer = StateAnswer<MineGift>;
-export type MineConfigAnswer = StateAnswer<Partial<MineConfig>>;
+export type LoginAnswer = AnswerOf<'loginPassword'>;
+export type PlainStateAnswer = AnswerOf<'register'>;
+export type MineMessageListAnswer = AnswerOf<'MineMessageC/listMineMessage'>;
+export type MineAccountAnswer = AnswerOf<'MineAccountC/getMineAccount'>;
+export type MineVipAnswer = AnswerOf<'MineVipC/getMineVip'>;
+export type MineIntegrationAnswer = AnswerOf<'MineIntegrationC/getMineIntegration'>;
+export type MineGiftAnswer = AnswerOf<'MineGiftC/getMineGift'>;
+export type MineConfigAnswer = AnswerOf<'MineConfigC/getMineConfig'>;

@@ -1,5 +1,6 @@
 // Records of the library family: favourites ("1") and browsing history ("3").
-import type { DbCode, ErrnoAnswer } from './common';
+import type { DbCode } from './common';
+import type { AnswerOf } from '../schemas';
 
 /** "1" favourite, "3" browsing history. The library screen's first load sends the number 3. */
 export type LibraryType = '1' | '3' | 1 | 3;
@@ -52,11 +53,11 @@ export interface SaveXzLibraryRequest { sysid: string; dbCode: DbCode; title?: s
 // --- answers ---
 
 /** Favourite: `count` after the call, 0 meaning it failed. History: nothing to read. */
-export interface SaveLibraryAnswer { count?: number }
+export type SaveLibraryAnswer = AnswerOf<'library/saveLibrary'>;
 
 /** `errmsg` "失败" on failure. */
-export interface LibraryListAnswer { data?: { result?: LibraryEntry[] }; errmsg?: string }
+export type LibraryListAnswer = AnswerOf<'library/getLibraryDbcode'>;
 
-export type DeleteLibraryAnswer = ErrnoAnswer<{ data?: { result?: LibraryEntry[] } }>;
+export type DeleteLibraryAnswer = AnswerOf<'library/deleteLibrary'>;
 
-export type SaveXzLibraryAnswer = SaveLibraryAnswer;
+export type SaveXzLibraryAnswer = AnswerOf<'library/saveXzLibrary'>;

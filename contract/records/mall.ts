@@ -1,5 +1,5 @@
 // Records of the mall family. Ids and prices are passed back exactly as the backend sent them.
-import type { ErrnoAnswer, Id } from './common';
+import type { Id } from './common';
 
 /** Price as the backend sends it; shown without conversion. */
 export type Price = number | string;
@@ -76,6 +76,7 @@ export interface AddressRecord {
 
 export type { OrderStatus } from '../orderStatus';
 import { ORDER_STATUS, type OrderStatus } from '../orderStatus';
+import type { AnswerOf } from '../schemas';
 
 /** The one status the backend sets on creation; the blank inside is part of the value. */
 export const ORDER_UNPAID: OrderStatus = ORDER_STATUS.unpaid;
@@ -227,46 +228,34 @@ export interface ToAlipayRequest { orderId: Id; returnUrl: string }
 /** "Empty" lists may come as an empty list, an empty text or 0. */
 export type MaybeEmpty<T> = T | '' | 0 | null;
 
-export interface ProductDataAnswer { data?: MaybeEmpty<ProductListEntry[]> }
+export type ProductDataAnswer = AnswerOf<'productBaseInfoClient/getProductData'>;
 
-export interface ProductByIdAnswer { data?: ProductRecord }
+export type ProductByIdAnswer = AnswerOf<'productBaseInfoClient/getProductById'>;
 
-export interface TopAndRecommendPhotoAnswer {
-  listTopPhoto?: { productPhotoName: string }[];
-  listPbi?: ProductListEntry[];
-}
+export type TopAndRecommendPhotoAnswer = AnswerOf<'productBaseInfoClient/getTopAndRecommendPhoto'>;
 
-export interface ProductTypesAnswer { productTypeList?: ProductTypeRecord[] }
+export type ProductTypesAnswer = AnswerOf<'productBaseInfoClient/getInitProductTypes'>;
 
-export interface AddrListAnswer { data?: MaybeEmpty<AddressRecord[]> }
+export type AddrListAnswer = AnswerOf<'productBaseInfoClient/getAddrList'>;
 
-export interface AddrByIdAnswer { data?: AddressRecord }
+export type AddrByIdAnswer = AnswerOf<'productBaseInfoClient/getAddrById'>;
 
-export interface ShoppingCartAnswer { data?: MaybeEmpty<CartItemRecord[]> }
+export type ShoppingCartAnswer = AnswerOf<'productBaseInfoClient/getShoppingCart'>;
 
-export interface CommentCountAnswer { dataCounts?: CommentCountsRecord }
+export type CommentCountAnswer = AnswerOf<'productCommentClient/getCommentCount'>;
 
-export interface CommentListAnswer { data?: MaybeEmpty<CommentRecord[]> }
+export type CommentListAnswer = AnswerOf<'productCommentClient/showCommentList'>;
 
-export interface CommentDetailAnswer {
-  comment?: CommentRecord;
-  reComments?: CommentRecord[];
-  reCount?: number;
-}
+export type CommentDetailAnswer = AnswerOf<'productCommentClient/getCommentDetail'>;
 
-export interface ConfirmationOrdersAnswer {
-  /** Spelt this way by the backend; empty when the user has no default address. */
-  defaultAdderss?: MaybeEmpty<AddressRecord>;
-  shoppingCarList?: CartItemRecord[];
-  totalPrice?: Price;
-}
+export type ConfirmationOrdersAnswer = AnswerOf<'productOrdersClient/getConfirmationOrdersInfo'>;
 
-export type AddOrdersInfoAnswer = ErrnoAnswer<{ orderId?: Id }>;
+export type AddOrdersInfoAnswer = AnswerOf<'productOrdersClient/addOrdersInfo'>;
 
-export interface MyOrderListAnswer { orderList?: MaybeEmpty<OrderRecord[]> }
+export type MyOrderListAnswer = AnswerOf<'productOrdersClient/getMyOrderListByType'>;
 
-export interface ExpressDeliveryAnswer { orderExpressDeliveryList?: MaybeEmpty<ExpressRecord[]> }
+export type ExpressDeliveryAnswer = AnswerOf<'productOrdersClient/getExpressDelivery'>;
 
-export type ToWxpayAnswer = ErrnoAnswer<{ resp?: WxpayParams }>;
+export type ToWxpayAnswer = AnswerOf<'productOrdersClient/toWxpay'>;
 
-export type MallWriteAnswer = ErrnoAnswer;
+export type MallWriteAnswer = AnswerOf<'productOrdersClient/updateOrderStatus'>;

@@ -1,5 +1,6 @@
 // Records of the portal family. All its answers are plain: named fields, no status.
 import type { DbCode } from './common';
+import type { AnswerOf } from '../schemas';
 
 export interface CarouselItem {
   imageInfo: string;
@@ -88,27 +89,19 @@ export interface DateMessageRequest { date: number }
 
 // --- answers ---
 
-export interface CarouselAnswer { data?: CarouselItem[] }
+export type CarouselAnswer = AnswerOf<'home/getImageInfo'>;
 
-export interface ZxkInfoAnswer {
-  zxkxwList?: InformationRow[];
-  zxkysbjList?: InformationRow[];
-  zxkzcfgList?: InformationRow[];
-  zxkzyList?: InformationRow[];
-}
+export type ZxkInfoAnswer = AnswerOf<'home/getZxkInfo'>;
 
-export interface VideoInfoAnswer { videoList?: VideoRow[]; url?: string }
+export type VideoInfoAnswer = AnswerOf<'home/getVideoInfo'>;
 
-export interface PopularLiteratureAnswer { data?: HotLiteratureRow[] }
+export type PopularLiteratureAnswer = AnswerOf<'home/getPopularLiterature'>;
 
-export interface SearchZxkListAnswer {
-  resultMap?: { dataList?: InformationListRow[]; count?: number };
-  dataList?: InformationListRow[];
-}
+export type SearchZxkListAnswer = AnswerOf<'home/searchZxkList'>;
 
-export interface ZxkDetailAnswer { resultMap?: Article; url?: string; urlzw?: string }
+export type ZxkDetailAnswer = AnswerOf<'home/getZXkDetail'>;
 
-export interface DateAnswer { data?: CalendarDay[] }
+export type DateAnswer = AnswerOf<'date/getDate'>;
 
 /** `data` is empty (missing, empty text or empty list) when the backend has no almanac for the day. */
-export interface DateMessageAnswer { data?: DayMessage | '' | [] | null }
+export type DateMessageAnswer = AnswerOf<'date/getDateMessage'>;

@@ -1,14 +1,11 @@
 // Records of the resource family: per-database search, details, catalogues, full-text location.
 import type { DbCode } from './common';
-import type { HitPage, SearchField, SortField } from './search';
+import type { SortField } from './search';
+import type { AnswerOf } from '../schemas';
 
 /** One record; `chinese`, `tibetan` and `sys_fld_browserate` always, the rest per database. */
-export interface RecordDetail {
-  chinese: string;
-  tibetan: string;
-  sys_fld_browserate: number | string;
-  [field: string]: unknown;
-}
+/** One record: the columns every database has, and those of its own database. */
+export type RecordDetail = DetailsAnswer['resultMap'] & { [field: string]: unknown };
 
 export interface CatalogueRow {
   id: string;
@@ -99,26 +96,20 @@ export interface FilePreviewRequest {
 
 // --- answers ---
 
-export interface ResourcesDbcodeAnswer {
-  searchFiledList?: SearchField[];
-  dbInfoMap?: DbInfoMap;
-}
+export type ResourcesDbcodeAnswer = AnswerOf<'resources/changeSearchDbCode'>;
 
-export interface SearchConditionAnswer { resultMap?: HitPage }
+export type SearchConditionAnswer = AnswerOf<'resources/searchCondition'>;
 
 /** `count`: the record's favourite state for the user — 0 not a favourite, 1 or more a favourite. */
-export interface DetailsAnswer { resultMap?: RecordDetail; count?: number }
+export type DetailsAnswer = AnswerOf<'resources/getDetails'>;
 
-export interface ExpertInfoAnswer extends DetailsAnswer {
-  url?: string;
-  videoList?: VideoEpisode[];
-}
+export type ExpertInfoAnswer = AnswerOf<'resources/searchExpertInfo'>;
 
-export type OtherInfoAnswer = DetailsAnswer;
+export type OtherInfoAnswer = AnswerOf<'resources/searchOtherInfo'>;
 
-export interface CatalogListAnswer { data?: CatalogueRow[] }
+export type CatalogListAnswer = AnswerOf<'resources/getCatalogList'>;
 
-export interface CatalogContextAnswer { data?: { content?: string } }
+export type CatalogContextAnswer = AnswerOf<'resources/getCatalogContext'>;
 
 /** `filename` "untitled.pdf" means the record has no file. */
-export interface FilePreviewAnswer { filename?: string; fileurl?: string }
+export type FilePreviewAnswer = AnswerOf<'file/filePreview'>;

@@ -1,5 +1,6 @@
 // Records of the search family: quick search, its field lists and the advanced search.
 import type { DbCode } from './common';
+import type { AnswerOf } from '../schemas';
 
 export interface SearchField {
   fielddispname: string;
@@ -61,22 +62,18 @@ export interface AdvanceSearchRequest {
 
 // --- answers ---
 
-export interface SearchInitAnswer {
-  searchHistory?: SearchWord[];
-  searchHotWords?: SearchWord[];
-  searchFiledList?: SearchField[];
-}
+export type SearchInitAnswer = AnswerOf<'search/searchInit'>;
 
-export interface FieldListAnswer { searchFiledList?: SearchField[] }
+export type FieldListAnswer = AnswerOf<'search/changeSearchDbCode'>;
 
 /** `errmsg` "成功" means the history was cleared. */
-export interface ClearSearchHistoryAnswer { errmsg?: string }
+export type ClearSearchHistoryAnswer = AnswerOf<'search/clearSearchHistory'>;
 
 export interface HitPage { dataList?: SearchHit[]; count?: number }
 
-export interface SearchAnswer { data?: HitPage }
+export type SearchAnswer = AnswerOf<'search/search'>;
 
-export interface AdvanceSearchAnswer { searchResult?: HitPage }
+export type AdvanceSearchAnswer = AnswerOf<'search/advanceSearch'>;
 
 // --- the search history the reader controls (endpoints outside the table, contract/extras.ts) ---
 

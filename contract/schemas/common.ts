@@ -35,7 +35,8 @@ export const stateAnswer = <D extends TSchema, T extends TProperties = Record<ne
   Rec({ ...stateFields, data: Opt(data), ...((extra ?? {}) as T) });
 
 /** Mall writes and the library's deletion: `errno` 0 on success, 1 on failure, `errmsg` for the user. */
-export const errnoAnswer = <T extends TProperties>(extra: T = {} as T) => Rec({ errno: Num, errmsg: Str, ...extra });
+export const errnoAnswer = <T extends TProperties = Record<never, never>>(extra?: T) =>
+  Rec({ errno: Num, errmsg: Str, ...((extra ?? {}) as T) });
 
 /** The answer of a refused request: a bad payload (4xx) or a failure of the server (5xx). */
 export const Refused = Type.Object({ statusCode: Num, error: Str, message: Str });
