@@ -197,7 +197,7 @@ describe('favourite without a login', () => {
       const target = recordTarget({ sysid: hit.sys_fld_sysid, tableName: hit.tablename });
       await p.goto(`${shared.server.url}${target.path}?${new URLSearchParams(target.query)}`);
       await p.waitForSelector('.zz-record__link');
-      const recordAddress = p.url().slice(server.url.length);
+      const recordAddress = p.url().slice(shared.server.url.length);
       await p.getByRole('button', { name: '收藏', exact: true }).click();
       await p.waitForSelector('.van-toast:has-text("收藏失败")');
       await p.waitForURL((u) => u.pathname === '/login');
