@@ -1,7 +1,7 @@
 // Mall browsing in headless Chromium at phone size against a freshly seeded server: the mall home,
 // a product type, a search, the product detail of each kind, the add-to-cart popup and buy-now.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { phoneContext, pullUntil as pullListUntil, routerPush, serverAndBrowser } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
@@ -72,13 +72,32 @@ describe('mall home', () => {
     // Pictures sit in fixed boxes; below the fold they load lazily.
     expect(await page.locator('.zz-product img').last().getAttribute('loading')).toBe('lazy');
 
+    // The second page is held back until the list has said, under its rows, that it is loading.
+    const footer = page.locator('.zz-pull__foot');
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let passed = () => {};
+    const gone = new Promise<void>((r) => (passed = r));
+    const hold = async (route: Route) => {
+      if (route.request().postDataJSON()?.page !== 2) return route.continue();
+      await held;
+      await route.continue();
+      passed();
+    };
+    await page.route('**/getProductData', hold);
     const second = await pullUntil(productRequest((b) => b.page === 2));
     expect(second.postDataJSON()).toEqual({ productName: '', page: 2 });
+    await footer.filter({ hasText: '加载中…' }).waitFor();
+    release();
+    await gone;
+    await page.unroute('**/getProductData', hold);
     await expect.poll(() => page.locator('.zz-product').count(), { timeout: 15_000 }).toBe(15);
+    expect((await footer.textContent())?.trim()).toBe('');
     // Lazy pictures arrive once the rows are pulled into view.
     const last = page.locator('.zz-product img').last();
     await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 }).toBe(true);
     await pullUntil(toast('没有更多内容了'));
+    await footer.filter({ hasText: '没有更多了' }).waitFor();
     await pullUntil(toast('已没有更多内容了'));
     expect(consoleErrors).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { createPaging, type PullUpOptions } from '../ui/usePullUp';
 import type { ToastOptions } from '../ui/toast';
 import { recordTarget, type RecordTarget } from '../messages/openRecord';
 import { reportFailure } from '../app/failure';
+import { DATABASES } from '../../contract/databases';
 
 export const EMPTY_TOAST_KEY = 'search.zwsj';
 export const NO_WORDS_TOAST_KEY = 'search.qsrjs';
@@ -15,9 +16,9 @@ export const DELETED_TOAST_KEY = 'library.sccg';
 export const NOT_DELETED_TOAST_KEY = 'library.scsb';
 
 /** Every library search is sent with this, whichever database is selected. */
-export const LITERATURE = 'ZYYWXSJK';
+export const LITERATURE: string = DATABASES[0].code;
 /** The start name stays Chinese in both locales. */
-export const FIRST_DB = { dbcode: 'ZYYWXSJK', dbName: '文献' };
+export const FIRST_DB: { dbcode: string; dbName: string } = { dbcode: DATABASES[0].code, dbName: DATABASES[0].zh };
 
 export interface LibraryDeps {
   list(req: LibraryListRequest): Promise<LibraryListAnswer>;

@@ -409,6 +409,8 @@ export const bo: Catalogue = {
     goShopping: 'ཚོང་ར་ལ་འགྲོ།',
     goSearch: 'འཚོལ་བཤེར་ལ་འགྲོ།',
     goMessages: 'ངའི་འཕྲིན་ཡིག་ལ་ལྟོས།',
+    pageLoading: 'འཇུག་བཞིན་པ།',
+    listEnd: 'ད་དུང་མེད།',
   },
   label: {
     back: 'ཕྱིར་ལོག',

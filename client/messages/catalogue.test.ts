@@ -27,15 +27,15 @@ describe('the two tables', () => {
   // search history's controls, the two offline texts, the twelve names of icon-only controls, 90 fixed
   // texts of the screens that follow the locale too (toasts, titles, "more>>", the calendar's, the points,
   // recharge and account-deletion screens', the two buttons of a confirmation), four failure texts,
-  // ten of empty lists, the journal card's two lines and the banner's, the share links with their toasts
+  // ten of empty lists and the two paging footers, the journal card's two lines and the banner's, the share links with their toasts
   // and the stand-in sheets' texts
-  it('hold exactly the same 423 text keys in the sixteen namespaces', () => {
-    expect(zhKeys).toHaveLength(423);
+  it('hold exactly the same 425 text keys in the sixteen namespaces', () => {
+    expect(zhKeys).toHaveLength(425);
     expect([...boKeys].sort()).toEqual([...zhKeys].sort());
     expect(Object.keys(zh)).toEqual(['home', 'resources', 'library', 'search', 'mall', 'mine', 'detail', 'qbDb', 'resourcesList', 'offline', 'failure', 'empty', 'label', 'share', 'sheet', 'calendar']);
     expect(Object.keys(bo)).toEqual(Object.keys(zh));
     const perNamespace = Object.fromEntries(Object.keys(zh).map((n) => [n, zhKeys.filter((k) => k.startsWith(n + '.')).length]));
-    expect(perNamespace).toEqual({ home: 15, resources: 6, library: 16, search: 34, mall: 1, mine: 130, detail: 143, qbDb: 2, resourcesList: 0, offline: 2, failure: 4, empty: 10, label: 15, share: 11, sheet: 14, calendar: 20 });
+    expect(perNamespace).toEqual({ home: 15, resources: 6, library: 16, search: 34, mall: 1, mine: 130, detail: 143, qbDb: 2, resourcesList: 0, offline: 2, failure: 4, empty: 12, label: 15, share: 11, sheet: 14, calendar: 20 });
   });
 
   it('hold plain non-empty texts without markup; a template names the same values in both tables', () => {

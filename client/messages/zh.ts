@@ -425,6 +425,9 @@ export const zh = {
     goShopping: '去逛逛',
     goSearch: '去检索',
     goMessages: '查看我的消息',
+    // the paging footers under a list's last row
+    pageLoading: '加载中…',
+    listEnd: '没有更多了',
   },
   // Names of the controls that show only an icon, for screen readers.
   label: {

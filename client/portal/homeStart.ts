@@ -1,9 +1,10 @@
 // The home screen's first answers, asked for by the entry as soon as the app starts on "/", so they
 // arrive while the screen's own code is still loading. The screen takes each at most once.
 import { getImageInfo, getPopularLiterature, getVideoInfo, getZxkInfo } from '../api/portal';
+import { DATABASES } from '../../contract/databases';
 
 /** At start the hot literature shows the literature database under its Chinese name, whatever the locale. */
-export const firstHotDb = { dbcode: 'ZYYWXSJK', dbName: '文献' } as const;
+export const firstHotDb = { dbcode: DATABASES[0].code, dbName: DATABASES[0].zh } as const;
 
 const early = new Map<string, Promise<unknown>>();
 

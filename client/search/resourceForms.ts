@@ -32,7 +32,7 @@ export const toastsOnEndPage = (form: FormName): boolean => form === 'periodical
 /** The paging a form borrows from its frame. */
 export interface FormPaging {
   threshold: number;
-  state: { rows: SearchHit[]; isLoading: boolean };
+  state: { rows: SearchHit[]; isLoading: boolean; isReload: boolean; pageLoading: boolean };
   pullUp(): Promise<void>;
   attach(b: ScrollBinding | null): void;
 }

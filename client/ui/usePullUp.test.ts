@@ -57,6 +57,23 @@ describe('pull-up paging', () => {
     expect(s.scroll.finishPullUp).toHaveBeenCalledTimes(4);
   });
 
+  it('says a page is on its way only while it is, whether it brings rows, ends the list or fails', async () => {
+    const s = setup({ a: [['a0'], ['a1'], ['a2'], []] });
+    await s.paging.search({ q: 'a' });
+    expect(s.paging.state.pageLoading).toBe(false);
+    for (const fail of [false, true, false, false]) {
+      s.setFail(fail);
+      const pull = s.paging.pullUp();
+      expect(s.paging.state.pageLoading).toBe(true);
+      await pull;
+      expect(s.paging.state.pageLoading).toBe(false);
+    }
+    expect(s.paging.state.isReload).toBe(false);
+    // After the end a pull asks for nothing, so nothing is loading.
+    void s.paging.pullUp();
+    expect(s.paging.state.pageLoading).toBe(false);
+  });
+
   it('toasts on the empty page itself when the list asks for it, also when it decides late', async () => {
     const s = setup({ a: [['a0'], []] }, { toastOnEndPage: true });
     await s.paging.search({ q: 'a' });

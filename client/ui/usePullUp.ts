@@ -68,6 +68,8 @@ export interface PagingState<Req, Row> {
   shown: Req | null;
   isReload: boolean;
   isLoading: boolean;
+  /** Whether a further page is on its way (the list's "loading" footer; the overlay stays a little longer). */
+  pageLoading: boolean;
   /** The latest search's failure (no answer), until the next search. */
   failed: unknown;
   /** Whether the latest search has been answered (with rows or without). */
@@ -77,7 +79,7 @@ export interface PagingState<Req, Row> {
 export type Paging<Req extends PagedRequest, Row> = ReturnType<typeof createPaging<Req, unknown, Row>>;
 
 export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOptions<Req, Ans, Row>) {
-  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false, failed: null, answered: false }) as PagingState<Req, Row>;
+  const state = reactive({ rows: [], request: null, shown: null, isReload: true, isLoading: false, pageLoading: false, failed: null, answered: false }) as PagingState<Req, Row>;
   const threshold = opts.threshold ?? 50;
   const endToast = opts.endToast ?? END_TOAST;
   const isEnd = opts.isEnd ?? ((rows: Row[]) => rows.length === 0);
@@ -149,9 +151,11 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     pulling = true;
     const counts = latest.current();
     state.isLoading = true;
+    state.pageLoading = true;
     return opts.fetch({ ...request }).then(
       (ans) => {
         pulling = false;
+        state.pageLoading = false;
         if (!counts()) {
           state.isLoading = false;
           finish();
@@ -181,6 +185,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
       (e) => {
         // A failed page adds nothing; the overlay goes and the pull ends, so the reader can pull again.
         pulling = false;
+        state.pageLoading = false;
         finish();
         if (!counts()) return;
         clearTimer();
@@ -212,6 +217,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     state.shown = null;
     state.isReload = true;
     state.isLoading = false;
+    state.pageLoading = false;
     state.failed = null;
     state.answered = false;
     refresh();
@@ -236,6 +242,7 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     state.shown = snap.shown;
     state.isReload = snap.isReload;
     state.isLoading = false;
+    state.pageLoading = false;
     state.failed = null;
     state.answered = true;
     // Once the restored rows are laid out, back to where the reader was.
