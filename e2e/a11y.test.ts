@@ -2,8 +2,8 @@
 // language following the locale, and a visible focus ring on every control reached by the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, routerPush, startServer, type RunningServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 const SLOW = { timeout: 30_000 };
@@ -69,16 +69,7 @@ const SCREENS: Screen[] = [
   { name: 'my orders', path: '/mall/myorder', query: async () => ({ orderType: 'all', index: '0' }), ready: '.order-card' },
 ];
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 /** Serious or critical findings, one line each with the elements they name. */
 async function findings(page: Page): Promise<string[]> {
@@ -134,12 +125,12 @@ describe.each([
   let api: Api;
 
   beforeAll(async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(shared.browser);
     page = await context.newPage();
-    api = async (p, body = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+    api = async (p, body = {}) => apiFrom(context, shared.server, p, body);
     const login = await api('loginPassword', DEMO);
     expect(login.data).toBeTruthy();
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ ...u, auth: 'psdLogin' })), login.data);
     await page.reload();
     // The language lives in the running app: switch it once, then move by the router only.

@@ -1,29 +1,17 @@
 // The account screens in headless Chromium at phone size, against a freshly seeded server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, serverAndBrowser } from './harness';
 import { bo } from '../client/messages/bo';
 
 const DEMO = { phone: '13800138000', password: 'zurazir2026' };
 const WAIT = { timeout: 30_000 };
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // SMS codes are logged at info level.
-  server = await startServer({ env: { LOG_LEVEL: 'info' } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser({ server: { env: { LOG_LEVEL: 'info' } } });
 
 /** A fresh phone with its own storage and cookies, so no test leans on another. */
 async function freshPage(): Promise<Page> {
-  return (await phoneContext(browser)).newPage();
+  return (await phoneContext(shared.browser)).newPage();
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -40,7 +28,7 @@ async function smsCode(phone: string, since: number): Promise<string> {
   let code = '';
   await expect
     .poll(() => {
-      const m = [...server.output().slice(since).matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].at(-1);
+      const m = [...shared.server.output().slice(since).matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].at(-1);
       code = m?.[1] ?? '';
       return code;
     }, WAIT)
@@ -57,7 +45,7 @@ async function passwordLogin(page: Page, phone: string, password: string) {
 }
 
 async function openLogin(page: Page, query = '') {
-  await page.goto(server.url + '/login' + query);
+  await page.goto(shared.server.url + '/login' + query);
   await page.getByRole('tab', { name: '密码登录' }).waitFor(WAIT);
 }
 
@@ -69,7 +57,7 @@ async function loggedInOnMine(page: Page) {
 describe('login', () => {
   it('by password returns to the guarded route, with the home screen behind it', async () => {
     const page = await freshPage();
-    await page.goto(server.url + '/library');
+    await page.goto(shared.server.url + '/library');
     await page.waitForURL((u) => u.pathname === '/login' && u.searchParams.get('redirect') === '/library', WAIT);
     await page.getByRole('tab', { name: '密码登录' }).waitFor(WAIT);
     await passwordLogin(page, DEMO.phone, 'short');
@@ -87,7 +75,7 @@ describe('login', () => {
     await openLogin(page, '?redirect=//example.com');
     await passwordLogin(page, DEMO.phone, DEMO.password);
     await loggedInOnMine(page);
-    expect(new URL(page.url()).host).toBe(new URL(server.url).host);
+    expect(new URL(page.url()).host).toBe(new URL(shared.server.url).host);
   });
 
   it('by SMS code, with the code from the server log and the countdown running', async () => {
@@ -98,7 +86,7 @@ describe('login', () => {
     await expect.poll(() => phoneField(page, '请输入手机号').inputValue()).toBe(DEMO.phone);
     await page.getByRole('tab', { name: '验证码登录' }).click();
     await expect.poll(() => phoneField(page, '请输入手机号').inputValue()).toBe(DEMO.phone);
-    const since = server.output().length;
+    const since = shared.server.output().length;
     await page.getByRole('button', { name: '获取验证码' }).filter({ visible: true }).click();
     const code = await smsCode(DEMO.phone, since);
     await page.getByRole('button', { name: /^1\d\ds$/ }).waitFor(WAIT);
@@ -124,11 +112,11 @@ describe('registration and password change', () => {
   it('registers a new user, changes the password and logs in with the new one', async () => {
     const phone = '13912345678';
     const page = await freshPage();
-    await page.goto(server.url + '/register');
+    await page.goto(shared.server.url + '/register');
     await phoneField(page, '手机号').fill(phone);
     await page.getByPlaceholder('6-20位密码').fill('first-pass');
     await page.getByPlaceholder('确认密码').fill('first-pass');
-    const since = server.output().length;
+    const since = shared.server.output().length;
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone, since));
     await page.getByRole('button', { name: '立即注册' }).click();
@@ -292,7 +280,7 @@ describe('messages and the authorisation landing', () => {
   it('lands on the home screen after a WeChat authorisation, code or not, and says when it was refused', async () => {
     const page = await freshPage();
     const call = page.waitForRequest((r) => r.url().endsWith('/api/loginWx'));
-    await page.goto(server.url + '/accredit?state=x');
+    await page.goto(shared.server.url + '/accredit?state=x');
     // The state goes along; this browser never started an authorisation, so the server refuses it.
     expect(JSON.parse((await call).postData() ?? 'null')).toEqual({ state: 'x' });
     await toast(page, '操作失败');

@@ -2,21 +2,10 @@
 // the icon beside them or on their own box, and a searched word's highlight sized to its letters.
 // The Tibetan face's own box is centred whatever its letters do, so the ink is what is measured.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { boxCentre, demoLogin, inkSpan, launchBrowser, phoneContext, readerPage, routerPush, startServer, type RunningServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { boxCentre, demoLogin, inkSpan, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 /** Each control: the screen, its text, and what that text is centred on (its own box when none). */
 const CONTROLS: { what: string; route: string; text: string; against?: string }[] = [
@@ -36,8 +25,8 @@ describe.each(['zh', 'bo'] as const)('alignment in the %s locale', (lang) => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await phoneContext(browser);
-    ({ page } = await readerPage(context, server, await demoLogin(context, server)));
+    context = await phoneContext(shared.browser);
+    ({ page } = await readerPage(context, shared.server, await demoLogin(context, shared.server)));
     await page.reload();
     if (lang === 'bo') {
       await page.locator('.zz-lang').first().click();

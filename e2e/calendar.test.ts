@@ -1,28 +1,17 @@
 // The Tibetan calendar and almanac in headless Chromium at phone size, against a freshly seeded server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, serverAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 /** A fresh phone with the calendar open, in Tibetan when asked (the switch sits on the home screen). */
 async function openCalendar(tibetan: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(shared.browser);
   const page = await context.newPage();
   // The calendar opens on today's month; these walks count from January 2020, the first month it has.
   await page.clock.setFixedTime(new Date(2020, 0, 15, 12));
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   if (tibetan) {
     await page.getByRole('button', { name: '中文' }).click();
     // The switch is done once the button names the new language.

@@ -2,39 +2,31 @@
 // GB/T 7714 entry of a record copied from its detail screen, its stable link, the RIS and BibTeX files
 // read back with citation-js, and the favourites exported from the library.
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { demoLogin, launchBrowser, phoneContext, readerPage, routerPush, startServer, type RunningServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { apiFrom, demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 import { parseExport } from '../client/search/citation/formats';
 
 const SLOW = { timeout: 20_000 };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
 let user: unknown;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  user = await demoLogin(context, server);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  context = await phoneContext(shared.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shared.server.url });
+  user = await demoLogin(context, shared.server);
 });
 
 beforeEach(async () => {
   await page?.close();
-  ({ page, errors: consoleErrors } = await readerPage(context, server, user));
+  ({ page, errors: consoleErrors } = await readerPage(context, shared.server, user));
 });
 
-const api = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
 const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim();
 
 async function firstHit(dbcode: string): Promise<{ sysid: string; chinese: string }> {
@@ -72,7 +64,7 @@ describe('citing a record', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
 
     const link = await sheet().locator('[data-test="link"]').textContent();
-    expect(link).toBe(`${server.url}/details/documentDetails?sysid=${hit.sysid}&dbcode=ZYYWXSJK&dbName=${encodeURIComponent('文献')}`);
+    expect(link).toBe(`${shared.server.url}/details/documentDetails?sysid=${hit.sysid}&dbcode=ZYYWXSJK&dbName=${encodeURIComponent('文献')}`);
     await sheet().getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), SLOW).toBe(link);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

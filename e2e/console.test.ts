@@ -3,9 +3,9 @@
 // content, while the reader sees the results in the app; every change is in the audit log.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { callInPage, desktopContext, launchBrowser, loginDemoReader, paidOrderInPage, phoneContext, routerPush, runOps, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callInPage, desktopContext, loginDemoReader, paidOrderInPage, phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
 
 const SLOW = { timeout: 20_000 };
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -13,8 +13,7 @@ const NEW_PASSWORD = 'console-password-2026';
 // Screenshots of the console go here when asked for (CONSOLE_SHOTS=/some/dir).
 const shots = process.env.CONSOLE_SHOTS;
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let reader: Page;
 let op: Page;
 let readerId: string;
@@ -30,12 +29,10 @@ const menu = (name: string) => op.getByRole('menuitem', { name, exact: true }).c
 const row = (text: string) => op.locator('.el-table__row').filter({ hasText: text }).first();
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  reader = await (await phoneContext(browser)).newPage();
-  await reader.goto(server.url + '/');
+  reader = await (await phoneContext(shared.browser)).newPage();
+  await reader.goto(shared.server.url + '/');
   readerId = await loginDemoReader(reader);
-  op = await (await desktopContext(browser)).newPage();
+  op = await (await desktopContext(shared.browser)).newPage();
   op.on('pageerror', (e) => pageErrors.push(String(e)));
   // the console keeps to its strict policy: no inline style sheet or script of the component library
   op.on('console', (m) => {
@@ -43,20 +40,15 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('the operators\' console', () => {
   let shipped: string;
   let refunded: string;
 
   it('lets an operator made with the command in, after a new password', async () => {
-    const printed = await runOps(server, ['operator', 'add', 'zhangsan', 'admin']);
+    const printed = await runOps(shared.server, ['operator', 'add', 'zhangsan', 'admin']);
     const once = /one-time password: (\S+)/.exec(printed)?.[1];
     expect(once).toBeTruthy();
-    const page = await op.goto(server.url + '/admin');
+    const page = await op.goto(shared.server.url + '/admin');
     expect(page?.headers()['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
     await op.getByLabel('用户名').fill('zhangsan');
     await op.getByLabel('密码', { exact: true }).fill(once!);

@@ -1,13 +1,12 @@
 // Record details, book catalogue and PDF preview in headless Chromium at phone size, against a freshly
 // seeded server, logged in as the demo user.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
 import { recordTarget } from '../client/messages/openRecord';
 import { bo } from '../client/messages/bo';
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
@@ -19,22 +18,20 @@ interface Hit {
   tibetan: string;
 }
 
-const api = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
 /** `resources/searchOtherInfo` takes its fields in the query. */
 const otherInfo = async (sysid: string, dbCode: string) =>
-  (await context.request.post(`${server.url}/api/resources/searchOtherInfo`, { params: { sysid, dbCode } })).json();
+  (await context.request.post(`${shared.server.url}/api/resources/searchOtherInfo`, { params: { sysid, dbCode } })).json();
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   page = await context.newPage();
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
   // The session cookie lands in this context; the app keeps the user record as the login screen does.
   const login = await api('loginPassword', { username: '13800138000', password: 'zurazir2026' });
   expect(login.state).toBe('success');
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
 });
 
@@ -44,11 +41,6 @@ beforeEach(() => setLocale('zh-CN'));
 afterEach(() => {
   expect(consoleErrors).toEqual([]);
   consoleErrors = [];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** Hits of one database over all its records, as the all-database search finds them. */
@@ -198,14 +190,14 @@ describe('record details', () => {
 describe('favourite without a login', () => {
   it('says "收藏失败", then opens the login screen that leads back to the record', async () => {
     const [hit] = await hitsOf('ZYYQKSJK');
-    const guest = await phoneContext(browser);
+    const guest = await phoneContext(shared.browser);
     try {
       const p = await guest.newPage();
       p.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
       const target = recordTarget({ sysid: hit.sys_fld_sysid, tableName: hit.tablename });
-      await p.goto(`${server.url}${target.path}?${new URLSearchParams(target.query)}`);
+      await p.goto(`${shared.server.url}${target.path}?${new URLSearchParams(target.query)}`);
       await p.waitForSelector('.zz-record__link');
-      const recordAddress = p.url().slice(server.url.length);
+      const recordAddress = p.url().slice(shared.server.url.length);
       await p.getByRole('button', { name: '收藏', exact: true }).click();
       await p.waitForSelector('.van-toast:has-text("收藏失败")');
       await p.waitForURL((u) => u.pathname === '/login');

@@ -1,32 +1,24 @@
 // Finding a record whatever form was typed, in headless Chromium at phone size: a traditional search
 // finds the simplified record, suggestions come while typing, and a second word narrows the hits.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, readerPage, startServer, type RunningServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, readerPage, serverAndBrowser } from './harness';
 
 const SLOW = { timeout: 20_000 };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  context = await phoneContext(shared.browser);
 });
 
 beforeEach(async () => {
   await page?.close();
-  ({ page, errors: consoleErrors } = await readerPage(context, server));
-  await page.goto(server.url + '/search');
+  ({ page, errors: consoleErrors } = await readerPage(context, shared.server));
+  await page.goto(shared.server.url + '/search');
   await page.getByRole('button', { name: '题名' }).waitFor(SLOW);
 });
 
@@ -48,7 +40,7 @@ describe('simplified and traditional', () => {
     for (const title of await titles()) expect(title).toContain('医典');
     // The hit is marked in the form the title has.
     await expect.poll(() => page.locator('.hit__title mark').first().textContent(), SLOW).toBe('医典');
-    await page.goto(server.url + '/search');
+    await page.goto(shared.server.url + '/search');
     await page.getByRole('button', { name: '题名' }).waitFor(SLOW);
     await quickSearch('医典');
     expect(await countOf()).toBe(traditional);

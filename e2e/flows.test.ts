@@ -1,8 +1,8 @@
 // The app as a reader uses it, from screen to screen, judged by what the reader sees and by the
 // requests on the wire. Each flow starts on a phone of its own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Response } from 'playwright-core';
+import { apiFrom, phoneContext, serverAndBrowser } from './harness';
 import { cutTitle, zxkTabs } from '../client/portal/zxk';
 import { pictureOr } from '../client/ui/pictures';
 
@@ -10,16 +10,7 @@ const DEMO = { username: '13800138000', password: 'zurazir2026' };
 const SLOW = { timeout: 30_000 };
 const TIBETAN = /[\u0F00-\u0FFF]/;
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 interface Phone {
   context: BrowserContext;
@@ -30,15 +21,15 @@ interface Phone {
 }
 
 async function phone(loggedIn = false): Promise<Phone> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(shared.browser);
   const page = await context.newPage();
   const asked: string[] = [];
   const errors: string[] = [];
   watch(page, asked, errors);
   if (loggedIn) {
-    const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: DEMO })).json();
+    const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
     expect(login.data).toBeTruthy();
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.evaluate((u) => localStorage.setItem('user', JSON.stringify({ ...u, auth: 'psdLogin' })), login.data);
   }
   return { context, page, asked, errors };
@@ -69,7 +60,7 @@ const json = async (r: Promise<Response>) => (await r).json();
 
 /** A launch of the app: the home screen with its information rows in. */
 async function launch(page: Page) {
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.locator('.home__panel:visible .home__row').first().waitFor(SLOW);
 }
 
@@ -186,7 +177,7 @@ describe('keep-alive', () => {
 describe('reading', () => {
   it('opens a hot periodical from home, keeps it as a favourite, reads its full text page by page, and finds it in the library', async () => {
     await onPhone(async ({ context, page, asked }) => {
-      const api = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+      const api = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
       await launch(page);
       const hot = page.locator('.home__hot');
       // The first database's rows may still be on their way: wait for the periodicals' answer.
@@ -236,7 +227,7 @@ describe('reading', () => {
       }
       expect(asked.filter((a) => a === 'file/filePreshow')).toHaveLength(1);
 
-      await page.goto(server.url + '/library');
+      await page.goto(shared.server.url + '/library');
       await page.locator('.zz-pull').waitFor(SLOW);
       await Promise.all([answer(page, 'library/getLibraryDbcode'), page.getByRole('button', { name: '期刊', exact: true }).tap()]);
       await page.getByRole('tab', { name: '我的收藏' }).tap();

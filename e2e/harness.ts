@@ -1,14 +1,15 @@
 // Browser-test harness: one server per test file on a free port with a fresh data directory,
 // and headless Chromium with a phone-sized context. Expects dist/client to be built.
-import { spawn, execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
+import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { endpoints } from '../contract/endpoints';
+import { dataDirEnv, runCli } from '../testing/cli';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -94,6 +95,44 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   return { url, dataDir, stop, output: () => output };
 }
 
+export interface SharedFixture {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * The server and the browser that the tests of one file share: both started before the file's first
+ * test (its own beforeAll hooks come after), closed after its last. Read them in tests and hooks.
+ */
+export function serverAndBrowser(opts: { server?: StartOptions; browser?: { env?: Record<string, string> } } = {}): SharedFixture {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    // Settled, not all: when one fails to start, the other is still there to be closed.
+    const [s, b] = await Promise.allSettled([startServer(opts.server), launchBrowser(opts.browser)]);
+    if (s.status === 'fulfilled') server = s.value;
+    if (b.status === 'fulfilled') browser = b.value;
+    if (s.status === 'rejected') throw s.reason;
+    if (b.status === 'rejected') throw b.reason;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(what: string, v: T | undefined): T => {
+    if (v === undefined) throw new Error(`the ${what} is there once the file's tests start`);
+    return v;
+  };
+  return {
+    get server() {
+      return started('server', server);
+    },
+    get browser() {
+      return started('browser', browser);
+    },
+  };
+}
+
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -138,10 +177,11 @@ export function desktopContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ serviceWorkers: 'block', viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
 }
 
-/** `npm run ops -- …` against the server's own database; its printed output. */
+/** `npm run ops -- …` against the server's own database; its printed output (a failure throws). */
 export async function runOps(server: RunningServer, args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'ops', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: server.dataDir } });
-  return stdout;
+  const run = await runCli('ops', args, dataDirEnv(server.dataDir));
+  if (run.status !== 0) throw new Error(`ops ${args.join(' ')} exited with ${run.status}:\n${run.stderr}`);
+  return run.stdout;
 }
 
 /**
@@ -272,10 +312,15 @@ export async function serverGone(page: Page, server: RunningServer, opts: { apiO
   return () => page.unroute(which, refuse);
 }
 
+/** POSTs `body` as JSON to `/api/<p>` of `server` from `context` (its cookies go along, new ones stay); the parsed answer. */
+export async function apiFrom(context: BrowserContext, server: RunningServer, p: string, body: unknown = {}): Promise<any> {
+  return (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+}
+
 /** The demo reader's user record after a password login through the API; the session cookie lands in `context`. */
 export async function demoLogin(context: BrowserContext, server: RunningServer): Promise<Record<string, unknown>> {
   const data = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
-  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data })).json();
+  const login = await apiFrom(context, server, 'loginPassword', data);
   if (!login?.data) throw new Error(`demo login refused: ${JSON.stringify(login)}`);
   return { ...login.data, auth: 'psdLogin' };
 }

@@ -1,28 +1,18 @@
 // Two journeys as a reader makes them, every step on the screens: a purchase from the mall home to a paid
 // order waiting for shipment, and a login asked for by a login-only screen, then a logout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, serverAndBrowser } from './harness';
 
 const DEMO = { phone: '13800138000', password: 'zurazir2026' };
 // A product with offer packages and size options: the choice is part of the journey.
 const PRODUCT = { name: '二十五味松石丸', choice: '疗程装（五盒） | 1180元' };
 const WAIT = { timeout: 30_000 };
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(shared.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -43,11 +33,11 @@ describe('journeys', () => {
   it('buys from the mall home: detail, size option, cart, "结算", confirmation, payment, "待发货"', async () => {
     const { context, page, errors } = await freshPage();
     // Logged in first, through the screens.
-    await page.goto(server.url + '/login');
+    await page.goto(shared.server.url + '/login');
     await logIn(page);
     await page.waitForURL((u) => u.pathname === '/mine', WAIT);
 
-    await page.goto(server.url + '/mall');
+    await page.goto(shared.server.url + '/mall');
     // From the mall home's search field to the product list, then the product's row.
     await page.getByPlaceholder('搜索商品').fill(PRODUCT.name);
     await page.getByPlaceholder('搜索商品').press('Enter');
@@ -64,7 +54,7 @@ describe('journeys', () => {
     await popup.waitFor({ state: 'hidden' });
 
     // The cart through the mall's own tab bar.
-    await page.goto(server.url + '/mall');
+    await page.goto(shared.server.url + '/mall');
     await page.locator('.zz-mall-tabbar').getByRole('button', { name: '购物车' }).click();
     await page.waitForURL((u) => u.pathname === '/mall/shoppingcart', WAIT);
     const line = page.locator('.cart__line').filter({ hasText: PRODUCT.name });
@@ -97,21 +87,21 @@ describe('journeys', () => {
 
   it('a login-only screen asks for the login and comes back to it; logout forgets the user', async () => {
     const { context, page, errors } = await freshPage();
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.locator('.zz-tabbar').waitFor(WAIT);
-    await page.goto(server.url + '/mall/shoppingcart');
+    await page.goto(shared.server.url + '/mall/shoppingcart');
     await page.waitForURL((u) => u.pathname === '/login' && u.searchParams.get('redirect') === '/mall/shoppingcart', WAIT);
     await logIn(page);
     await page.waitForURL((u) => u.pathname === '/mall/shoppingcart', WAIT);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null')?.username)).toBe(DEMO.phone);
 
-    await page.goto(server.url + '/sysSet');
+    await page.goto(shared.server.url + '/sysSet');
     const out = page.waitForResponse((r) => r.url().endsWith('/api/sysLogout'));
     await page.getByRole('button', { name: '退出登录' }).click();
     expect((await (await out).json()).state).toBe('success');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('user')), WAIT).toBeNull();
     // Logged out, the login-only screen asks again.
-    await page.goto(server.url + '/library');
+    await page.goto(shared.server.url + '/library');
     await page.waitForURL((u) => u.pathname === '/login', WAIT);
     expect(errors).toEqual([]);
     await context.close();

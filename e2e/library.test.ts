@@ -1,20 +1,19 @@
 // The personal library and the recent visits in headless Chromium at phone size, logged in as the demo user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, phoneContext, pullUp, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { apiFrom, phoneContext, pullUp, serverAndBrowser } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 const consoleErrors: string[] = [];
 
 interface Hit { sys_fld_sysid: string; chinese: string; showfield: string }
 
-const api = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
 
 /** Records of one database, a page of its search. */
 async function records(db: string, page = 0): Promise<Hit[]> {
@@ -28,7 +27,7 @@ const visit = (db: string, h: Hit) =>
 
 /** A fresh visit of a screen, as a tab or the mine screen would open it. */
 async function open(path: string) {
-  await page.goto(server.url + path);
+  await page.goto(shared.server.url + path);
   await page.locator('.zz-pull').waitFor(SLOW);
 }
 
@@ -41,27 +40,20 @@ const toast = (text: string) => page.locator('.van-toast', { hasText: text }).wa
 const pullList = () => pullUp(page);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   page = await context.newPage();
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
   // Log in through the API (the session cookie lands in this context) and store the user as the login screen does.
-  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: DEMO })).json();
+  const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
   expect(login.data).toBeTruthy();
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('library', () => {
   it('lists what was opened from the hot literature, newest first, and opens it by the selected database', async () => {
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     const hot = page.locator('.home__hot-row').first();
     await hot.waitFor(SLOW);
     const title = (await hot.locator('.home__hot-title').textContent())!.trim();
@@ -70,7 +62,7 @@ describe('library', () => {
     await page.waitForURL('**/details/documentDetails?**', SLOW);
     await saved;
 
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.locator('.zz-tabbar [data-tab="library"]').tap();
     await page.waitForURL('**/library', SLOW);
     await expect.poll(() => shownTitles().then((t) => t[0]), SLOW).toBe(title);

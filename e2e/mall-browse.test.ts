@@ -1,8 +1,8 @@
 // Mall browsing in headless Chromium at phone size against a freshly seeded server: the mall home,
 // a product type, a search, the product detail of each kind, the add-to-cart popup and buy-now.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { launchBrowser, phoneContext, pullUntil as pullListUntil, routerPush, startServer, type RunningServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { phoneContext, pullUntil as pullListUntil, routerPush, serverAndBrowser } from './harness';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 // Seeded kinds: 1 has size options, 2 offer packages, 3 neither, 5 both.
@@ -11,36 +11,29 @@ const OFFERS = { id: 2, name: '七十味珍珠丸' };
 const NEITHER = { id: 3, name: '仁青芒觉' };
 const BOTH = { id: 5, name: '二十五味松石丸' };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let user: unknown;
 const consoleErrors: string[] = [];
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   // Share pages of the outside world answer locally.
   await context.route(/^https:\/\/(sns\.qzone\.qq\.com|service\.weibo\.com)\//, (r) => r.fulfill({ body: 'share page', contentType: 'text/plain' }));
   page = await context.newPage();
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
-  const res = await context.request.post(`${server.url}/api/loginPassword`, { data: DEMO });
+  const res = await context.request.post(`${shared.server.url}/api/loginPassword`, { data: DEMO });
   user = (await res.json()).data;
   expect(user).toBeTruthy();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function start(path: string, loggedIn = true) {
   // The share windows of another test leave this page in the background, where its list stops
   // following a finger: every test starts with the page in front.
   await page.bringToFront();
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.evaluate((u) => {
     localStorage.removeItem('Tab');
     if (u) localStorage.setItem('user', JSON.stringify({ ...(u as object), auth: 'psdLogin' }));
@@ -256,7 +249,7 @@ describe('product detail', () => {
   });
 
   it('the share links open the share pages, copy the address and answer in a plain browser', async () => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shared.server.url });
     await start(`/mall/productDetail?productId=${OFFERS.id}`);
     await page.locator('.detail__name', { hasText: OFFERS.name }).waitFor();
     const here = page.url();

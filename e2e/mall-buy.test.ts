@@ -1,14 +1,13 @@
 // The purchase screens in headless Chromium at phone size, as the demo user, against a freshly seeded server:
 // cart and buy-now to a paid order, cancelling, shipping and receiving, comments, addresses and refunds.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { endpoints } from '../contract/endpoints';
-import { callInPage, routerPush, launchBrowser, phoneContext, runOps, startServer, type RunningServer } from './harness';
+import { callInPage, phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
 
 const SLOW = { timeout: 20_000 };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
@@ -18,7 +17,7 @@ const dialogs: string[] = [];
 const api = <T = any>(name: keyof typeof endpoints, fields: Record<string, unknown> = {}): Promise<T> => callInPage<T>(page, name, fields);
 
 /** The operator command against this server's database. */
-const ops = (command: 'ship' | 'refund', orderId: string) => runOps(server, [command, orderId]);
+const ops = (command: 'ship' | 'refund', orderId: string) => runOps(shared.server, [command, orderId]);
 
 /** Navigates inside the running app, as a screen would. */
 const push = (to: string) => routerPush(page, to);
@@ -73,28 +72,18 @@ async function payOnScreen(orderId: string) {
   expect(await card(orderId).textContent()).toContain('买家已付款');
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 // Each test on a page of its own, logged in afresh: none starts where another left the screens.
 beforeEach(async () => {
   pageErrors.length = 0;
   dialogs.length = 0;
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   const login = await page.evaluate(async () => {
     const res = await fetch('/api/loginPassword', {
       method: 'POST',
@@ -194,7 +183,7 @@ describe('my orders', () => {
     await page.getByRole('dialog', { name: '模拟微信支付' }).getByRole('button', { name: '取消支付' }).click();
     await toast('支付失败');
 
-    await page.goto(`${server.url}/mall/myorder?orderType=${encodeURIComponent('order_unpaid _effective')}&index=1`);
+    await page.goto(`${shared.server.url}/mall/myorder?orderType=${encodeURIComponent('order_unpaid _effective')}&index=1`);
     await card(id).waitFor(SLOW);
     expect(await card(id).textContent()).toContain('等待买家付款');
     await card(id).getByRole('button', { name: '取消订单' }).click();
@@ -216,7 +205,7 @@ describe('my orders', () => {
   it('after shipping shows the parcel and takes the receipt, then a comment is published and listed', async () => {
     const id = await paidOrder(11);
     expect(await ops('ship', id)).toContain('shipped');
-    await page.goto(`${server.url}/mall/myorder?orderType=order_paid_shipped&index=3`);
+    await page.goto(`${shared.server.url}/mall/myorder?orderType=order_paid_shipped&index=3`);
     await card(id).waitFor(SLOW);
     expect(await card(id).textContent()).toContain('卖家已发货');
 

@@ -7,34 +7,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fontsWithoutTibetan, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { apiFrom, fontsWithoutTibetan, launchBrowser, phoneContext, serverAndBrowser } from './harness';
 import { clippedTibetan, midSyllableBreaks, tibetanFaults, tibetanSyllables } from './tibetanGlyphs';
 import { LEFT_FOR_FULL } from '../scripts/tibetanFonts';
 import { zh } from '../client/messages/zh';
 import { bo } from '../client/messages/bo';
 import { KEPT_HEADER } from '../client/offline/policy';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 30_000, interval: 100 });
 
 /** A logged-in phone with the service worker installed and in control of the page. */
 async function installedApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
-  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+  const context = await phoneContext(shared.browser, { serviceWorkers: 'allow' });
+  const login = await apiFrom(context, shared.server, 'loginPassword', { username: '13800138000', password: 'zurazir2026' });
   expect(login.state).toBe('success');
   const page = await context.newPage();
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
   // Installed once its files are precached; then it takes the page over.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
@@ -43,7 +33,7 @@ async function installedApp(): Promise<{ context: BrowserContext; page: Page }> 
 
 /** A periodical that has a file, with the addresses of its detail and preview screens. */
 async function periodicalWithFile(context: BrowserContext) {
-  const post = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+  const post = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
   const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
   for (const hit of ans.resultMap.dataList as Array<{ sys_fld_sysid: string; chinese: string }>) {
     const file = await post('file/filePreview', { sysID: hit.sys_fld_sysid, dbcode: 'ZYYQKSJK', isOnLine: true });
@@ -57,13 +47,13 @@ async function periodicalWithFile(context: BrowserContext) {
 }
 
 async function openDetail(page: Page, address: string, title: string) {
-  await page.goto(server.url + address);
+  await page.goto(shared.server.url + address);
   await eventually(() => page.locator('.zz-record__title').textContent()).toBe(title);
   await page.waitForSelector('.zz-loading', { state: 'detached', timeout: 30_000 });
 }
 
 async function openPreview(page: Page, address: string) {
-  await page.goto(server.url + address);
+  await page.goto(shared.server.url + address);
   await eventually(() => page.locator('.pdf__count').textContent()).toMatch(/^1 \/ \d+$/);
 }
 
@@ -144,7 +134,7 @@ describe.each(cuts)('offline reading with $name', ({ announced, cut, mend, reope
 
       // A fresh start of the app at its start address lands on the same screen.
       const again = await context.newPage();
-      await again.goto(server.url + '/');
+      await again.goto(shared.server.url + '/');
       await eventually(() => new URL(again.url()).pathname).toBe('/details/periodicalDetails');
       await eventually(() => again.locator('.zz-record__title').textContent()).toBe(record.title);
       await banner(again).waitFor();
@@ -162,7 +152,7 @@ describe('offline reading', () => {
       await openDetail(page, record.detail, record.title);
       await context.route('**/api/resources/getDetails', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
       const answer = page.waitForResponse((r) => r.url().endsWith('/api/resources/getDetails'));
-      await page.goto(server.url + record.detail);
+      await page.goto(shared.server.url + record.detail);
       const res = await answer;
       expect([res.status(), await res.headerValue(KEPT_HEADER)]).toEqual([500, null]);
       await page.locator('.zz-record').first().waitFor();
@@ -200,7 +190,7 @@ describe('offline reading', () => {
       await openDetail(page, record.detail, record.title);
       // The record becomes a favourite elsewhere; the screen opened again online must show it.
       const sysid = new URLSearchParams(record.detail.split('?')[1]).get('sysid');
-      await context.request.post(`${server.url}/api/library/saveLibrary`, { data: { dbCode: 'ZYYQKSJK', type: '1', sysid } });
+      await context.request.post(`${shared.server.url}/api/library/saveLibrary`, { data: { dbCode: 'ZYYQKSJK', type: '1', sysid } });
       await openDetail(page, record.detail, record.title);
       await eventually(() => page.locator('.zz-record__link').textContent()).toContain('已收藏');
     } finally {
@@ -234,9 +224,9 @@ describe('Tibetan with only the shipped web font', () => {
     if (listed.status === 0) expect(listed.stdout.trim()).toBe('');
     tibetanBrowser = await launchBrowser({ env: { FONTCONFIG_FILE: fontsConf } });
     context = await phoneContext(tibetanBrowser);
-    const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: { username: '13800138000', password: 'zurazir2026' } })).json();
+    const login = await apiFrom(context, shared.server, 'loginPassword', { username: '13800138000', password: 'zurazir2026' });
     page = await context.newPage();
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.evaluate((data) => localStorage.setItem('user', JSON.stringify({ ...data, auth: 'psdLogin' })), login.data);
     await page.locator('.zz-lang').first().click();
     // the whole font, joined after the first Tibetan frame
@@ -284,9 +274,9 @@ describe('Tibetan with only the shipped web font', () => {
       p.on('request', (r) => {
         if (r.resourceType() === 'font' && /tibetan/i.test(r.url())) fonts.push(r.url());
       });
-      await p.goto(server.url + '/mall');
+      await p.goto(shared.server.url + '/mall');
       await p.waitForSelector('.zz-bottom-bar', { timeout: 30_000 });
-      await p.goto(server.url + '/');
+      await p.goto(shared.server.url + '/');
       await p.waitForSelector('.zz-dbtile', { timeout: 30_000 });
       await p.evaluate(() => document.fonts.ready);
       expect(fonts).toEqual([]);
@@ -322,7 +312,7 @@ describe('Tibetan with only the shipped web font', () => {
   });
 
   it('shows the landed screens without dotted circles, missing glyphs, cut stacks, breaks inside a syllable or overflow', async () => {
-    const post = async (p: string, body: unknown = {}) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+    const post = async (p: string, body: unknown = {}) => apiFrom(context, shared.server, p, body);
     const firstRecord = async (dbcode: string) => {
       const ans = await post('resources/searchCondition', { searchCondition: '', field: '', dbcode, page: 0, sort: 'sys_fld_sysid', sortOrder: true });
       return { sysid: String(ans.resultMap.dataList[0].sys_fld_sysid), dbcode };

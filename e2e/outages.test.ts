@@ -1,33 +1,23 @@
 // What the reader sees when the server cannot be reached or there is nothing to show: a tap that needs
 // the server says so, a screen whose first load failed says so and offers a retry, an empty list says
 // so and offers the next step.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoLogin, launchBrowser, phoneContext, serverGone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { demoLogin, phoneContext, serverAndBrowser, serverGone } from './harness';
 import { zh } from '../client/messages/zh';
 
 const WAIT = { timeout: 30_000 };
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const freshPage = async (): Promise<Page> => (await phoneContext(browser)).newPage();
+const freshPage = async (): Promise<Page> => (await phoneContext(shared.browser)).newPage();
 // Vant's toast, or the plain one when its file could not be had with the server gone.
 const toast = (page: Page, text: string) => page.locator('.van-toast, .zz-plain-toast', { hasText: text }).waitFor({ state: 'visible', ...WAIT });
 
 describe('with the server gone', () => {
   it('tapping "登录" says the network failed, and works again once the server is back', async () => {
     const page = await freshPage();
-    await page.goto(server.url + '/login');
-    const back = await serverGone(page, server);
+    await page.goto(shared.server.url + '/login');
+    const back = await serverGone(page, shared.server);
     await page.getByRole('textbox', { name: '请输入手机号' }).filter({ visible: true }).fill('13800138000');
     await page.getByPlaceholder('请输入密码').fill('zurazir2026');
     const login = page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true });
@@ -46,8 +36,8 @@ describe('with the server gone', () => {
 
 /** A phone with the demo reader logged in. */
 async function readerContext(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  const user = await demoLogin(context, server);
+  const context = await phoneContext(shared.browser);
+  const user = await demoLogin(context, shared.server);
   await context.addInitScript((u) => localStorage.setItem('user', u), JSON.stringify(user));
   return context;
 }
@@ -60,8 +50,8 @@ describe('first loads without an answer', () => {
   ])('%s says the server is unavailable, and its retry works once the server is back', async (_name, path, content) => {
     const context = await readerContext();
     const page = await context.newPage();
-    const back = await serverGone(page, server, { apiOnly: true });
-    await page.goto(server.url + path);
+    const back = await serverGone(page, shared.server, { apiOnly: true });
+    await page.goto(shared.server.url + path);
     const note = page.getByRole('alert').filter({ hasText: zh.failure.unavailable });
     await note.waitFor(WAIT);
     expect(await note.textContent()).toContain(zh.failure.network);
@@ -74,8 +64,8 @@ describe('first loads without an answer', () => {
 
   it('"检索" on a quick search without its field list asks again instead of blaming the reader', async () => {
     const page = await freshPage();
-    const back = await serverGone(page, server, { apiOnly: true });
-    await page.goto(server.url + '/search');
+    const back = await serverGone(page, shared.server, { apiOnly: true });
+    await page.goto(shared.server.url + '/search');
     await page.getByRole('alert').filter({ hasText: zh.failure.unavailable }).waitFor(WAIT);
     await back();
     await page.getByRole('searchbox').fill('藏药');
@@ -93,7 +83,7 @@ describe('empty lists', () => {
   it('an emptied cart shows its empty state, whose "去逛逛" opens the mall', async () => {
     const context = await readerContext();
     const page = await context.newPage();
-    await page.goto(server.url + '/mall/shoppingcart');
+    await page.goto(shared.server.url + '/mall/shoppingcart');
     await page.locator('.cart__line').first().waitFor(WAIT);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.locator('.cart__bar').getByRole('checkbox', { name: '全选' }).click();
@@ -108,7 +98,7 @@ describe('empty lists', () => {
   it('an order tab without orders keeps its toast and shows its empty state', async () => {
     const context = await readerContext();
     const page = await context.newPage();
-    await page.goto(server.url + '/mall/myorder');
+    await page.goto(shared.server.url + '/mall/myorder');
     await page.getByRole('tab', { name: '待付款' }).click();
     await toast(page, '没有相关订单信息');
     await page.getByRole('status').filter({ hasText: zh.empty.orders }).waitFor(WAIT);

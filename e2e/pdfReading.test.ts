@@ -1,14 +1,13 @@
 // Reading a full text comfortably, in headless Chromium at phone size with touch: a pinch and a double
 // tap redraw the page sharp at the new zoom, the page field jumps, words are found and marked, and the
 // last page read is offered again after a reload (on the server for a reader, on the device for a guest).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoLogin, launchBrowser, phoneContext, readerPage, startServer, type RunningServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { demoLogin, phoneContext, readerPage, serverAndBrowser } from './harness';
 
 const SLOW = { timeout: 30_000 };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
@@ -16,35 +15,28 @@ let user: Record<string, unknown>;
 const withFile: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  user = await demoLogin(context, server);
-  const ans = await (await context.request.post(`${server.url}/api/resources/searchCondition`, {
+  context = await phoneContext(shared.browser);
+  user = await demoLogin(context, shared.server);
+  const ans = await (await context.request.post(`${shared.server.url}/api/resources/searchCondition`, {
     data: { searchCondition: '', field: '', dbcode: 'ZYYQKSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true },
   })).json();
   for (const hit of ans.resultMap.dataList) {
-    const file = await (await context.request.post(`${server.url}/api/file/filePreview`, { data: { sysID: String(hit.sys_fld_sysid), dbcode: 'ZYYQKSJK', isOnLine: true } })).json();
+    const file = await (await context.request.post(`${shared.server.url}/api/file/filePreview`, { data: { sysID: String(hit.sys_fld_sysid), dbcode: 'ZYYQKSJK', isOnLine: true } })).json();
     if (file.filename !== 'untitled.pdf') withFile.push(String(hit.sys_fld_sysid));
   }
   expect(withFile.length).toBeGreaterThan(4);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
   await page?.close();
-  ({ page, errors: consoleErrors } = await readerPage(context, server, user));
+  ({ page, errors: consoleErrors } = await readerPage(context, shared.server, user));
 });
 
 const counter = () => page.locator('.pdf__count');
 const canvasSize = () => page.locator('.pdf__page canvas').evaluate((c: HTMLCanvasElement) => ({ px: c.width, css: c.getBoundingClientRect().width }));
 
 async function openPreview(sysid: string, p: Page = page) {
-  await p.goto(`${server.url}/resources/previewPdf?sysid=${sysid}&dbcode=ZYYQKSJK`);
+  await p.goto(`${shared.server.url}/resources/previewPdf?sysid=${sysid}&dbcode=ZYYQKSJK`);
   await p.locator('.pdf__count').waitFor(SLOW);
   await p.waitForSelector('.zz-loading', { state: 'detached', ...SLOW });
 }
@@ -134,9 +126,9 @@ describe('last page read', () => {
   });
 
   it('keeps a guest\'s page on the device', async () => {
-    const guest = await phoneContext(browser);
+    const guest = await phoneContext(shared.browser);
     try {
-      const { page: p, errors } = await readerPage(guest, server);
+      const { page: p, errors } = await readerPage(guest, shared.server);
       await openPreview(withFile[3], p);
       await p.getByRole('button', { name: '下一页' }).click();
       await expect.poll(() => p.locator('.pdf__count').textContent(), SLOW).toMatch(/^2 \//);

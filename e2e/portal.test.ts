@@ -1,26 +1,18 @@
 // The portal screens in headless Chromium at phone size, against a freshly seeded server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, pullUntil, routerPush, startServer, untilStill, type RunningServer } from './harness';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, pullUntil, routerPush, serverAndBrowser, untilStill } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 const consoleErrors: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   page = await context.newPage();
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 // Every test logs no console errors on its way.
@@ -32,7 +24,7 @@ const SLOW = { timeout: 20_000 };
 
 /** A new launch on the home screen with its information rows in. */
 async function launch() {
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.locator('.home__row').first().waitFor(SLOW);
 }
 
@@ -112,10 +104,10 @@ describe('calendar', () => {
 
   it('on 1 January 2020 opens on that month, refuses 2019 and walks months', async () => {
     // A phone of its own whose clock stands on the calendar's first day.
-    const own = await phoneContext(browser);
+    const own = await phoneContext(shared.browser);
     const page = await own.newPage();
     await page.clock.setFixedTime(new Date(2020, 0, 1, 10));
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.locator('.home__row').first().waitFor(SLOW);
     await routerPush(page, '/date');
     await page.waitForSelector('.cc-calendar__cell');

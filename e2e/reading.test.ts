@@ -1,32 +1,24 @@
 // Reading beyond the usual, in headless Chromium at phone size with touch, logged in as the demo user:
 // the searched words marked in the hits, and the search history the reader controls.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { routerPush, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
 
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
 let user: unknown;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   // Log in through the API: the session cookie lands in the context, the user record in each page.
-  const login = await (await context.request.post(`${server.url}/api/loginPassword`, { data: DEMO })).json();
+  const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
   expect(login.data).toBeTruthy();
   user = { ...login.data, auth: 'psdLogin' };
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 // Every test opens its own page on the home screen in Chinese.
@@ -36,12 +28,12 @@ beforeEach(async () => {
   consoleErrors = [];
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   await page.waitForSelector('.zz-dbtile', SLOW);
 });
 
-const api = async (p: string, body?: unknown) => (await context.request.post(`${server.url}/api/${p}`, body === undefined ? {} : { data: body })).json();
+const api = async (p: string, body?: unknown) => apiFrom(context, shared.server, p, body);
 const searchFor = (word: string) => api('search/search', { searchCondition: word, field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
 const answerOf = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${path}`, SLOW);
 
@@ -57,7 +49,7 @@ const historyWords = async () => (await historyBlock().count()) === 0 ? [] : his
 /** Opens a fresh quick search screen and waits for its history and hot words. */
 async function openQuickSearch() {
   const init = answerOf('search/searchInit');
-  await page.goto(server.url + '/search');
+  await page.goto(shared.server.url + '/search');
   await init;
   await page.getByRole('region', { name: '最近热词' }).waitFor(SLOW);
 }

@@ -1,10 +1,9 @@
 // The search screens in headless Chromium at phone size with touch, against a freshly seeded server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { pullUp, routerPush, launchBrowser, phoneContext, startServer, untilStill, type RunningServer } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { apiFrom, phoneContext, pullUp, routerPush, serverAndBrowser, untilStill } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[] = [];
@@ -12,29 +11,19 @@ let consoleErrors: string[] = [];
 const SCREEN = 20_000;
 const WORD = '藏医';
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 // Every test starts on a fresh home screen in Chinese, so none depends on another's leftovers.
 beforeEach(async () => {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   page = await context.newPage();
   consoleErrors = [];
   page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
-  await page.goto(server.url + '/');
+  await page.goto(shared.server.url + '/');
   await page.waitForSelector('.zz-dbtile', { timeout: SCREEN });
 });
 
-const api = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+const api = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
 
 /** Bodies of the requests to one endpoint, in the order they went out. */
 function wire(path: string) {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, serverAndBrowser } from './harness';
 
 // Every route with the bars it must show: h = mall title bar; t = main tab bar, m = mall tab bar; a = login only.
 const ROUTES = `
@@ -32,23 +32,17 @@ async function landing(want: string) {
   await page.waitForURL((u) => u.pathname + u.search === want, { timeout: 10_000 }).catch(() => {});
 }
 
-let server: RunningServer;
-let browser: Browser;
+const shared = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  context = await phoneContext(browser);
+  context = await phoneContext(shared.browser);
   page = await context.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function open(path: string) {
-  await page.goto(server.url + path);
+  await page.goto(shared.server.url + path);
   await page.waitForFunction(() => !document.querySelector('#app .boot'));
   // one frame for the first screen's render
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

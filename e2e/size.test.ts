@@ -1,27 +1,16 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, serverAndBrowser } from './harness';
 
 // The JavaScript a phone downloads to show "/" — entry, preloads and the lazily loaded home screen —
 // measured as it travels gzipped. Lazy routes must keep the rest out of it.
 const LIMIT_KB = 85;
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 describe('first screen weight', () => {
   it(`ships at most ${LIMIT_KB} KB of gzipped JS for "/"`, async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(shared.browser);
     const page = await context.newPage();
     const scripts = new Map<string, number>();
     const texts: string[] = [];
@@ -31,7 +20,7 @@ describe('first screen weight', () => {
     let drawn = false;
     page.on('request', (req) => {
       const url = req.url();
-      if (drawn || !url.startsWith(server.url) || !/\.m?js(\?|$)/.test(url)) return;
+      if (drawn || !url.startsWith(shared.server.url) || !/\.m?js(\?|$)/.test(url)) return;
       bodies.push(
         req
           .response()
@@ -43,7 +32,7 @@ describe('first screen weight', () => {
           }),
       );
     });
-    await page.goto(server.url + '/');
+    await page.goto(shared.server.url + '/');
     await page.locator('.home__tab').first().waitFor();
     drawn = true;
     await Promise.all(bodies);

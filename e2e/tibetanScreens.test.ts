@@ -1,24 +1,13 @@
 // Every screen of the gallery in the Tibetan locale, at phone size, against a freshly seeded server: no
 // Chinese outside record data and the fixed texts that stay Chinese (nor in the words drawn in our own
 // pictures), no colon after a shad, and no Tibetan text cut inside a syllable.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { galleryRoutes, sampleQueries, trackRequests } from './gallery';
-import { demoLogin, launchBrowser, phoneContext, readerPage, routerPush, startServer, type RunningServer } from './harness';
+import { apiFrom, demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 import { editorialBoard, introduction } from '../client/portal/journal';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const shared = serverAndBrowser();
 
 /** The mall's screens: their labels are Chinese in every locale, as the description has them. */
 const CHINESE_SCREENS = /^\/(mall|showCustomer)(\/|$)/;
@@ -75,9 +64,9 @@ const ELLIPSIS = /(\.\.\.|…)$/;
 
 describe('Tibetan screens', () => {
   it('show no Chinese outside record data and the listed fixed texts, no "།:", and cut Tibetan only between syllables', async () => {
-    const context = await phoneContext(browser);
-    const user = await demoLogin(context, server);
-    const { page, errors } = await readerPage(context, server, user);
+    const context = await phoneContext(shared.browser);
+    const user = await demoLogin(context, shared.server);
+    const { page, errors } = await readerPage(context, shared.server, user);
     const settle = trackRequests(page);
     const data = new Set<string>();
     page.on('response', async (r) => {
@@ -85,7 +74,7 @@ describe('Tibetan screens', () => {
       collectStrings(await r.json().catch(() => null), data);
     });
     const api = async (p: string, body?: unknown) => {
-      const answer = await (await context.request.post(`${server.url}/api/${p}`, { data: body ?? {} })).json().catch(() => null);
+      const answer = await apiFrom(context, shared.server, p, body).catch(() => null);
       collectStrings(answer, data);
       return answer;
     };
@@ -133,13 +122,13 @@ describe('Tibetan screens', () => {
   });
 
   it('show a record\'s metadata in its Tibetan form, and the journal card\'s words in Tibetan', async () => {
-    const context = await phoneContext(browser);
-    const { page, errors } = await readerPage(context, server);
+    const context = await phoneContext(shared.browser);
+    const { page, errors } = await readerPage(context, shared.server);
     await page.locator('.zz-lang').first().click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
     await expect.poll(() => page.locator('.home__journal').innerText()).toContain('དུས་དེབ་ངོ་སྤྲོད');
 
-    const api = async (p: string, body: unknown) => (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();
+    const api = async (p: string, body: unknown) => apiFrom(context, shared.server, p, body);
     const query = await sampleQueries['/details/periodicalDetails'](api);
     const record = (await api('resources/getDetails', { sysid: query.sysid, dbCode: query.dbcode })).resultMap;
     await routerPush(page, { path: '/details/periodicalDetails', query });

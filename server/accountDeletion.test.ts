@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { deleteAccount, DELETED_MARK } from './services/account/accountDeletion';
+import { runCli } from '../testing/cli';
 
 let t: TestServer;
 const smsLines: string[] = [];
@@ -78,7 +76,7 @@ describe('deleting an account', () => {
     const code = /SMS code for \d+: (\d{6})/.exec(smsLines.at(-1) ?? '')?.[1];
     expect((await post('register', { username: phone, password: 'secret123', verificationCode: code })).json().state).toBe('success');
     const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DATA_DIR: t.dataDir };
-    const ops = () => promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'delete-account', phone], { cwd: path.resolve(import.meta.dirname, '..'), env });
+    const ops = () => runCli('ops', ['delete-account', phone], env);
     const first = await ops();
     expect(first.stdout).toMatch(new RegExp(`account [0-9A-F]{32} of ${phone} deleted \\(.*users: 1`));
     const second = await ops();

@@ -213,8 +213,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     prefix: '/media/',
     decorateReply: false,
     maxAge: '1d',
-    setHeaders: (res, file) => {
-      for (const [k, v] of Object.entries(storedFileHeaders(file))) res.setHeader(k, v);
+    setHeaders: (reply, file) => {
+      for (const [k, v] of Object.entries(storedFileHeaders(file))) reply.header(k, v);
     },
   });
 
@@ -228,9 +228,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       preCompressed: true,
       // Left to setHeaders: the default header would overwrite the one set there.
       cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('cache-control', isHashedAsset(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        res.setHeader('vary', 'Accept-Encoding');
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', isHashedAsset(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('vary', 'Accept-Encoding');
       },
     });
     // The operators' console: a page of its own, its files under admin/ (served above like the app's).

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/server';
+import { postApi, testServer, type TestServer } from '../testing/server';
 import { importFile, yuanToCents } from './services/admin/importer';
 import { watchContent } from './services/core/contentVersion';
 import { openStore } from './store/db';
@@ -41,7 +41,7 @@ const file = (name: string, text: string) => {
   fs.writeFileSync(p, text);
   return p;
 };
-const api = async (p: string, payload: object) => (await t.app.inject({ method: 'POST', url: `/api/${p}`, payload })).json();
+const api = async (p: string, payload: object) => (await postApi(t, p, payload)).body;
 const search = (word: string, tableName = 'qb') => api('search/search', { searchCondition: word, field: 'chinese', tableName, page: 0 });
 
 describe('content import', () => {

@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointPath } from '../contract/endpoints';
 import { callEndpoint, loginDemo, testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { ORDER_STATUS, paymentConfig, refundOrder, shipOrder, signParams } from './services/payments/payments';
+import { dataDirEnv, runCli } from '../testing/cli';
 
 let t: TestServer;
 let demo: string;
@@ -276,19 +275,15 @@ describe('order status machine', () => {
   });
 
   it('runs ship and refund as an operator command on the data directory', async () => {
-    const ops = (...args: string[]) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: t.dataDir };
-      delete env.DATABASE_URL;
-      return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
-    };
+    const ops = async (...args: string[]) => (await runCli('ops', args, dataDirEnv(t.dataDir))).status;
     const id = await makeOrder(S.paidNotShipped, { paidCents: 16800 });
-    expect(ops('ship', id, '韵达快递', 'YD123').status).toBe(0);
+    expect(await ops('ship', id, '韵达快递', 'YD123')).toBe(0);
     expect(await orderStatus(id)).toBe(S.shipped);
     expect((await call('productOrdersClient/getExpressDelivery', { orderId: id }, demo)).body.orderExpressDeliveryList).toEqual([{ trackingType: '韵达快递', trackingNumber: 'YD123' }]);
-    expect(ops('ship', id).status).toBe(1);
-    expect(ops('refund', id).status).toBe(0);
+    expect(await ops('ship', id)).toBe(1);
+    expect(await ops('refund', id)).toBe(0);
     expect(await orderStatus(id)).toBe(S.refunding);
-    expect(ops('cancel', id).status).toBe(2);
+    expect(await ops('cancel', id)).toBe(2);
   });
 
   it('filters the order list by status and by product words', async () => {

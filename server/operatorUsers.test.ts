@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServer, type TestServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { createOperatorUsers, MAX_LOCK_MINUTES, type OperatorUsers } from './services/admin/operatorUsers';
+import { dataDirEnv, runCli } from '../testing/cli';
 
 let t: TestServer;
 let ops: OperatorUsers;
@@ -133,28 +132,24 @@ describe('operator commands on users', () => {
 });
 
 describe('npm run ops on users', () => {
-  const cli = (...args: string[]) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: t.dataDir };
-    delete env.DATABASE_URL;
-    return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
-  };
+  const cli = (...args: string[]) => runCli('ops', args, dataDirEnv(t.dataDir));
 
   it('exits non-zero with a clear message on an unknown phone or a bad argument, and prints a reset password once', async () => {
     for (const args of [['users', '13999999999'], ['lock', '13999999999'], ['unlock', '13999999999'], ['reset', '13999999999']]) {
-      const run = cli(...args);
+      const run = await cli(...args);
       expect(run.status, args.join(' ')).toBe(1);
       expect(run.stderr).toContain('no user with phone 13999999999');
     }
-    const badMinutes = cli('lock', t.settings.demoPhone, 'soon');
+    const badMinutes = await cli('lock', t.settings.demoPhone, 'soon');
     expect([badMinutes.status, badMinutes.stderr]).toEqual([1, expect.stringContaining('MINUTES must be a whole number')]);
-    expect(cli('lock').status).toBe(2);
+    expect((await cli('lock')).status).toBe(2);
 
-    const shown = cli('users', t.settings.demoPhone);
+    const shown = await cli('users', t.settings.demoPhone);
     expect(shown.status).toBe(0);
     expect(shown.stdout).toMatch(new RegExp(`id\\s+${DEMO_USER_ID}`));
     expect(shown.stdout).toMatch(/password\s+not locked/);
 
-    const reset = cli('reset', t.settings.demoPhone);
+    const reset = await cli('reset', t.settings.demoPhone);
     expect(reset.status).toBe(0);
     const printed = [...reset.stdout.matchAll(/new password: (\S+)/g)].map((m) => m[1]);
     expect(printed).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from '../testing/server';
+import { postApi, type TestServer, testServer } from '../testing/server';
 import { checkAlmanacTexts, loadAlmanacTexts } from './services/portal/almanacTexts';
 
 // Hot literature belongs to the search family; here only the hand-over is checked.
@@ -20,10 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-async function post(url: string, payload?: object) {
-  const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, payload });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (url: string, payload?: object) => postApi(t, url, payload);
 
 describe('carousels', () => {
   it.each([

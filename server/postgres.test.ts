@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints, type EndpointPath } from '../contract/endpoints';
+import type { EndpointPath } from '../contract/endpoints';
 import { readSettings, type Settings } from './settings';
 import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
@@ -11,7 +11,7 @@ import { buildApp } from './app';
 import { sql } from 'kysely';
 import { candidateSql } from './services/search/searchStore';
 import { RESOURCE_DBS } from './services/search/searchCatalog';
-import { gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
+import { callEndpoint, gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
 import { resourcesChanged } from './services/core/cache';
 import { countersFor } from './services/search/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from '../testing/races';
@@ -58,18 +58,9 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
 
   /** Calls an endpoint with the method and payload form of the contract table. */
   async function call(on: FastifyInstance, p: EndpointPath, data: Record<string, unknown> = {}, cookie?: string) {
-    const spec = endpoints[p];
-    const headers: Record<string, string> = cookie ? { cookie } : {};
-    const method = spec.method === 'get' ? 'GET' : 'POST';
-    const url = `/api/${p}`;
-    const res =
-      spec.form === 'query'
-        ? await on.inject({ method, url, headers, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
-        : spec.form === 'none'
-          ? await on.inject({ method, url, headers })
-          : await on.inject({ method, url, headers, payload: data });
-    expect(res.statusCode, `${p}: ${res.body}`).toBe(200);
-    return res.json();
+    const { status, body } = await callEndpoint({ app: on }, p, data, cookie);
+    expect(status, `${p}: ${JSON.stringify(body)}`).toBe(200);
+    return body;
   }
   const both = async (p: EndpointPath, data: Record<string, unknown> = {}) => [await call(app, p, data), await call(lite.app, p, data)];
 

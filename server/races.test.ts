@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentsToRefund } from './services/payments/payments';
 import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, type RaceTarget } from '../testing/races';
 import { controlCharacters, moneyBounds } from '../testing/stores';
+import { dataDirEnv, runCli } from '../testing/cli';
 
 // The same races run on PostgreSQL in the store tests.
 
@@ -22,16 +21,12 @@ describe('races on SQLite', () => {
   it('lists the money to refund for the operator, who marks it given back', async () => {
     await onePaymentPerOrder(target);
     const [due] = await paymentsToRefund(t.store.db);
-    const ops = (...args: string[]) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: t.dataDir };
-      delete env.DATABASE_URL;
-      return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
-    };
-    const listed = ops('to-refund');
+    const ops = (...args: string[]) => runCli('ops', args, dataDirEnv(t.dataDir));
+    const listed = await ops('to-refund');
     expect(listed.status).toBe(0);
     expect(listed.stdout).toContain(`${due.prepayId}\torder ${due.orderId}`);
-    expect(ops('refunded', due.prepayId).status).toBe(0);
-    expect(ops('refunded', due.prepayId).status).toBe(1);
+    expect((await ops('refunded', due.prepayId)).status).toBe(0);
+    expect((await ops('refunded', due.prepayId)).status).toBe(1);
     expect((await paymentsToRefund(t.store.db)).some((p) => p.prepayId === due.prepayId)).toBe(false);
   }, 60_000);
   it('takes twenty orders of the same products listed in other orders at once', () => mixedLineOrders(target), 60_000);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/server';
+import { postApi, type TestServer, testServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { countersFor } from './services/search/searchLibrary';
 
@@ -17,10 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function post(url: string, payload?: object, cookie?: string) {
-  const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: cookie ? { cookie } : {} });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (url: string, payload?: object, cookie?: string) => postApi(t, url, payload, { cookie });
 const firstIds = async (dbcode: string, n: number) =>
   (await t.deps.store.db.selectFrom('search_hits').select('sysid').where('dbcode', '=', dbcode).orderBy('sysid').limit(n).execute()).map((r) => r.sysid);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type TestServer } from '../testing/server';
+import { postApi, type TestServer, testServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
@@ -21,16 +21,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-async function post(url: string, payload?: object, opts: { cookie?: boolean; query?: Record<string, string> } = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/api/${url}`,
-    payload,
-    query: opts.query,
-    headers: opts.cookie ? { cookie: COOKIE } : {},
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (url: string, payload?: object, opts: { cookie?: boolean; query?: Record<string, string> } = {}) =>
+  postApi(t, url, payload, { cookie: opts.cookie ? COOKIE : null, query: opts.query });
 
 const search = (searchCondition: string, tableName = 'qb', field = 'chinese', page = 0, sort = 'sys_fld_sysid', sortOrder = true) =>
   post('search/search', { searchCondition, field, tableName, page, sort, sortOrder });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/server';
+import { postApi, type TestServer, testServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { extraPaths } from '../contract/extras';
 import { readerPaths } from '../contract/readerEndpoints';
@@ -18,10 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function post(url: string, payload?: object, cookie?: string) {
-  const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, payload, headers: cookie ? { cookie } : {} });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (url: string, payload?: object, cookie?: string) => postApi(t, url, payload, { cookie });
 const searchFor = (word: string, cookie: string) =>
   post('search/search', { searchCondition: word, field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true }, cookie);
 const history = async (cookie: string): Promise<string[]> =>

@@ -1,16 +1,11 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { productionRefusals, readSettings } from './settings';
 import { providerSettingProblems } from './services/core/providerCheck';
+import { runCli } from '../testing/cli';
 
 /** A server started with only these settings, over a data directory it cannot have: it must stop before. */
-const startServer = (env: Record<string, string>) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', ...env },
-    encoding: 'utf8',
-  });
+const startServer = (env: Record<string, string>) => runCli('server', [], { PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', ...env });
 
 describe('production refusals', () => {
   const real = { SIMULATED_PAYMENTS: 'off', SMS_PROVIDER: 'gateway', SOCIAL_LOGIN_PROVIDER: 'wechat', SEED_DEMO: 'off' };
@@ -32,8 +27,8 @@ describe('production refusals', () => {
     expect(productionRefusals(readSettings({ ...real, NODE_ENV: 'production' }))).toEqual([]);
   });
 
-  it('the server exits at start with a clear message naming every stand-in', () => {
-    const run = startServer({ NODE_ENV: 'production', PORT: '0' });
+  it('the server exits at start with a clear message naming every stand-in', async () => {
+    const run = await startServer({ NODE_ENV: 'production', PORT: '0' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to start with NODE_ENV=production/);
     for (const name of ['SIMULATED_PAYMENTS', 'SMS_PROVIDER', 'SOCIAL_LOGIN_PROVIDER', 'SEED_DEMO', 'ALLOW_SIMULATED_IN_PRODUCTION']) expect(run.stderr).toContain(name);
@@ -58,23 +53,19 @@ describe('numeric settings', () => {
     expect(readSettings({ PORT: ' 0 ', SESSION_IDLE_SECONDS: '3600', SEED_RECORDS: '' })).toMatchObject({ port: 0, sessionIdleSeconds: 3600, seedRecords: 40, sessionMaxSeconds: 30 * 24 * 3600 });
   });
 
-  it('the server exits at start naming every unusable number', () => {
-    const run = startServer({ PORT: 'eighty', SESSION_MAX_SECONDS: 'NaN' });
+  it('the server exits at start naming every unusable number', async () => {
+    const run = await startServer({ PORT: 'eighty', SESSION_MAX_SECONDS: 'NaN' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to start: these settings are not usable:\n  - PORT wants .*"eighty"\n  - SESSION_MAX_SECONDS wants .*"NaN"/);
   });
 });
 
 describe('real payment settings', () => {
-  it('a server with SIMULATED_PAYMENTS=off refuses to start, naming each missing or unreadable setting', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        PATH: process.env.PATH, DATA_DIR: '/nonexistent/zurazir', PORT: '0', SIMULATED_PAYMENTS: 'off',
-        WXPAY_MCHID: '1900000109', WXPAY_MERCHANT_KEY_FILE: '/nonexistent/apiclient_key.pem', WXPAY_PUBLIC_KEY_FILE: path.resolve(import.meta.dirname, '../package.json'),
-        WXPAY_APIV3_KEY: 'short', WXPAY_NOTIFY_URL: 'http://zurazir.example/notify?x=1',
-      },
-      encoding: 'utf8',
+  it('a server with SIMULATED_PAYMENTS=off refuses to start, naming each missing or unreadable setting', async () => {
+    const run = await startServer({
+      PORT: '0', SIMULATED_PAYMENTS: 'off',
+      WXPAY_MCHID: '1900000109', WXPAY_MERCHANT_KEY_FILE: '/nonexistent/apiclient_key.pem', WXPAY_PUBLIC_KEY_FILE: path.resolve(import.meta.dirname, '../package.json'),
+      WXPAY_APIV3_KEY: 'short', WXPAY_NOTIFY_URL: 'http://zurazir.example/notify?x=1',
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to start/);

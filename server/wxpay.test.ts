@@ -1,6 +1,4 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import { promisify } from 'node:util';
 import path from 'node:path';
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +8,7 @@ import { wxpayGateway } from './services/payments/wxpay';
 import { reconcileWxpay } from './services/payments/wxpayPayments';
 import { rememberPayer } from './services/core/wechatWeb';
 import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from '../testing/wxpayStandIn';
+import { runCli } from '../testing/cli';
 
 const MCHID = '1900000109';
 const APPID = 'wxd678efh567hg6787';
@@ -282,8 +281,7 @@ describe('the operator commands', () => {
       WXPAY_MERCHANT_SERIAL: SERIAL, WXPAY_MERCHANT_KEY_FILE: w.merchantKeyFile, WXPAY_APIV3_KEY: APIV3, WXPAY_PUBLIC_KEY_ID: wx.publicKeyId,
       WXPAY_PUBLIC_KEY_FILE: w.publicKeyFile, WXPAY_NOTIFY_URL: w.notifyUrl, WXPAY_API_BASE: wx.url,
     };
-    // Not spawnSync: the stand-in answers from this process.
-    const ops = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env });
+    const ops = (...args: string[]) => runCli('ops', args, env);
     const refunded = await ops('refund', o.id);
     expect(refunded.stdout).toMatch(/refund of \d+\.\d\d yuan asked of WeChat Pay/);
     expect([...wx.refunds.values()].find((r) => r.body.out_trade_no === o.outTradeNo)?.body.amount).toMatchObject({ refund: o.total, total: o.total });
@@ -296,8 +294,8 @@ describe('the operator commands', () => {
     const checked = await ops('providers');
     expect(checked.stdout).toContain('merchant key, serial and public key match');
     env.WXPAY_MERCHANT_SERIAL = '0000000000000000000000000000000000000000';
-    const wrong = await ops('providers').then(() => null, (err: { code: number; stderr: string }) => err);
-    expect(wrong?.code).toBe(1);
-    expect(wrong?.stderr).toContain('WeChat Pay refused our signature (SIGN_ERROR)');
+    const wrong = await ops('providers');
+    expect(wrong.status).toBe(1);
+    expect(wrong.stderr).toContain('WeChat Pay refused our signature (SIGN_ERROR)');
   });
 });

@@ -8,6 +8,7 @@ import { createSmsCodes } from '../server/services/account/sms';
 import type { Store } from '../server/store/db';
 import type { WxpayGateway } from '../server/services/payments/wxpay';
 import { handleWxpayNotification, newOutTradeNo } from '../server/services/payments/wxpayPayments';
+import { postApi } from './server';
 
 // Races that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
 
@@ -22,17 +23,8 @@ export interface RaceTarget {
 
 const PRODUCT = 3;
 
-async function post(t: RaceTarget, url: string, opts: { payload?: object; query?: Record<string, string>; ip?: string } = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/api/${url}`,
-    headers: { cookie: t.cookie },
-    ...(opts.payload ? { payload: opts.payload } : {}),
-    ...(opts.query ? { query: opts.query } : {}),
-    remoteAddress: opts.ip ?? '127.0.0.1',
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (t: RaceTarget, url: string, opts: { payload?: object; query?: Record<string, string>; ip?: string } = {}) =>
+  postApi(t, url, opts.payload, { cookie: t.cookie, query: opts.query, ip: opts.ip });
 
 async function newOrder(t: RaceTarget): Promise<string> {
   const made = await post(t, 'productOrdersClient/addOrdersInfo', {

@@ -46,6 +46,19 @@ export async function testServer(
   };
 }
 
+/** POSTs `payload` as JSON to `/api/<url>` (a query string may follow), with the session `cookie` when given. */
+export async function postApi(t: Pick<TestServer, 'app'>, url: string, payload?: object, opts: { cookie?: string | null; query?: Record<string, string>; ip?: string } = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    payload,
+    query: opts.query,
+    headers: opts.cookie ? { cookie: opts.cookie } : {},
+    remoteAddress: opts.ip ?? '127.0.0.1',
+  });
+  return { status: res.statusCode, body: res.json() as any };
+}
+
 /** Calls an endpoint the way the client does, with its answer decoded. */
 export async function callEndpoint(t: Pick<TestServer, 'app'>, path: EndpointPath, data: Record<string, unknown> = {}, cookie?: string | null) {
   const res = await injectEndpoint(t, path, data, cookie ?? undefined);

@@ -2,13 +2,11 @@ import { expect } from 'vitest';
 import { DEMO_USER_ID } from '../server/store/seed/demo';
 import { MAX_BALANCE_CENTS } from '../server/services/account/wallet';
 import type { RaceTarget } from './races';
+import { postApi } from './server';
 
 // Input and money cases that must come out the same on SQLite and PostgreSQL; the store tests run them on both.
 
-async function post(t: RaceTarget, url: string, payload: object, query?: Record<string, string>) {
-  const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, headers: { cookie: t.cookie }, payload, ...(query ? { query } : {}) });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (t: RaceTarget, url: string, payload: object, query?: Record<string, string>) => postApi(t, url, payload, { cookie: t.cookie, query });
 
 /** Texts holding U+0000 or another control character are refused before any store sees them; tab and newline are text. */
 export async function controlCharacters(t: RaceTarget): Promise<void> {
