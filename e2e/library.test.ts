@@ -96,6 +96,24 @@ describe('library', () => {
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ sysid: journal.sys_fld_sysid, dbcode: 'ZYYQKSJK', dbName: '期刊' });
   });
 
+  it('comes back from a record to the database and the tab it was opened from', async () => {
+    const [fav] = (await records('ZYYQKSJK')).slice(3, 4);
+    expect((await api('library/saveLibrary', { dbCode: 'ZYYQKSJK', type: '1', sysid: fav.sys_fld_sysid })).count).toBeGreaterThan(0);
+    await open('/library');
+    const loaded = answerOf('library/getLibraryDbcode');
+    await page.getByRole('button', { name: '期刊', exact: true }).tap();
+    await loaded;
+    await page.getByRole('tab', { name: '我的收藏' }).tap();
+    await row(fav.chinese).first().locator('.lib-rows__title').tap();
+    await page.waitForURL('**/details/periodicalDetails?**', SLOW);
+
+    await page.goBack();
+    await page.waitForURL('**/library', SLOW);
+    await row(fav.chinese).first().waitFor(SLOW);
+    expect(await page.getByRole('tab', { name: '我的收藏' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('button', { name: '期刊', exact: true }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('filters by the words typed, and asks for words when there are none', async () => {
     const recs = await records('ZYYWXSJK');
     for (const h of recs.slice(0, 6)) await visit('ZYYWXSJK', h);

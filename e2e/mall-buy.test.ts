@@ -202,6 +202,17 @@ describe('my orders', () => {
     expect(await card(id).getByRole('button').count()).toBe(0);
   });
 
+  it('comes back from an order\'s payment to the order list\'s tab it left', async () => {
+    const id = await newOrder(12);
+    await page.goto(`${shared.server.url}/mall/myorder?orderType=all&index=0`);
+    await page.getByRole('tab', { name: '待付款' }).click();
+    await card(id).getByRole('button', { name: '付款' }).click();
+    await page.waitForURL(/\/mall\/pay\?/, SLOW);
+    await page.goBack();
+    await card(id).waitFor(SLOW);
+    expect(await page.getByRole('tab', { name: '待付款' }).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('after shipping shows the parcel and takes the receipt, then a comment is published and listed', async () => {
     const id = await paidOrder(11);
     expect(await ops('ship', id)).toContain('shipped');

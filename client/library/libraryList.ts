@@ -4,7 +4,7 @@ import type {
   DeleteLibraryAnswer, DeleteLibraryRequest, LibraryEntry, LibraryListAnswer, LibraryListRequest,
 } from '../../contract/records/library';
 import { reactive } from 'vue';
-import { createPaging, type PullUpOptions } from '../ui/usePullUp';
+import { createPaging, type PagingSnapshot, type PullUpOptions } from '../ui/usePullUp';
 import type { ToastOptions } from '../ui/toast';
 import { recordTarget, type RecordTarget } from '../messages/openRecord';
 import { reportFailure } from '../app/failure';
@@ -76,6 +76,13 @@ function entryList(deps: LibraryDeps, hooks: Hooks = {}) {
 
 export type TabType = '1' | '3';
 
+export interface LibraryKept {
+  dbcode: string;
+  dbName: string;
+  type: TabType;
+  paging: PagingSnapshot<LibraryListRequest, LibraryEntry>;
+}
+
 /** The library screen: one database's history or favourites, searchable. */
 export function createLibrary(deps: LibraryDeps) {
   // Only the first load sends `type` as the number 3; the state and every later request hold the text.
@@ -121,6 +128,14 @@ export function createLibrary(deps: LibraryDeps) {
       return load({ literature: LITERATURE, dbCode: state.dbcode, field: words, type: state.type, count: 0 });
     },
     remove: (entry: LibraryEntry) => list.remove(entry, { dbCode: state.dbcode }),
+    /** What a step back brings back: the database, the tab and the list as they were left. */
+    snapshot: (): LibraryKept => ({ dbcode: state.dbcode, dbName: state.dbName, type: state.type, paging: list.paging.snapshot() }),
+    resume(kept: LibraryKept) {
+      Object.assign(state, { dbcode: kept.dbcode, dbName: kept.dbName, type: kept.type });
+      if (kept.paging.rows.length > 0) list.paging.restore(kept.paging);
+      else return load({ dbCode: state.dbcode, type: state.type, count: 0 });
+      return Promise.resolve();
+    },
     /** Opens by the selected database, not by the entry's own table. */
     target: (entry: LibraryEntry): RecordTarget =>
       recordTarget({ sysid: entry.sysid, dbcode: state.dbcode }, { dbName: state.dbName }),
