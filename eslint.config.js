@@ -37,9 +37,4 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: false, program: null } },
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-floating-promises': 'off' },
   },
-  {
-    // The console's rows are not typed yet.
-    files: ['client/admin/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
 );

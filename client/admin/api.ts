@@ -17,13 +17,20 @@ export class ApiError extends Error {
   constructor(
     public status: number,
     message: string,
-    public body: any,
+    /** The answer as it came, when it was JSON. */
+    public body: unknown,
   ) {
     super(message);
   }
 }
 
-export async function api<T = any>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Record<string, string | undefined>): Promise<T> {
+/** A field of a JSON answer that may be anything. */
+export const field = (v: unknown, key: string): unknown => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[key] : undefined);
+
+/** The text a failed call shows. */
+export const failureText = (e: unknown) => (e as Error).message;
+
+export async function api<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Record<string, string | undefined>): Promise<T> {
   const qs = query ? new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1])).toString() : '';
   let res: Response;
   try {
@@ -36,7 +43,7 @@ export async function api<T = any>(method: 'GET' | 'POST', path: string, body?: 
   } catch {
     throw new ApiError(0, '网络连接失败，请稍后再试', null);
   }
-  let data: any = null;
+  let data: unknown = null;
   try {
     data = await res.json();
   } catch {
@@ -44,8 +51,8 @@ export async function api<T = any>(method: 'GET' | 'POST', path: string, body?: 
   }
   if (!res.ok) {
     if (res.status === 401 && path !== '/login') me.value = null;
-    if (res.status === 403 && data?.mustChange && me.value) me.value = { ...me.value, mustChange: true };
-    throw new ApiError(res.status, data?.message || `请求失败（${res.status}）`, data);
+    if (res.status === 403 && field(data, 'mustChange') && me.value) me.value = { ...me.value, mustChange: true };
+    throw new ApiError(res.status, String(field(data, 'message') || `请求失败（${res.status}）`), data);
   }
   return data as T;
 }
@@ -72,7 +79,7 @@ export async function guarded<T>(run: () => Promise<T>, done?: string, busy?: Re
     if (done) ElMessage.success(done);
     return r;
   } catch (e) {
-    ElMessage.error((e as Error).message);
+    ElMessage.error(failureText(e));
     return undefined;
   } finally {
     if (busy) busy.value = false;

@@ -1,10 +1,11 @@
+import type { Component } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import type { Operator } from './api';
 
 type Role = Operator['role'];
 
 /** Menu entries: who sees them matches who the API lets in. */
-export const SECTIONS: { path: string; title: string; roles: Role[]; view: () => Promise<unknown> }[] = [
+export const SECTIONS: { path: string; title: string; roles: Role[]; view: () => Promise<{ default: Component }> }[] = [
   { path: '/glance', title: '概览', roles: ['shop'], view: () => import('./views/Glance.vue') },
   { path: '/orders', title: '订单', roles: ['shop'], view: () => import('./views/Orders.vue') },
   { path: '/products', title: '商品', roles: ['shop'], view: () => import('./views/Products.vue') },
@@ -25,5 +26,5 @@ export const mayOpen = (role: Role, s: { roles: Role[] }) => role === 'admin' ||
 
 export const router = createRouter({
   history: createWebHashHistory(),
-  routes: [{ path: '/', component: { render: () => null } }, ...SECTIONS.map((s) => ({ path: s.path, component: s.view as any, meta: { title: s.title } }))],
+  routes: [{ path: '/', component: { render: () => null } }, ...SECTIONS.map((s) => ({ path: s.path, component: s.view, meta: { title: s.title } }))],
 });
