@@ -169,7 +169,11 @@ describe('library', () => {
       expect((await answers.at(-1)!).data.result).toEqual([]);
 
       const asked = pages.length;
-      for (let drags = 0; drags < 3; drags++) await pullList();
+      // A pull after the end says so again: once the empty page's own toast has gone, drag until one
+      // registers (on a busy machine a drag can be too quick to count as a pull).
+      const endToast = page.locator('.van-toast', { hasText: '已没有更多内容了' });
+      await endToast.waitFor({ state: 'hidden', ...SLOW });
+      for (let drags = 0; drags < 10 && !(await endToast.isVisible()); drags++) await pullList();
       await toast('已没有更多内容了');
       // After the end a pull only says so; it asks the backend nothing.
       expect(pages).toHaveLength(asked);
