@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { endpoints } from '../contract/endpoints';
-import { callInPage, phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
+import { callInPage, loginDemoReader, phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
 
 const SLOW = { timeout: 20_000 };
 
@@ -84,18 +84,7 @@ beforeEach(async () => {
     void d.dismiss();
   });
   await page.goto(shared.server.url + '/');
-  const login = await page.evaluate(async () => {
-    const res = await fetch('/api/loginPassword', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '13800138000', password: 'zurazir2026' }),
-    });
-    const a = await res.json();
-    if (a?.data) localStorage.setItem('user', JSON.stringify({ ...a.data, auth: 'psdLogin' }));
-    return a;
-  });
-  expect(login?.data).toBeTruthy();
+  await loginDemoReader(page);
 });
 
 afterEach(() => context?.close());

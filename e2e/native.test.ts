@@ -12,23 +12,17 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { callInPage, phoneContext, routerPush, type RunningServer } from './harness';
-import { addDeliveryAddress, APP, orderFromMallHome, PRODUCT, startWechatWorld, type WechatProviders, type WechatWorld } from './wechatProviders';
+import { addDeliveryAddress, APP, orderFromMallHome, PRODUCT, wechatWorld, type WechatProviders } from './wechatProviders';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHELL = 'https://localhost';
 const READER = { openid: 'oAppNorzin', unionid: 'uNorzin', nickname: '诺珍', headimgurl: 'https://wx.qlogo.cn/norzin', sex: 2 as const };
 const WAIT = { timeout: 30_000 };
 
-let world: WechatWorld;
 let providers: WechatProviders;
 let server: RunningServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWechatWorld({ CORS_ORIGINS: `capacitor://localhost,${SHELL}` });
-  ({ providers, server, browser } = world);
-});
-afterAll(() => world?.stop());
+wechatWorld({ CORS_ORIGINS: `capacitor://localhost,${SHELL}` }, (w) => ({ providers, server, browser } = w));
 
 interface PluginCall {
   pluginId: string;

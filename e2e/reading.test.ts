@@ -2,9 +2,8 @@
 // the searched words marked in the hits, and the search history the reader controls.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { apiFrom, phoneContext, routerPush, serverAndBrowser } from './harness';
+import { apiFrom, demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 
-const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 const SLOW = { timeout: 20_000 };
 
 const shared = serverAndBrowser();
@@ -16,20 +15,13 @@ let user: unknown;
 beforeAll(async () => {
   context = await phoneContext(shared.browser);
   // Log in through the API: the session cookie lands in the context, the user record in each page.
-  const login = await apiFrom(context, shared.server, 'loginPassword', DEMO);
-  expect(login.data).toBeTruthy();
-  user = { ...login.data, auth: 'psdLogin' };
+  user = await demoLogin(context, shared.server);
 });
 
 // Every test opens its own page on the home screen in Chinese.
 beforeEach(async () => {
   await page?.close();
-  page = await context.newPage();
-  consoleErrors = [];
-  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
-  page.on('pageerror', (e) => consoleErrors.push(String(e)));
-  await page.goto(shared.server.url + '/');
-  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+  ({ page, errors: consoleErrors } = await readerPage(context, shared.server, user));
   await page.waitForSelector('.zz-dbtile', SLOW);
 });
 

@@ -6,23 +6,17 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { callInPage, phoneContext, routerPush, type RunningServer } from './harness';
-import { addDeliveryAddress, MP, orderFromMallHome, PRODUCT, startWechatWorld, type WechatProviders, type WechatWorld } from './wechatProviders';
+import { addDeliveryAddress, MP, orderFromMallHome, PRODUCT, wechatWorld, type WechatProviders } from './wechatProviders';
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
 const READER = { openid: 'oMpDolkar', unionid: 'uDolkar', nickname: '卓嘎', headimgurl: 'https://wx.qlogo.cn/dolkar', sex: 2 as const };
 const WAIT = { timeout: 30_000 };
 
-let world: WechatWorld;
 let providers: WechatProviders;
 let server: RunningServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  world = await startWechatWorld();
-  ({ providers, server, browser } = world);
-});
-afterAll(() => world?.stop());
+wechatWorld({}, (w) => ({ providers, server, browser } = w));
 
 interface BridgeCall {
   name: string;

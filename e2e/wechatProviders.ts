@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { callInPage, launchBrowser, startServer, type RunningServer } from './harness';
 import type { Browser } from 'playwright-core';
 import { pkcs8Pem, rsaKeyPair, startWxpayStandIn, type WxpayStandIn } from '../testing/wxpayStandIn';
@@ -131,4 +132,14 @@ export async function startWechatWorld(env: Record<string, string> = {}): Promis
       await providers.close();
     },
   };
+}
+
+/** The world of `startWechatWorld` for one test file: started before its tests, stopped after them. */
+export function wechatWorld(env: Record<string, string>, started: (world: WechatWorld) => void): void {
+  let world: WechatWorld | undefined;
+  beforeAll(async () => {
+    world = await startWechatWorld(env);
+    started(world);
+  });
+  afterAll(() => world?.stop());
 }
