@@ -11,7 +11,7 @@ import { toast } from '../ui/toast';
 
 export function useSubmitForm(send: (json: string) => Promise<StateLike>) {
   const router = useRouter();
-  if (!isLoggedIn()) void router.push('/login').catch(() => {});
+  if (!isLoggedIn()) void router.push('/login');
   const idUser = currentUser()?.id ?? '';
   const sending = ref(false);
 
@@ -23,7 +23,7 @@ export function useSubmitForm(send: (json: string) => Promise<StateLike>) {
         (ans) => {
           if (!judged(ans, (text) => void toast(text))) return;
           void toast(t('mine.czcgts'));
-          void router.push('/mine').catch(() => {});
+          void router.push('/mine');
         },
         (e) => reportFailure(e),
       )

@@ -120,6 +120,7 @@ function qqWeb(): SocialService {
       });
       await Browser.open({ url });
       const fields = await result;
+      // The in-app browser may have closed itself once it reached the app's scheme; either way it is gone.
       await Browser.close().catch(() => {});
       const openid = fields.get('openid') ?? '';
       const token = fields.get('access_token') ?? '';

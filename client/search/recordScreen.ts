@@ -42,7 +42,7 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   const data = shallowRef<RecordDetail | null>(null);
   const favourite = useFavourite(
     () => query,
-    () => void router.push(loginFor(route.fullPath)).catch(() => {}),
+    () => void router.push(loginFor(route.fullPath)),
   );
   const title = computed(() => recordTitle(data.value, locale.value));
   // No answer: the overlay goes, the frame says so and offers to try again.
@@ -67,7 +67,7 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   /** What the frame shows of the record: title, views, favourite count, the overlay. */
   const frame = computed(() => ({ record: data.value, title: title.value, views: data.value?.sys_fld_browserate, count: favourite.count.value, loading: request.loading.value }));
   // Books are read through their catalogue: such a screen never asks for a file.
-  const openCatalogue = () => void router.push(catalogueTarget(query)).catch(() => {});
+  const openCatalogue = () => void router.push(catalogueTarget(query));
 
   return { query, data, isLoading: request.loading, favourite, title, failed: request.error, retry, frame, openCatalogue };
 }

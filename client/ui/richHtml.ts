@@ -1,4 +1,4 @@
-// The one sanitiser of backend HTML (articles, product texts) before it reaches v-html.
+// The one sanitiser of backend HTML (articles, product texts) before the rich-text widget shows it.
 import DOMPurify from 'dompurify';
 import { richHtmlCleaner } from '../../contract/richHtml';
 
