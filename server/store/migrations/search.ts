@@ -4,6 +4,7 @@ import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, 
 import { gramText } from '../../services/search/ngram';
 import { pgIndexText } from '../../services/search/pgBuckets';
 import { GramCounter, addCounts } from '../gramStats';
+import { dropGramSets } from '../gramSets';
 
 /** The database as Kysely hands it to a migration: without table types, which change from one migration to the next. */
 type MigrationDb = Parameters<Migration['up']>[0];
@@ -208,7 +209,22 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    search_0010_pg_range_words: {
+    search_0010_gram_sets: {
+      // Bitmaps of the frequent grams (SQLite), built after the migrations from the records by ensureGramSets.
+      async up(db) {
+        if (dialect !== 'sqlite') return;
+        await db.schema
+          .createTable('search_gram_sets')
+          .addColumn('slot', 'integer', (c) => c.notNull())
+          .addColumn('gram', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addColumn('base', 'integer', (c) => c.notNull())
+          .addColumn('bits', 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_gram_sets_pk', ['slot', 'gram'])
+          .execute();
+      },
+    },
+    search_0011_pg_range_words: {
       // PostgreSQL: every indexed value carries the words of its id and update-day ranges (services/search/pgBuckets.ts).
       async up(db) {
         if (dialect === 'postgres') await askForRebuild(db);
@@ -248,6 +264,7 @@ export async function rebuildSearchIndex(
       if (dialect === 'sqlite') {
         await sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')`.execute(trx);
         await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('delete-all')`.execute(trx);
+        await dropGramSets(trx);
       } else await sql`TRUNCATE search_grams`.execute(trx);
       await trx.deleteFrom('search_gram_stats').execute();
       await trx.updateTable('app_meta').set({ value: '0:0' }).where('key', '=', REBUILD_KEY).execute();
