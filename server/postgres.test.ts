@@ -110,6 +110,10 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
       ['qb', [['chinese', '藏'], ['author', '索朗格桑']]],
       ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究'], ['chinese', '藏']]],
+      // One database: from the bitmaps of the frequent words on SQLite.
+      ['ZLSJK', [['chinese', '一种'], ['chinese', '方法']]],
+      ['ZLSJK', [['chinese', '制备'], ['chinese', '丸'], ['chinese', '种含']]],
+      ['ZLSJK', [['chinese', '诃子'], ['chinese', '其制'], ['author', '藏医院']]],
     ];
     for (const [tableName, pairs] of ands) {
       for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
@@ -117,6 +121,17 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
         expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
+    }
+    // OR among them, left to right.
+    const mixed = [
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },
+      { condition: '或者', searchFieldName: 'chinese', searchValue: '红景天' },
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '丸' },
+    ];
+    for (const [sort, sortOrder] of [['sys_fld_sysid', false], ['gxrq', false], ['fbrq', true]] as const) {
+      const [p, q] = await both('search/advanceSearch', { searchColVaule: mixed, tableName: 'ZLSJK', page: 0, sort, sortOrder });
+      expect(p, `${sort} ${sortOrder}`).toEqual(q);
+      expect(p.searchResult.count).toBeGreaterThan(0);
     }
   });
 
@@ -232,6 +247,27 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     await extra('searchHistory/setRecording', { recording: true });
     await searchFor('诃子');
     expect((await words())[0]).toBe('诃子');
+  });
+
+  it('undoes cart and library deletions with their own ids, and new rows still get fresh ones', async () => {
+    const cookie = await loginDemo({ app, settings } as TestServer);
+    const extra = async (p: string, payload?: object) =>
+      (await app.inject({ method: 'POST', url: `/api/${p}`, payload, headers: { cookie } })).json();
+    const cart = async () => (await call(app, 'productBaseInfoClient/getShoppingCart', { page: 0 }, cookie)).data.map((l: { id: number; productNum: number }) => [l.id, l.productNum]);
+    const before = await cart();
+    const [id] = before[0];
+    expect((await call(app, 'productBaseInfoClient/deleteCart', { ids: `${id};` }, cookie)).errno).toBe(0);
+    expect(await extra('cart/restore', { ids: [id] })).toEqual({ errmsg: '成功', restored: 1 });
+    expect(await cart()).toEqual(before);
+    expect((await call(app, 'productBaseInfoClient/addCart', { tab: JSON.stringify({ productOfferId: '', productNum: 1, productId: 9 }) }, cookie)).errno).toBe(0);
+    expect((await cart()).length).toBe(before.length + 1);
+
+    await call(app, 'library/saveLibrary', { dbCode: 'ZYYWXSJK', type: '1', sysid: '2' }, cookie);
+    const list = async () => (await call(app, 'library/getLibraryDbcode', { type: '1', page: 0, count: 0, dbCode: 'ZYYWXSJK' }, cookie)).data.result;
+    const shown = await list();
+    await call(app, 'library/deleteLibrary', { type: '1', page: 0, count: 0, dbCode: 'ZYYWXSJK', sysid: shown[0].sid }, cookie);
+    expect(await extra('library/restore', { sysid: shown[0].sid })).toEqual({ errmsg: '成功' });
+    expect(await list()).toEqual(shown);
   });
 
   it('serves the portal and the mall from the same seed', async () => {
