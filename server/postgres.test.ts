@@ -110,6 +110,10 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
       ['qb', [['chinese', '藏'], ['author', '索朗格桑']]],
       ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究'], ['chinese', '藏']]],
+      // One database: from the bitmaps of the frequent words on SQLite.
+      ['ZLSJK', [['chinese', '一种'], ['chinese', '方法']]],
+      ['ZLSJK', [['chinese', '制备'], ['chinese', '丸'], ['chinese', '种含']]],
+      ['ZLSJK', [['chinese', '诃子'], ['chinese', '其制'], ['author', '藏医院']]],
     ];
     for (const [tableName, pairs] of ands) {
       for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
@@ -117,6 +121,17 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
         expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
+    }
+    // OR among them, left to right.
+    const mixed = [
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },
+      { condition: '或者', searchFieldName: 'chinese', searchValue: '红景天' },
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '丸' },
+    ];
+    for (const [sort, sortOrder] of [['sys_fld_sysid', false], ['gxrq', false], ['fbrq', true]] as const) {
+      const [p, q] = await both('search/advanceSearch', { searchColVaule: mixed, tableName: 'ZLSJK', page: 0, sort, sortOrder });
+      expect(p, `${sort} ${sortOrder}`).toEqual(q);
+      expect(p.searchResult.count).toBeGreaterThan(0);
     }
   });
 

@@ -3,6 +3,7 @@ import type { Dialect } from '../db';
 import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/search/searchCatalog';
 import { gramText } from '../../services/search/ngram';
 import { GramCounter, addCounts } from '../gramStats';
+import { dropGramSets } from '../gramSets';
 
 /** The database as Kysely hands it to a migration: without table types, which change from one migration to the next. */
 type MigrationDb = Parameters<Migration['up']>[0];
@@ -207,6 +208,21 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    search_0010_gram_sets: {
+      // Bitmaps of the frequent grams (SQLite), built after the migrations from the records by ensureGramSets.
+      async up(db) {
+        if (dialect !== 'sqlite') return;
+        await db.schema
+          .createTable('search_gram_sets')
+          .addColumn('slot', 'integer', (c) => c.notNull())
+          .addColumn('gram', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addColumn('base', 'integer', (c) => c.notNull())
+          .addColumn('bits', 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_gram_sets_pk', ['slot', 'gram'])
+          .execute();
+      },
+    },
   };
 }
 
@@ -241,6 +257,7 @@ export async function rebuildSearchIndex(
       if (dialect === 'sqlite') {
         await sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')`.execute(trx);
         await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('delete-all')`.execute(trx);
+        await dropGramSets(trx);
       } else await sql`TRUNCATE search_grams`.execute(trx);
       await trx.deleteFrom('search_gram_stats').execute();
       await trx.updateTable('app_meta').set({ value: '0:0' }).where('key', '=', REBUILD_KEY).execute();
