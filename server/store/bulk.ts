@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Store } from './db';
 import { gramText } from '../services/search/ngram';
 import { RESOURCE_DBS, SLOT_BITS, dateIndexKey } from '../services/search/searchCatalog';
+import { pgIndexText } from '../services/search/pgBuckets';
 import { ADD_COUNTS_SQL, GramCounter, addCounts } from './gramStats';
 import { DROP_DB_SETS_SQL, ensureGramSets, markKey } from './gramSets';
 
@@ -73,10 +74,9 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       list.push(row);
       pending.set(table, list);
     },
-    index: (id, value) => {
-      const slot = id % (1 << SLOT_BITS);
-      grams.push({ id, grams: gramText(value, slot) });
-      counter.add(slot, value);
+    index: (id, value, updatedate) => {
+      grams.push({ id, grams: pgIndexText(id, value, updatedate) });
+      counter.add(id % (1 << SLOT_BITS), value);
     },
   });
   await store.db.transaction().execute(async (trx) => {
