@@ -6,7 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
 import { candidateSql } from './services/search/searchStore';
-import { countersFor, createCounters } from './services/search/searchLibrary';
+import { countersFor, createCounters, type ViewWrite } from './services/search/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
 import { resourcesChanged } from './services/core/cache';
 
@@ -469,6 +469,8 @@ describe('resources', () => {
     all.forEach((e, k) => {
       for (let n = 0; n <= k % 3; n++) counters.view(e.d, e.sysid);
     });
+    const parts: ViewWrite[] = [];
+    counters.onViewWrite((w) => parts.push(w));
     const probe = all[all.length - 1];
     let turns = 0;
     const shown: number[] = [];
@@ -487,6 +489,10 @@ describe('resources', () => {
       counters.stop();
     }
     expect(turns).toBeGreaterThan(1);
+    // Every part is heard of once, in order, with the rows it wrote.
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.reduce((n, w) => n + w.rows, 0)).toBe(all.length);
+    expect(parts.every((w, k) => w.ms >= 0 && (k === 0 || w.at >= parts[k - 1].at + parts[k - 1].ms - 1))).toBe(true);
     expect(new Set(shown)).toEqual(new Set([before[all.length - 1] + 1 + ((all.length - 1) % 3)]));
     expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
   });
