@@ -244,9 +244,12 @@ describe('advanced conditions in one database', () => {
     ['ZLSJK', [['and', 'chinese', '没有的词'], ['or', 'chinese', '珍宝']]],
     ['ZYYQKSJK', [['and', 'chinese', '研究'], ['and', 'gjc', '藏'], ['or', 'author', '扎西']]],
     ['ZYYWXSJK', [['and', 'tibetan', 'སྨན'], ['and', 'chinese', '藏']]],
+    // All databases: each database's bitmaps, the pages cut from all of them.
+    ['qb', [['and', 'chinese', '研究'], ['or', 'author', '扎西'], ['and', 'chinese', '藏']]],
+    ['qb', [['and', 'chinese', '藏'], ['and', 'tibetan', 'སྨན'], ['or', 'chinese', '诃子']]],
   ];
   const holders = async (db: string, field: string, word: string) => {
-    if (COMMON.includes(field)) return new Set(await bruteForce(field, word, db));
+    if (COMMON.includes(field)) return new Set(await bruteForce(field, word, db === 'qb' ? undefined : db));
     const d = RESOURCE_DBS.find((x) => x.code === db)!;
     const r = await sql<{ sysid: string }>`SELECT sys_fld_sysid AS sysid FROM ${sql.table(d.table)} WHERE instr(${sql.ref(field)}, ${word}) > 0`.execute(t.store.db);
     return new Set(r.rows.map((x) => x.sysid));
@@ -257,8 +260,8 @@ describe('advanced conditions in one database', () => {
       const h = await holders(db, field, word);
       held = !held ? h : op === 'or' ? new Set([...held, ...h]) : new Set([...held].filter((x) => h.has(x)));
     }
-    const all = (await sql<{ sysid: string; updatedate: string; fbrq: string; id: number }>`SELECT sysid, updatedate, fbrq, id FROM search_hits WHERE dbcode = ${db} ORDER BY id`.execute(t.store.db)).rows;
-    return all.filter((x) => held!.has(x.sysid));
+    const all = (await sql<{ sysid: string; dbcode: string; updatedate: string; fbrq: string; id: number }>`SELECT sysid, dbcode, updatedate, fbrq, id FROM search_hits ORDER BY id`.execute(t.store.db)).rows;
+    return all.filter((x) => (db === 'qb' || x.dbcode === db) && held!.has(x.sysid));
   };
   const ordered = (rows: { sysid: string; updatedate: string; fbrq: string; id: number }[], sort: string, up: boolean) => {
     const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
