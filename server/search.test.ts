@@ -377,6 +377,11 @@ describe('an index from before', () => {
   const answers = async () => {
     const out = [];
     for (const [word, db, field] of cases) out.push((await search(word, db, field)).body.data);
+    // Several conditions, from the bitmaps that the rebuild drops and the next start builds again.
+    for (const tableName of ['ZLSJK', 'qb']) {
+      const searchColVaule = [['并且', '一种'], ['并且', '丸'], ['或者', '红景天']].map(([condition, searchValue]) => ({ condition, searchFieldName: 'chinese', searchValue }));
+      out.push((await post('search/advanceSearch', { searchColVaule, tableName, page: 0, sort: 'sys_fld_sysid', sortOrder: false })).body.searchResult);
+    }
     return out;
   };
   const rebuilds: [string, () => Promise<unknown>][] = [
@@ -389,9 +394,12 @@ describe('an index from before', () => {
     for (const a of before) expect(a.count).toBeGreaterThan(0);
     const written = await gramStatsRows(t.store);
     expect(written.length).toBeGreaterThan(1000);
+    const bitmaps = await sql<{ n: number }>`SELECT count(*) AS n FROM search_gram_sets`.execute(t.store.db);
+    expect(bitmaps.rows[0].n).toBeGreaterThan(100);
     await rebuild();
     resourcesChanged(t.store);
     expect(await gramStatsRows(t.store)).toEqual(written);
+    expect((await sql<{ n: number }>`SELECT count(*) AS n FROM search_gram_sets`.execute(t.store.db)).rows).toEqual(bitmaps.rows);
     expect(await answers()).toEqual(before);
   });
 });
