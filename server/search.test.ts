@@ -6,7 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
 import { candidateSql } from './services/search/searchStore';
-import { countersFor, createCounters, type ViewWrite } from './services/search/searchLibrary';
+import { countersFor, createCounters, viewLogCheckpoint, type ViewWrite } from './services/search/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
 import { resourcesChanged } from './services/core/cache';
 
@@ -503,6 +503,10 @@ describe('resources', () => {
     expect(parts.every((w, k) => w.ms >= 0 && (k === 0 || w.at >= parts[k - 1].at + parts[k - 1].ms - 1))).toBe(true);
     expect(new Set(shown)).toEqual(new Set([before[all.length - 1] + 1 + ((all.length - 1) % 3)]));
     expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
+    // The log the parts filled is copied back into the database by a thread, not by their commits.
+    const copied = await viewLogCheckpoint(t.store);
+    expect(copied?.log).toBeGreaterThanOrEqual(parts.length);
+    expect(copied?.checkpointed).toBeGreaterThan(0);
   });
 
   it('gives a record the Tibetan form of its metadata, as an object, next to the Chinese fields', async () => {
