@@ -229,8 +229,9 @@ async function windowedPage(store: Store, c: Condition, together: Condition[], p
 export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, page: number, sort: SortField, sortOrder: boolean, countKey: string): Promise<HitPage | undefined> {
   // Words of one field: asked together through ranges, the page costs what ten hits cost, where
   // checking the others on every record of the rarest costs what it holds.
-  if (plan.kind === 'rarest' && sort !== 'fbrq' && plan.conds.every((c) => sameSlot(c, plan.conds[0]))) {
-    plan = { kind: 'sets', conditions: [{ cond: plan.conds[0], or: false }], together: plan.conds.slice(1) };
+  if (plan.kind === 'rarest' && sort !== 'fbrq') {
+    const [first, ...rest] = plan.conds;
+    if (rest.every((c) => sameSlot(c, first))) plan = { kind: 'sets', conditions: [{ cond: first, or: false }], together: rest };
   }
   if (plan.kind === 'rarest') {
     const first = pgCandidates(plan.conds[0]);
