@@ -14,6 +14,10 @@ export const extraEndpoints = {
   'searchHistory/delete': { method: 'post', form: 'record' },
   /** Puts a word just removed back where it stood (the undo of a deletion). */
   'searchHistory/restore': { method: 'post', form: 'record' },
+  /** Puts cart lines just deleted back where they stood (the undo of a deletion). */
+  'cart/restore': { method: 'post', form: 'record' },
+  /** Puts a favourite or history entry just deleted back where it stood (the undo of a deletion). */
+  'library/restore': { method: 'post', form: 'record' },
   /** Whether new searches of the user enter the search history. */
   'searchHistory/getRecording': { method: 'post', form: 'none' },
   'searchHistory/setRecording': { method: 'post', form: 'record' },

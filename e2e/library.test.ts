@@ -39,6 +39,16 @@ const toast = (text: string) => page.locator('.van-toast', { hasText: text }).wa
 
 const pullList = () => pullUp(page);
 
+/** The undo bar that a deletion offers. */
+const undoBar = () => page.getByRole('status').filter({ hasText: '已删除' });
+
+/** The bar sits over the tab bar, not on it. */
+async function clearOfTabBar(bar: Locator) {
+  await bar.waitFor(SLOW);
+  const [b, tabs] = [await bar.boundingBox(), await page.locator('.zz-tabbar').boundingBox()];
+  expect(b!.y + b!.height).toBeLessThanOrEqual(tabs!.y);
+}
+
 beforeAll(async () => {
   context = await phoneContext(shared.browser);
   page = await context.newPage();
@@ -199,6 +209,29 @@ describe('library', () => {
     const fresh = await api('library/getLibraryDbcode', { dbCode: 'ZYYWXSJK', type: '3', page: 0, count: 0 });
     expect(fresh.data.result.map((e: { title: string }) => e.title)).toEqual(firstPage);
   });
+
+  it('offers to undo a deletion and, once the backend has the entry back, shows it in its place', async () => {
+    const recs = (await records('ZYYWXSJK')).slice(3, 6);
+    for (const h of recs) await visit('ZYYWXSJK', h);
+    await open('/library');
+    const mid = recs[1];
+    await row(mid.chinese).first().waitFor(SLOW);
+    const before = await shownTitles();
+
+    await row(mid.chinese).first().getByRole('button', { name: '删除' }).tap();
+    await toast('删除成功');
+    await expect.poll(shownTitles, SLOW).not.toContain(mid.chinese);
+    const bar = undoBar();
+    expect(await bar.textContent()).toContain(mid.chinese);
+    await clearOfTabBar(bar);
+
+    const restored = answerOf('library/restore');
+    await bar.getByRole('button', { name: '撤销' }).tap();
+    expect(await (await restored).json()).toEqual({ errmsg: '成功' });
+    await expect.poll(shownTitles, SLOW).toEqual(before);
+    const fresh = await api('library/getLibraryDbcode', { dbCode: 'ZYYWXSJK', type: '3', page: 0, count: 0 });
+    expect(fresh.data.result.map((e: { title: string }) => e.title)).toEqual(before);
+  });
 });
 
 describe('recent visits', () => {
@@ -215,6 +248,38 @@ describe('recent visits', () => {
     await row(epidemic.chinese).first().locator('.lib-rows__title').tap();
     await page.waitForURL('**/details/documentDetails?**', SLOW);
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ sysid: epidemic.sys_fld_sysid, dbcode: 'FYWX' });
+  });
+
+  it('undoes a deletion in place, and a bar left to close lets the deletion stand', async () => {
+    const recs = await records('ZYYWXSJK', 3);
+    for (const h of recs.slice(0, 3)) await visit('ZYYWXSJK', h);
+    await open('/recentVisit');
+    await row(recs[0].chinese).first().waitFor(SLOW);
+    const before = await shownTitles();
+
+    await row(recs[1].chinese).first().getByRole('button', { name: '删除' }).tap();
+    await toast('删除成功');
+    await clearOfTabBar(undoBar());
+    const restored = answerOf('library/restore');
+    await undoBar().getByRole('button', { name: '撤销' }).tap();
+    await restored;
+    await expect.poll(shownTitles, SLOW).toEqual(before);
+
+    const asked: string[] = [];
+    const onRequest = (r: Request) => r.url().includes('/api/library/restore') && asked.push(r.url());
+    page.on('request', onRequest);
+    try {
+      await row(recs[2].chinese).first().getByRole('button', { name: '删除' }).tap();
+      await toast('删除成功');
+      await undoBar().waitFor(SLOW);
+      await undoBar().waitFor({ state: 'detached', ...SLOW });
+      expect(asked).toEqual([]);
+      expect(await shownTitles()).not.toContain(recs[2].chinese);
+      const fresh = await api('library/getLibraryDbcode', { type: '3', page: 0, count: 0 });
+      expect(fresh.data.result.map((e: { title: string }) => e.title)).not.toContain(recs[2].chinese);
+    } finally {
+      page.off('request', onRequest);
+    }
   });
 
   it('fits a 390 px screen and logs no console errors on the way', async () => {

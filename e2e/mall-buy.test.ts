@@ -140,6 +140,45 @@ describe('from the cart to a paid order', () => {
   });
 });
 
+describe('undoing a cart deletion', () => {
+  it('brings the deleted lines back in their places, selected and with the quantity chosen, above the bars', async () => {
+    await clearCart();
+    await addToCart(11, 1);
+    await addToCart(13, 1);
+    await addToCart(4, 1);
+    await push('/mall/shoppingcart');
+    const line = (name: string) => page.locator('.cart__line').filter({ hasText: name });
+    const names = () => page.locator('.cart__name').allTextContents();
+    await line('尼木古法藏香').waitFor(SLOW);
+    const before = await names();
+    expect(before).toHaveLength(3);
+    await line('尼木古法藏香').getByRole('button', { name: '+' }).click();
+    await line('尼木古法藏香').getByRole('checkbox').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await toast('删除成功');
+    await expect.poll(() => page.locator('.cart__line').count(), SLOW).toBe(2);
+
+    const bar = page.getByRole('status').filter({ hasText: '已删除' });
+    await bar.waitFor(SLOW);
+    expect(await bar.textContent()).toContain('尼木古法藏香');
+    // Over the cart's own bar and the tab bar, not hiding them.
+    const [barBox, cartBar] = [await bar.boundingBox(), await page.locator('.cart__bar').boundingBox()];
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(cartBar!.y);
+
+    const restored = page.waitForResponse((r) => r.url().endsWith('/api/cart/restore'), SLOW);
+    await bar.getByRole('button', { name: '撤销' }).click();
+    expect(await (await restored).json()).toEqual({ errmsg: '成功', restored: 1 });
+    await expect.poll(names, SLOW).toEqual(before);
+    expect(await line('尼木古法藏香').locator('.cart__num').textContent()).toBe('2');
+    expect(await line('尼木古法藏香').getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await bar.count()).toBe(0);
+    const server = (await api('productBaseInfoClient/getShoppingCart', { page: 0 })).data;
+    expect(server.map((l: any) => l.productId)).toEqual([4, 13, 11]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('buy-now', () => {
   it('confirms the stored choice, takes another address from the list, and pays', async () => {
     const product = (await api('productBaseInfoClient/getProductById', { id: 8 })).data;

@@ -214,6 +214,8 @@ describe('the answers of every endpoint', () => {
       ['searchHistory/setRecording', { recording: true }],
       ['searchHistory/delete', { word: '藏' }],
       ['searchHistory/restore', { word: '藏', searchedAt: 1 }],
+      ['cart/restore', { ids: [1] }],
+      ['library/restore', { sysid: '1' }],
       ['reading/setPlace', { dbcode: 'ZYYWXSJK', sysid: '1', page: 3 }],
       ['reading/getPlace', { dbcode: 'ZYYWXSJK', sysid: '1' }],
       ['library/exportFavourites', {}],

@@ -234,6 +234,27 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     expect((await words())[0]).toBe('诃子');
   });
 
+  it('undoes cart and library deletions with their own ids, and new rows still get fresh ones', async () => {
+    const cookie = await loginDemo({ app, settings } as TestServer);
+    const extra = async (p: string, payload?: object) =>
+      (await app.inject({ method: 'POST', url: `/api/${p}`, payload, headers: { cookie } })).json();
+    const cart = async () => (await call(app, 'productBaseInfoClient/getShoppingCart', { page: 0 }, cookie)).data.map((l: { id: number; productNum: number }) => [l.id, l.productNum]);
+    const before = await cart();
+    const [id] = before[0];
+    expect((await call(app, 'productBaseInfoClient/deleteCart', { ids: `${id};` }, cookie)).errno).toBe(0);
+    expect(await extra('cart/restore', { ids: [id] })).toEqual({ errmsg: '成功', restored: 1 });
+    expect(await cart()).toEqual(before);
+    expect((await call(app, 'productBaseInfoClient/addCart', { tab: JSON.stringify({ productOfferId: '', productNum: 1, productId: 9 }) }, cookie)).errno).toBe(0);
+    expect((await cart()).length).toBe(before.length + 1);
+
+    await call(app, 'library/saveLibrary', { dbCode: 'ZYYWXSJK', type: '1', sysid: '2' }, cookie);
+    const list = async () => (await call(app, 'library/getLibraryDbcode', { type: '1', page: 0, count: 0, dbCode: 'ZYYWXSJK' }, cookie)).data.result;
+    const shown = await list();
+    await call(app, 'library/deleteLibrary', { type: '1', page: 0, count: 0, dbCode: 'ZYYWXSJK', sysid: shown[0].sid }, cookie);
+    expect(await extra('library/restore', { sysid: shown[0].sid })).toEqual({ errmsg: '成功' });
+    expect(await list()).toEqual(shown);
+  });
+
   it('serves the portal and the mall from the same seed', async () => {
     const [info, infoLite] = await both('home/getZxkInfo');
     expect(info).toEqual(infoLite);

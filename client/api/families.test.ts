@@ -10,6 +10,7 @@ import * as library from './library';
 import * as mall from './mall';
 import * as account from './account';
 import * as searchHistory from './searchHistory';
+import * as undo from './undo';
 
 const modules: Record<Family, Record<string, unknown>> = { portal, search, resources, library, mall, account };
 // Both account paths end in "add".
@@ -53,16 +54,20 @@ describe('one function per endpoint, wired from the table', () => {
     },
   );
 
-  it('the search history controls go to their own paths with their forms', async () => {
+  it('the search history and undo controls go to their own paths with their forms', async () => {
     await searchHistory.deleteHistoryWord({ word: '藏医' });
     await searchHistory.restoreHistoryWord({ word: '藏医', searchedAt: 5 });
     await searchHistory.getHistoryRecording();
     await searchHistory.setHistoryRecording({ recording: false });
+    await undo.restoreCart({ ids: [12, 15] });
+    await undo.restoreLibrary({ sysid: '7' });
     expect(seen.map(({ method, path, query, body }) => [method, path, query, body])).toEqual([
       ['POST', '/api/searchHistory/delete', '', '{"word":"藏医"}'],
       ['POST', '/api/searchHistory/restore', '', '{"word":"藏医","searchedAt":5}'],
       ['POST', '/api/searchHistory/getRecording', '', ''],
       ['POST', '/api/searchHistory/setRecording', '', '{"recording":false}'],
+      ['POST', '/api/cart/restore', '', '{"ids":[12,15]}'],
+      ['POST', '/api/library/restore', '', '{"sysid":"7"}'],
     ]);
   });
 

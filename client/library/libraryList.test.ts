@@ -9,7 +9,7 @@ const entry = (sid: number, km: string, type: string, title: string): LibraryEnt
 });
 
 /** A small backend of one user's entries, pages of two, that records every request as it was sent. */
-function backend(opts: { failFirst?: boolean; refuseDelete?: boolean } = {}) {
+function backend(opts: { failFirst?: boolean; refuseDelete?: boolean; refuseRestore?: boolean } = {}) {
   let rows = [
     entry(1, 'ZYYWXSJK_METADATA', '3', '四部医典'),
     entry(2, 'ZYYWXSJK_METADATA', '3', '月王药诊'),
@@ -18,6 +18,7 @@ function backend(opts: { failFirst?: boolean; refuseDelete?: boolean } = {}) {
     entry(5, 'FYWX_METADATA', '3', '防疫四部'),
     entry(6, 'ZYYQKSJK_METADATA', '3', '藏医药杂志'),
   ];
+  const removed = new Map<string, { row: (typeof rows)[number]; at: number }>();
   const sent: { path: string; req: Record<string, unknown> }[] = [];
   const toasts: { text: string; duration?: number }[] = [];
   const page = (q: LibraryListRequest) =>
@@ -33,11 +34,21 @@ function backend(opts: { failFirst?: boolean; refuseDelete?: boolean } = {}) {
     remove: async (q: DeleteLibraryRequest) => {
       sent.push({ path: 'deleteLibrary', req: { ...q } });
       if (opts.refuseDelete) return { errno: 1, errmsg: '删除失败', data: { result: [] } };
+      const at = rows.findIndex((r) => r.sid === q.sysid);
+      if (at >= 0) removed.set(q.sysid, { row: rows[at], at });
       rows = rows.filter((r) => r.sid !== q.sysid);
       return { errno: 0, errmsg: '成功', data: { result: page(q) } };
     },
+    restore: async (q) => {
+      sent.push({ path: 'restore', req: { ...q } });
+      const kept = removed.get(q.sysid);
+      if (opts.refuseRestore || !kept) return { errmsg: '失败' };
+      removed.delete(q.sysid);
+      rows.splice(kept.at, 0, kept.row);
+      return { errmsg: '成功' };
+    },
     toast: (text, o) => toasts.push({ text, duration: o?.duration }),
-    t: (key) => ({ 'search.zwsj': '暂无数据', 'search.qsrjs': '请输入检索内容', 'library.sccg': '删除成功', 'library.scsb': '删除失败' })[key] ?? key,
+    t: (key) => ({ 'search.zwsj': '暂无数据', 'search.qsrjs': '请输入检索内容', 'library.sccg': '删除成功', 'library.scsb': '删除失败', 'mine.czsbts': '操作失败，请稍后再试' })[key] ?? key,
   };
   return { deps, sent, toasts, last: () => sent.at(-1) };
 }
@@ -141,6 +152,38 @@ describe('recent visits request record', () => {
     await rv.paging.pullUp();
     expect(b.last()?.req).toEqual({ type: '3', page: 1, count: 0 });
     expect(titles(rv)).toEqual(['四部医典', '四部医典释难', '防疫四部', '藏医药杂志']);
+  });
+
+  it('offers the undo of a deletion and shows the entry again only once the backend has it back', async () => {
+    const b = backend();
+    const rv = createRecentVisits(b.deps);
+    await rv.start();
+    await rv.remove(rv.paging.state.rows[0]);
+    expect(rv.undo.offered.value?.what.sid).toBe('1');
+    await rv.undoRemove();
+    expect(b.sent.slice(-2)).toEqual([
+      { path: 'restore', req: { sysid: '1' } },
+      { path: 'getLibraryDbcode', req: { type: '3', page: 0, count: 0 } },
+    ]);
+    expect(titles(rv)).toEqual(['四部医典', '月王药诊']);
+    expect(rv.undo.offered.value).toBeNull();
+    // Taken once: a second tap sends nothing.
+    const sent = b.sent.length;
+    await rv.undoRemove();
+    expect(b.sent).toHaveLength(sent);
+    await rv.paging.pullUp();
+    expect(b.last()?.req).toEqual({ type: '3', page: 1, count: 0 });
+  });
+
+  it('keeps the entry out and says so when the backend cannot put it back', async () => {
+    const b = backend({ refuseRestore: true });
+    const rv = createRecentVisits(b.deps);
+    await rv.start();
+    await rv.remove(rv.paging.state.rows[0]);
+    await rv.undoRemove();
+    expect(titles(rv)).toEqual(['月王药诊', '四部医典释难']);
+    expect(b.last()?.path).toBe('restore');
+    expect(b.toasts.map((x) => x.text)).toEqual(['删除成功', '操作失败，请稍后再试']);
   });
 
   it.each([

@@ -9,11 +9,13 @@ import type { ToastOptions } from '../ui/toast';
 import { recordTarget, type RecordTarget } from '../messages/openRecord';
 import { reportFailure } from '../app/failure';
 import { DATABASES } from '../../contract/databases';
+import { createUndo } from '../ui/undo';
 
 export const EMPTY_TOAST_KEY = 'search.zwsj';
 export const NO_WORDS_TOAST_KEY = 'search.qsrjs';
 export const DELETED_TOAST_KEY = 'library.sccg';
 export const NOT_DELETED_TOAST_KEY = 'library.scsb';
+export const NOT_RESTORED_TOAST_KEY = 'mine.czsbts';
 
 /** Every library search is sent with this, whichever database is selected. */
 export const LITERATURE: string = DATABASES[0].code;
@@ -23,6 +25,8 @@ export const FIRST_DB: { dbcode: string; dbName: string } = { dbcode: DATABASES[
 export interface LibraryDeps {
   list(req: LibraryListRequest): Promise<LibraryListAnswer>;
   remove(req: DeleteLibraryRequest): Promise<DeleteLibraryAnswer>;
+  /** Puts a deleted entry back on the backend (the undo): "成功" once it is in its list again. */
+  restore(req: { sysid: string }): Promise<{ errmsg?: string }>;
   toast(text: string, opts?: ToastOptions): unknown;
   /** Catalogue lookup of a toast text. */
   t(key: string): string;
@@ -66,12 +70,29 @@ function entryList(deps: LibraryDeps, hooks: Hooks = {}) {
         }
         paging.showFirstPage(a?.data?.result);
         say(DELETED_TOAST_KEY);
+        undo.offer(entry);
       },
       (e) => reportFailure(e),
     );
   }
 
-  return { paging, load, remove };
+  // The deletion is done on the backend at once (its answer is the list after it); the undo asks the
+  // backend to put the entry back and shows it only then, in the first page as the backend orders it.
+  const undo = createUndo<LibraryEntry>();
+  function undoRemove(): Promise<void> {
+    const entry = undo.take();
+    if (!entry) return Promise.resolve();
+    return deps
+      .restore({ sysid: entry.sid })
+      .then((a) => {
+        if (a?.errmsg !== '成功') return void say(NOT_RESTORED_TOAST_KEY);
+        const current = paging.state.request;
+        if (current) return deps.list({ ...current, page: 0 }).then((l) => paging.showFirstPage(l?.data?.result));
+      })
+      .catch((e) => reportFailure(e));
+  }
+
+  return { paging, load, remove, undo, undoRemove };
 }
 
 export type TabType = '1' | '3';
@@ -128,6 +149,8 @@ export function createLibrary(deps: LibraryDeps) {
       return load({ literature: LITERATURE, dbCode: state.dbcode, field: words, type: state.type, count: 0 });
     },
     remove: (entry: LibraryEntry) => list.remove(entry, { dbCode: state.dbcode }),
+    undo: list.undo,
+    undoRemove: list.undoRemove,
     /** What a step back brings back: the database, the tab and the list as they were left. */
     snapshot: (): LibraryKept => ({ dbcode: state.dbcode, dbName: state.dbName, type: state.type, paging: list.paging.snapshot() }),
     resume(kept: LibraryKept) {
@@ -149,6 +172,8 @@ export function createRecentVisits(deps: LibraryDeps) {
     paging: list.paging,
     start: () => list.load({ type: '3', count: 0 }),
     remove: (entry: LibraryEntry) => list.remove(entry),
+    undo: list.undo,
+    undoRemove: list.undoRemove,
     /** Opens by the entry's own table; the detail screen gets no database name. */
     target: (entry: LibraryEntry): RecordTarget => recordTarget({ sysid: entry.sysid, tableName: entry.km }),
   };

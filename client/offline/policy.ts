@@ -39,7 +39,7 @@ export const changesData: ReadonlySet<string> = new Set<EndpointPath>([
 ]);
 
 /** The app's own endpoints that change data (contract/extras.ts), refused offline the same way. */
-export const extrasChangingData: ReadonlySet<string> = new Set<ExtraPath>(['searchHistory/delete', 'searchHistory/restore', 'searchHistory/setRecording', 'reading/setPlace']);
+export const extrasChangingData: ReadonlySet<string> = new Set<ExtraPath>(['searchHistory/delete', 'searchHistory/restore', 'cart/restore', 'library/restore', 'searchHistory/setRecording', 'reading/setPlace']);
 
 /** A record's own answers, kept together and evicted together. */
 const recordAnswers: ReadonlySet<string> = new Set<EndpointPath>([

@@ -1,5 +1,6 @@
 // The search history's own actions: clearing it, and removing one word with a moment to undo.
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
+import { createUndo } from '../ui/undo';
 import { clearSearchHistory } from '../api/search';
 import { deleteHistoryWord, restoreHistoryWord } from '../api/searchHistory';
 import type { SearchWord } from '../../contract/records/search';
@@ -12,7 +13,6 @@ interface Removed {
   word: SearchWord;
   index: number;
   searchedAt?: number;
-  key: number;
 }
 
 export function useHistoryWords(searchHistory: Ref<SearchWord[]>) {
@@ -28,8 +28,7 @@ export function useHistoryWords(searchHistory: Ref<SearchWord[]>) {
     );
   }
 
-  const removed = ref<Removed | null>(null);
-  let removals = 0;
+  const undo = createUndo<Removed>();
 
   function removeWord(w: SearchWord) {
     deleteHistoryWord({ word: w.searchCondition }).then(
@@ -40,15 +39,14 @@ export function useHistoryWords(searchHistory: Ref<SearchWord[]>) {
         }
         const index = searchHistory.value.indexOf(w);
         if (index >= 0) searchHistory.value.splice(index, 1);
-        removed.value = { word: w, index: Math.max(index, 0), searchedAt: a.searchedAt, key: ++removals };
+        undo.offer({ word: w, index: Math.max(index, 0), searchedAt: a.searchedAt });
       },
       (e) => reportFailure(e),
     );
   }
 
   function undoRemove() {
-    const r = removed.value;
-    removed.value = null;
+    const r = undo.take();
     if (!r || r.searchedAt === undefined) return;
     restoreHistoryWord({ word: r.word.searchCondition, searchedAt: r.searchedAt }).then(
       (a) => {
@@ -58,5 +56,5 @@ export function useHistoryWords(searchHistory: Ref<SearchWord[]>) {
     );
   }
 
-  return { removed, clearHistory, removeWord, undoRemove };
+  return { undo, clearHistory, removeWord, undoRemove };
 }

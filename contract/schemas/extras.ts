@@ -20,6 +20,10 @@ export const extraRequests = {
   /** `searchedAt` as the deletion answered it, so the word returns to its place. */
   'searchHistory/restore': Type.Object({ word, searchedAt: Type.Integer({ minimum: 0 }) }),
   'searchHistory/setRecording': Type.Object({ recording: Type.Boolean() }),
+  /** The `id`s of the lines the deletion took out. */
+  'cart/restore': Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200 }) }),
+  /** The `sid` of the entry the deletion took out. */
+  'library/restore': Type.Object({ sysid: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
   'reading/getPlace': Type.Object({ dbcode: code, sysid }),
   'reading/setPlace': Type.Object({ dbcode: code, sysid, page: Type.Integer({ minimum: 1, maximum: 100000 }) }),
   'library/exportFavourites': Type.Object({ dbCode: Opt(code) }),
@@ -46,6 +50,10 @@ export const extraAnswers = {
   /** `searchedAt` when a word was removed. */
   'searchHistory/delete': Rec({ errmsg: Str, searchedAt: Opt(Num) }),
   'searchHistory/restore': Done,
+  /** `restored`: how many lines are back ("失败" and 0 when none could come back). */
+  'cart/restore': Rec({ errmsg: Str, restored: Opt(Num) }),
+  /** "失败" when the entry could not come back. */
+  'library/restore': Done,
   /** `recording` false once the user stopped it. */
   'searchHistory/getRecording': Rec({ errmsg: Str, recording: Opt(Type.Boolean()) }),
   'searchHistory/setRecording': Rec({ errmsg: Str, recording: Opt(Type.Boolean()) }),

@@ -19,7 +19,7 @@ export type DeletionResult =
 const PERSONAL_TABLES = [
   'sessions', 'social_identities', 'wechat_payers', 'search_history', 'search_history_settings', 'search_word_days', 'search_word_readers', 'library_entries', 'reading_places',
   'mall_addresses', 'mall_cart_items', 'mine_messages', 'feedback', 'remarks', 'mine_config', 'mine_integration', 'sign_records',
-  'mine_gifts', 'gift_exchanges', 'mine_vip',
+  'mine_gifts', 'gift_exchanges', 'mine_vip', 'removed_rows',
 ] as const satisfies readonly (keyof DB)[];
 
 /**

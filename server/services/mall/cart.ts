@@ -2,6 +2,7 @@
 import type { Store } from '../../store/db';
 import { lockForTransaction } from '../../store/locks';
 import { refusable } from '../core/refusable';
+import { keepRemoved, takeRemoved } from '../core/removals';
 import { idOf, priceLines, refused, yuan, type LineIn } from './pricing';
 
 export interface CartMerge {
@@ -84,10 +85,44 @@ export async function cartPage(store: Store, userId: string, page: number) {
   }));
 }
 
-/** Takes the lines `ids` ("3;7;9") out of the reader's cart. */
+/** Takes the lines `ids` ("3;7;9") out of the reader's cart; they are kept a while for an undo. */
 export async function deleteCartLines(store: Store, userId: string, idList: string) {
   const ids = idList.split(';').map((s) => s.trim()).filter(Boolean).map(idOf);
   if (ids.length === 0 || ids.some((i) => i === null)) return { errno: 1, errmsg: '请选择要删除的商品' };
-  const r = await store.db.deleteFrom('mall_cart_items').where('user_id', '=', userId).where('id', 'in', ids as number[]).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0 ? { errno: 0, errmsg: '删除成功' } : { errno: 1, errmsg: '删除失败' };
+  const gone = await store.db.transaction().execute(async (trx) => {
+    const rows = await trx.deleteFrom('mall_cart_items').where('user_id', '=', userId).where('id', 'in', ids as number[]).returningAll().execute();
+    await keepRemoved(trx, userId, 'mall_cart_items', rows);
+    return rows.length;
+  });
+  return gone > 0 ? { errno: 0, errmsg: '删除成功' } : { errno: 1, errmsg: '删除失败' };
+}
+
+/**
+ * Puts lines just deleted back with their ids, quantities and times, so they return to their places.
+ * A line whose product (or choice) is gone stays out; one added again meanwhile takes the old
+ * quantity in, as an add would. Answers how many lines are back in the cart.
+ */
+export async function restoreCartLines(store: Store, userId: string, ids: number[]): Promise<number> {
+  return store.db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, store.dialect, `cart:${userId}`);
+    let back = 0;
+    for (const row of await takeRemoved(trx, userId, 'mall_cart_items', ids)) {
+      const product = await trx.selectFrom('mall_products').select('inventory').where('id', '=', row.product_id).executeTakeFirst();
+      const choice = row.choice_id === null ? null : await trx.selectFrom('mall_product_choices').select('kind').where('id', '=', row.choice_id).where('product_id', '=', row.product_id).executeTakeFirst();
+      if (!product || choice === undefined) continue;
+      const same = await trx
+        .selectFrom('mall_cart_items')
+        .select(['id', 'num'])
+        .where('user_id', '=', userId)
+        .where('product_id', '=', row.product_id)
+        .where((eb) => (row.choice_id === null ? eb('choice_id', 'is', null) : eb('choice_id', '=', row.choice_id)))
+        .executeTakeFirst();
+      if (same) {
+        const merged = mergeCartQuantity(same.num, row.num, product.inventory, choice?.kind === 'offer');
+        await trx.updateTable('mall_cart_items').set({ num: merged.num }).where('id', '=', same.id).execute();
+      } else await trx.insertInto('mall_cart_items').values(row).execute();
+      back++;
+    }
+    return back;
+  });
 }

@@ -4,6 +4,7 @@ import type { LibraryEntry } from '../../../contract/records/library';
 import { sql } from 'kysely';
 import type { Store } from '../../store/db';
 import { lockForTransaction } from '../../store/locks';
+import { keepRemoved, takeRemoved } from '../core/removals';
 import type { ResourceDb } from './searchCatalog';
 import { chinaTime, PAGE_SIZE } from './searchStore';
 import { recordsHistory } from './searchHistory';
@@ -113,9 +114,36 @@ export async function listEntries(store: Store, userId: string, q: ListRequest):
   return rows.map(({ id, ...r }) => ({ sid: String(id), ...r }));
 }
 
+/** Deletes an entry of the user; it is kept a while for an undo. */
 export async function deleteEntry(store: Store, userId: string, sid: number): Promise<boolean> {
-  const r = await store.db.deleteFrom('library_entries').where('id', '=', sid).where('user_id', '=', userId).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+  return store.db.transaction().execute(async (trx) => {
+    const rows = await trx.deleteFrom('library_entries').where('id', '=', sid).where('user_id', '=', userId).returningAll().execute();
+    await keepRemoved(trx, userId, 'library_entries', rows);
+    return rows.length > 0;
+  });
+}
+
+/**
+ * Puts an entry just deleted back with its id and times, so it returns to its place. When the same
+ * record entered the same list again meanwhile (a new visit, a new favourite), that newer entry
+ * stands for it. Answers whether the entry is in its list again.
+ */
+export async function restoreEntry(store: Store, userId: string, sid: number): Promise<boolean> {
+  return store.db.transaction().execute(async (trx) => {
+    const [row] = await takeRemoved(trx, userId, 'library_entries', [sid]);
+    if (!row) return false;
+    await lockForTransaction(trx, store.dialect, `library:${userId}:${row.type}:${row.dbcode}:${row.sysid}`);
+    const again = await trx
+      .selectFrom('library_entries')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('type', '=', row.type)
+      .where('dbcode', '=', row.dbcode)
+      .where('sysid', '=', row.sysid)
+      .executeTakeFirst();
+    if (!again) await trx.insertInto('library_entries').values(row).execute();
+    return true;
+  });
 }
 
 // Search history and hot words.

@@ -10,6 +10,7 @@ import { readingMigrations } from './reading';
 import { suggestMigrations } from './suggest';
 import { paymentMigrations } from './payments';
 import { adminMigrations } from './admin';
+import { removalMigrations } from './removals';
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -23,5 +24,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     ...suggestMigrations(dialect),
     ...paymentMigrations,
     ...adminMigrations(dialect),
+    ...removalMigrations(dialect),
   };
 }
