@@ -39,8 +39,19 @@ function routeScreens(): Plugin {
   return {
     name: 'zurazir-route-screens',
     apply: 'build',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(preloadSources()) });
+    generateBundle(_options, bundle) {
+      // A bar loaded by several screens lands in a shared chunk, whose manifest key is `_<file>`, not its source.
+      const client = fileURLToPath(new URL('./client/', import.meta.url));
+      const keyOf = (source: string) => {
+        const id = path.join(client, source);
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.moduleIds.includes(id)) continue;
+          return c.facadeModuleId === id ? source : `_${path.basename(c.fileName)}`;
+        }
+        return source;
+      };
+      const routes = Object.fromEntries(Object.entries(preloadSources()).map(([route, sources]) => [route, sources.map(keyOf)]));
+      this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(routes) });
     },
   };
 }

@@ -253,6 +253,55 @@ describe('book catalogue', () => {
   });
 });
 
+describe('book catalogue, the way back', () => {
+  it('comes back from an entry with the same branches unfolded, and a search comes back as it was', async () => {
+    const [, hit] = await hitsOf('ZYYWXSJK');
+    const target = await openHit(hit);
+    await page.getByRole('button', { name: '在线预览' }).click();
+    await page.waitForURL(/\/details\/bookCatalog\?/);
+    const rows = (await api('resources/getCatalogList', { sysid: target.query.sysid, dbCode: target.query.dbcode })).data as { id: string; pid: string; booktitle: string }[];
+    const top = rows.filter((r) => r.pid === '');
+    const item = (r: { booktitle: string }) => page.getByRole('treeitem').filter({ has: page.getByRole('link', { name: r.booktitle, exact: true }) }).last();
+    const fold = (r: { booktitle: string }) => item(r).locator('> .zz-tree__line > .zz-tree__mark').click();
+    await item(top[1]).waitFor();
+
+    // The second chapter and its first section unfolded, the first chapter left folded.
+    const sections = rows.filter((r) => r.pid === top[1].id);
+    await fold(top[1]);
+    await fold(sections[0]);
+    const entry = rows.find((r) => r.pid === sections[0].id)!;
+    await page.getByRole('link', { name: entry.booktitle, exact: true }).click();
+    await page.waitForURL(/\/details\/bookCatalogContext\?/);
+    await page.waitForSelector('.entry__text');
+
+    await page.goBack();
+    await page.getByRole('link', { name: entry.booktitle, exact: true }).waitFor();
+    expect(await item(top[1]).getAttribute('aria-expanded')).toBe('true');
+    expect(await item(sections[0]).getAttribute('aria-expanded')).toBe('true');
+    expect(await item(top[0]).getAttribute('aria-expanded')).toBe('false');
+
+    // A search on show comes back with its words and its flat list.
+    await page.getByPlaceholder('请输入').fill('病因');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/resources/getCatalogList'));
+    await page.getByPlaceholder('请输入').press('Enter');
+    const found = (await (await answered).json()).data as { booktitle: string }[];
+    await eventually(() => page.locator('.zz-tree--top > .zz-tree__item').count()).toBe(found.length);
+    await page.getByRole('link', { name: found[0].booktitle, exact: true }).first().click();
+    await page.waitForURL(/\/details\/bookCatalogContext\?/);
+    await page.goBack();
+    await eventually(() => page.locator('.zz-tree--top > .zz-tree__item').count()).toBe(found.length);
+    expect(await page.getByPlaceholder('请输入').inputValue()).toBe('病因');
+
+    // A fresh visit starts folded.
+    await page.goBack();
+    await page.waitForURL((u) => !u.pathname.startsWith('/details/bookCatalog'));
+    await page.getByRole('button', { name: '在线预览' }).click();
+    await page.waitForURL(/\/details\/bookCatalog\?/);
+    await item(top[1]).waitFor();
+    expect(await page.locator('.zz-tree__item[aria-expanded="true"]').count()).toBe(0);
+  });
+});
+
 describe('PDF preview', () => {
   async function periodicals() {
     const hits = await hitsOf('ZYYQKSJK');

@@ -141,6 +141,32 @@ describe('keep-alive', () => {
     });
   });
 
+  it('a step back from a record returns to the home screen where it was scrolled, a tab back to it at the top', async () => {
+    await onPhone(async ({ page }) => {
+      await launch(page);
+      const hot = page.locator('.home__hot-row').last();
+      await hot.waitFor(SLOW);
+      await hot.scrollIntoViewIfNeeded();
+      await page.evaluate(() => window.scrollBy(0, 60));
+      const left = await scrollTop(page);
+      expect(left).toBeGreaterThan(200);
+
+      await hot.locator('.home__hot-title').tap();
+      await page.waitForURL('**/details/**', SLOW);
+      await page.locator('.zz-record__link, .zz-record').first().waitFor(SLOW);
+      await page.goBack();
+      await page.waitForURL((u) => u.pathname === '/');
+      await expect.poll(() => scrollTop(page), SLOW).toBe(left);
+
+      // Forward to another tab and forward home again: the top, as before.
+      await page.getByRole('tab', { name: '资源库' }).tap();
+      await page.waitForURL('**/resources');
+      await toHome(page);
+      await page.waitForURL((u) => u.pathname === '/');
+      await expect.poll(() => scrollTop(page)).toBe(0);
+    });
+  });
+
   it('keeps the calendar on the month and day chosen, scrolled to the top, without asking again', async () => {
     await onPhone(async ({ page, asked }) => {
       // The calendar opens on today's month: this walk counts from January 2020.

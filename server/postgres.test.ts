@@ -12,7 +12,8 @@ import { sql } from 'kysely';
 import { candidateSql } from './services/search/searchStore';
 import { RESOURCE_DBS } from './services/search/searchCatalog';
 import { callEndpoint, gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
-import { resourcesChanged } from './services/core/cache';
+import { resourcesChanged, setContentCaching } from './services/core/cache';
+import { pgRanges } from './services/search/searchStorePg';
 import { countersFor } from './services/search/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from '../testing/races';
 import { controlCharacters, moneyBounds } from '../testing/stores';
@@ -110,6 +111,10 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['qb', [['tibetan', 'དཀའ་འགྲེལ'], ['chinese', '藏']]],
       ['qb', [['chinese', '藏'], ['author', '索朗格桑']]],
       ['ZYYQKSJK', [['gjc', '藏'], ['chinese', '研究'], ['chinese', '藏']]],
+      // One database: from the bitmaps of the frequent words on SQLite.
+      ['ZLSJK', [['chinese', '一种'], ['chinese', '方法']]],
+      ['ZLSJK', [['chinese', '制备'], ['chinese', '丸'], ['chinese', '种含']]],
+      ['ZLSJK', [['chinese', '诃子'], ['chinese', '其制'], ['author', '藏医院']]],
     ];
     for (const [tableName, pairs] of ands) {
       for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
@@ -117,6 +122,57 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
         expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
+    }
+    // OR among them, left to right.
+    const mixed = [
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },
+      { condition: '或者', searchFieldName: 'chinese', searchValue: '红景天' },
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '丸' },
+    ];
+    for (const [sort, sortOrder] of [['sys_fld_sysid', false], ['gxrq', false], ['fbrq', true]] as const) {
+      const [p, q] = await both('search/advanceSearch', { searchColVaule: mixed, tableName: 'ZLSJK', page: 0, sort, sortOrder });
+      expect(p, `${sort} ${sortOrder}`).toEqual(q);
+      expect(p.searchResult.count).toBeGreaterThan(0);
+    }
+  });
+
+  it('pages through ranges of ids and update days exactly as a walk over every hit would', async () => {
+    // Every search through ranges, however few its hits: the ranges too small, widened, or enough.
+    const saved = pgRanges.readWhole;
+    pgRanges.readWhole = 0;
+    setContentCaching(store, false);
+    try {
+      const words = async (field: number, pattern: RegExp) => {
+        const rows = (await sql<{ gram: string; n: string }>`SELECT gram, sum(n) AS n FROM search_gram_stats WHERE (slot & 7) = ${field} GROUP BY gram ORDER BY 2 DESC, 1`.execute(store.db)).rows.filter((r) => pattern.test(r.gram));
+        // The most frequent, some from the middle and the rarest.
+        return [...rows.slice(0, 4), ...rows.slice(Math.floor(rows.length / 2), Math.floor(rows.length / 2) + 2), rows[rows.length - 1]].map((r) => r.gram);
+      };
+      const cases: [string, string][] = [
+        ...(await words(0, /^[\u4e00-\u9fff]{1,2}$/)).map((w) => [w, 'chinese'] as [string, string]),
+        ...(await words(1, /^[\u0f40-\u0fbc]+(་[\u0f40-\u0fbc]+)?$/)).map((w) => [w, 'tibetan'] as [string, string]),
+      ];
+      const before = pgRanges.answered;
+      for (const [word, field] of cases) {
+        for (const tableName of ['qb', 'ZYYQKSJK']) {
+          for (const [sort, sortOrder] of [['sys_fld_sysid', true], ['sys_fld_sysid', false], ['gxrq', true], ['gxrq', false]] as const) {
+            for (const page of [0, 2]) {
+              const [pg, sq] = await both('search/search', { searchCondition: word, field, tableName, page, sort, sortOrder });
+              expect(pg, `${word} in ${tableName}.${field} by ${sort} ${sortOrder}, page ${page}`).toEqual(sq);
+            }
+          }
+        }
+      }
+      // Two frequent words of one field ANDed: one query for both, through ranges too.
+      const [a, b] = cases;
+      for (const [sort, sortOrder] of [['sys_fld_sysid', false], ['gxrq', true], ['gxrq', false]] as const) {
+        const searchColVaule = [a, b].map(([w]) => ({ condition: '并且', searchFieldName: 'chinese', searchValue: w }));
+        const [pg, sq] = await both('search/advanceSearch', { searchColVaule, tableName: 'qb', page: 0, sort, sortOrder });
+        expect(pg, `${a[0]} AND ${b[0]} by ${sort}`).toEqual(sq);
+      }
+      expect(pgRanges.answered - before).toBeGreaterThan(10);
+    } finally {
+      pgRanges.readWhole = saved;
+      setContentCaching(store, true);
     }
   });
 

@@ -6,7 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
 import { candidateSql } from './services/search/searchStore';
-import { countersFor, createCounters } from './services/search/searchLibrary';
+import { countersFor, createCounters, type ViewWrite } from './services/search/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
 import { resourcesChanged } from './services/core/cache';
 
@@ -226,6 +226,111 @@ describe('advanced AND conditions', () => {
   });
 });
 
+describe('advanced conditions in one database', () => {
+  // Several words of one database are answered from the bitmaps of the frequent grams, a word too rare
+  // for one from the index; every word of every patent title, rare ones, a word too long for the
+  // statistics, OR and AND mixed, a field of the database's own, each sort both ways.
+  const row = (condition: string, searchFieldName: string, searchValue: string) => ({ condition, searchFieldName, searchValue, type: '模糊' });
+  type Cond = [op: 'and' | 'or', field: string, word: string];
+  const cases: [string, Cond[]][] = [
+    ['ZLSJK', [['and', 'chinese', '一种'], ['and', 'chinese', '方法']]],
+    ['ZLSJK', [['and', 'chinese', '制备'], ['and', 'chinese', '丸'], ['and', 'chinese', '种含']]],
+    ['ZLSJK', [['and', 'chinese', '诃子'], ['and', 'chinese', '其制']]],
+    ['ZLSJK', [['and', 'chinese', '藏红花'], ['and', 'chinese', '方法'], ['and', 'author', '藏医院']]],
+    ['ZLSJK', [['and', 'chinese', '其制备方法'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'chinese', '诃子'], ['or', 'chinese', '红景天'], ['and', 'chinese', '丸']]],
+    ['ZLSJK', [['and', 'chinese', '散'], ['or', 'author', '拉萨'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'chinese', '一种'], ['and', 'chinese', '没有的词']]],
+    ['ZLSJK', [['and', 'chinese', '没有的词'], ['or', 'chinese', '珍宝']]],
+    ['ZYYQKSJK', [['and', 'chinese', '研究'], ['and', 'gjc', '藏'], ['or', 'author', '扎西']]],
+    ['ZYYWXSJK', [['and', 'tibetan', 'སྨན'], ['and', 'chinese', '藏']]],
+  ];
+  const holders = async (db: string, field: string, word: string) => {
+    if (COMMON.includes(field)) return new Set(await bruteForce(field, word, db));
+    const d = RESOURCE_DBS.find((x) => x.code === db)!;
+    const r = await sql<{ sysid: string }>`SELECT sys_fld_sysid AS sysid FROM ${sql.table(d.table)} WHERE instr(${sql.ref(field)}, ${word}) > 0`.execute(t.store.db);
+    return new Set(r.rows.map((x) => x.sysid));
+  };
+  const expected = async (db: string, conds: Cond[]) => {
+    let held: Set<string> | undefined;
+    for (const [op, field, word] of conds) {
+      const h = await holders(db, field, word);
+      held = !held ? h : op === 'or' ? new Set([...held, ...h]) : new Set([...held].filter((x) => h.has(x)));
+    }
+    const all = (await sql<{ sysid: string; updatedate: string; fbrq: string; id: number }>`SELECT sysid, updatedate, fbrq, id FROM search_hits WHERE dbcode = ${db} ORDER BY id`.execute(t.store.db)).rows;
+    return all.filter((x) => held!.has(x.sysid));
+  };
+  const ordered = (rows: { sysid: string; updatedate: string; fbrq: string; id: number }[], sort: string, up: boolean) => {
+    const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
+    // true: record numbers upwards, dates newest first.
+    const asc = col === null ? up : !up;
+    const by = [...rows].sort((a, b) => (col === null || a[col] === b[col] ? a.id - b.id : a[col] < b[col] ? -1 : 1));
+    return (asc ? by : by.reverse()).map((x) => x.sysid);
+  };
+  const pages = async (db: string, conds: Cond[], sort: string, sortOrder: boolean) => {
+    const got: string[] = [];
+    let count = -1;
+    for (let page = 0; ; page++) {
+      const { body } = await post('search/advanceSearch', { searchColVaule: conds.map(([op, f, w]) => row(op === 'or' ? '或者' : '并且', f, w)), tableName: db, page, sort, sortOrder });
+      if (page === 0) count = body.searchResult.count;
+      if (body.searchResult.dataList.length === 0) return { got, count };
+      got.push(...body.searchResult.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+    }
+  };
+  const sorts = [['sys_fld_sysid', true], ['sys_fld_sysid', false], ['gxrq', true], ['gxrq', false], ['fbrq', true]] as const;
+
+  it.each(cases)('in %s, %j, as the records hold them, in every order', async (db, conds) => {
+    const held = await expected(db, conds);
+    if (!conds.some(([, , w]) => w === '没有的词' && conds.length === 2 && conds[1][0] === 'and')) expect(held.length).toBeGreaterThan(0);
+    for (const [sort, up] of sorts) {
+      const { got, count } = await pages(db, conds, sort, up);
+      expect(count, `${sort} ${up}`).toBe(held.length);
+      expect(got, `${sort} ${up}`).toEqual(ordered(held, sort, up));
+    }
+  });
+
+  it('has bitmaps for the frequent words it answers from, and answers alike from the index when one no longer stands', async () => {
+    const d = RESOURCE_DBS.find((x) => x.code === 'ZLSJK')!;
+    const sets = await sql<{ gram: string; n: number }>`SELECT gram, n FROM search_gram_sets WHERE slot = ${d.index * 8} AND gram IN ('一种', '方法', '丸')`.execute(t.store.db);
+    expect(sets.rows.map((r) => r.gram).sort()).toEqual(['一种', '丸', '方法']);
+    const conds: Cond[] = [['and', 'chinese', '一种'], ['and', 'chinese', '丸'], ['or', 'chinese', '红景天']];
+    const before = await pages('ZLSJK', conds, 'sys_fld_sysid', true);
+    expect(before.count).toBe((await expected('ZLSJK', conds)).length);
+    // A count off by one is a bitmap built from other records than the index holds now.
+    await sql`UPDATE search_gram_sets SET n = n + 1 WHERE slot = ${d.index * 8} AND gram = '丸'`.execute(t.store.db);
+    resourcesChanged(t.store);
+    try {
+      expect(await pages('ZLSJK', conds, 'sys_fld_sysid', true)).toEqual(before);
+    } finally {
+      await sql`UPDATE search_gram_sets SET n = n - 1 WHERE slot = ${d.index * 8} AND gram = '丸'`.execute(t.store.db);
+      resourcesChanged(t.store);
+    }
+  });
+
+  it('builds the bitmaps of a database again when records are added to it', async () => {
+    const own = await testServer({ records: 2 });
+    try {
+      const d = RESOURCE_DBS.find((x) => x.code === 'ZLSJK')!;
+      await withSink(own.store, (sink) => {
+        for (let k = 0; k < 5; k++) {
+          const id = 9000 + k;
+          const title = `一种含新药${k}的丸及其制备方法`;
+          sink.add('search_hits', { id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2020-01-01', fbrq: '', sj: '' });
+          sink.add(d.table, { sys_fld_sysid: String(id), chinese: title });
+          sink.index(indexKey(id, d, 0), title, '2020-01-01');
+        }
+      });
+      const set = await sql<{ n: number }>`SELECT n FROM search_gram_sets WHERE slot = ${d.index * 8} AND gram = '新药'`.execute(own.store.db);
+      expect(set.rows).toEqual([{ n: 5 }]);
+      const res = await own.app.inject({ method: 'POST', url: '/api/search/advanceSearch', payload: { searchColVaule: [row('并且', 'chinese', '方法'), row('并且', 'chinese', '新药')], tableName: d.code, page: 0, sort: 'sys_fld_sysid', sortOrder: false } });
+      expect(res.json().searchResult.count).toBe(5);
+      expect(res.json().searchResult.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid)).toEqual(['9004', '9003', '9002', '9001', '9000']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('update-date order within one day', () => {
   it('orders by the time of day across page ends, however the record numbers run', async () => {
     const own = await testServer({ records: 2 });
@@ -361,6 +466,8 @@ describe('resources', () => {
     all.forEach((e, k) => {
       for (let n = 0; n <= k % 3; n++) counters.view(e.d, e.sysid);
     });
+    const parts: ViewWrite[] = [];
+    counters.onViewWrite((w) => parts.push(w));
     const probe = all[all.length - 1];
     let turns = 0;
     const shown: number[] = [];
@@ -379,6 +486,10 @@ describe('resources', () => {
       counters.stop();
     }
     expect(turns).toBeGreaterThan(1);
+    // Every part is heard of once, in order, with the rows it wrote.
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.reduce((n, w) => n + w.rows, 0)).toBe(all.length);
+    expect(parts.every((w, k) => w.ms >= 0 && (k === 0 || w.at >= parts[k - 1].at + parts[k - 1].ms - 1))).toBe(true);
     expect(new Set(shown)).toEqual(new Set([before[all.length - 1] + 1 + ((all.length - 1) % 3)]));
     expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
   });

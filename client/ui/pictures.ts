@@ -30,3 +30,13 @@ export function onPictureError(e: Event): void {
 
 /** The picture to show: the given address, or the default picture when it is empty. */
 export const pictureOr = (src: string | null | undefined) => (src ? src : defaultPicture);
+
+/**
+ * The picture the page was served with a hint for (the first carousel slide of a landing screen), when
+ * the page was served for `pathname`: the screen can show it before its own answer names it.
+ */
+export function hintedPicture(pathname: string): string | null {
+  const served = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name;
+  if (!served || new URL(served, location.href).pathname !== pathname) return null;
+  return document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][fetchpriority="high"]')?.getAttribute('href') ?? null;
+}

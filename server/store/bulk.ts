@@ -3,8 +3,10 @@
 import { sql } from 'kysely';
 import type { Store } from './db';
 import { gramText } from '../services/search/ngram';
-import { SLOT_BITS, dateIndexKey } from '../services/search/searchCatalog';
+import { RESOURCE_DBS, SLOT_BITS, dateIndexKey } from '../services/search/searchCatalog';
+import { pgIndexText } from '../services/search/pgBuckets';
 import { ADD_COUNTS_SQL, GramCounter, addCounts } from './gramStats';
+import { DROP_DB_SETS_SQL, ensureGramSets, markKey } from './gramSets';
 
 export type Row = Record<string, string | number | null>;
 
@@ -31,6 +33,9 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
     const dateStmt = db.prepare('INSERT INTO search_fts_date(rowid, grams) VALUES (?, ?)');
     const countStmt = db.prepare(ADD_COUNTS_SQL);
     const counter = new GramCounter();
+    // A database written to loses its bitmaps in the same transaction: none can stand for other records than it holds.
+    const dropSets = DROP_DB_SETS_SQL.map((q) => db.prepare(q));
+    const unset = new Set<number>();
     const flush = () => {
       for (const c of counter.take()) countStmt.run(c.gram, c.slot, c.n);
     };
@@ -39,6 +44,12 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
         add: (table, row) => prep(table, Object.keys(row)).run(Object.values(row)),
         index: (id, value, updatedate) => {
           const slot = id % (1 << SLOT_BITS);
+          const d = RESOURCE_DBS[slot >> 3];
+          if (d && !unset.has(d.index)) {
+            unset.add(d.index);
+            dropSets[0].run(d.index * 8, d.index * 8 + 8);
+            dropSets[1].run(markKey(d));
+          }
           const grams = gramText(value, slot);
           gramStmt.run(id, grams);
           dateStmt.run(dateIndexKey(updatedate, id), grams);
@@ -50,6 +61,8 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
     })();
     db.exec("INSERT INTO search_fts(search_fts) VALUES('optimize')");
     db.exec("INSERT INTO search_fts_date(search_fts_date) VALUES('optimize')");
+    // The bitmaps of the databases written to no longer stand: built again from their records.
+    await ensureGramSets(store.db);
     return;
   }
   const pending = new Map<string, Row[]>();
@@ -61,10 +74,9 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
       list.push(row);
       pending.set(table, list);
     },
-    index: (id, value) => {
-      const slot = id % (1 << SLOT_BITS);
-      grams.push({ id, grams: gramText(value, slot) });
-      counter.add(slot, value);
+    index: (id, value, updatedate) => {
+      grams.push({ id, grams: pgIndexText(id, value, updatedate) });
+      counter.add(id % (1 << SLOT_BITS), value);
     },
   });
   await store.db.transaction().execute(async (trx) => {

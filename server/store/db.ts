@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type D
 import type { DB } from './schema';
 import { migrations } from './migrations';
 import { rebuildSearchIndex } from './migrations/search';
+import { ensureGramSets } from './gramSets';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -87,4 +88,5 @@ export async function migrate(store: Store, log: (m: string) => void = (m) => co
   }
   // Long work a migration left to do in parts, each committed: resumed here after a stop.
   await rebuildSearchIndex(store.db, store.dialect, log);
+  if (store.dialect === 'sqlite') await ensureGramSets(store.db, log);
 }

@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
-import { ftsPhrase } from './ngram';
+import { countedKey, ftsPhrase } from './ngram';
+import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store/gramSets';
 import { ALL_DBS, DATE_SHIFT, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
-import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, planConditions, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
+import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 import { pgCandidates, pgPage } from './searchStorePg';
 
 export { PAGE_SIZE, type Condition, type HitPage, type SearchHit, type SortField } from './searchQuery';
@@ -122,6 +123,10 @@ async function computePage(
     const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
     return { dataList: rows, count };
   }
+  if (store.dialect === 'sqlite' && scope && conditions.length > 1) {
+    const fromSets = await setsPage(store, scope, conditions, page, sort, sortOrder);
+    if (fromSets) return fromSets;
+  }
   const plan = await planConditions(store, conditions);
   if (!plan) return undefined;
   if (plan.kind === 'none') return { dataList: [], count: 0 };
@@ -158,6 +163,74 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
   const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   return checkedPage(rows, conditions, count);
+}
+
+/** Up to this many holders of a word without a bitmap are read from the index into one. */
+const LISTED = 8192;
+
+/**
+ * Several conditions in one database from the bitmaps of their words (store/gramSets.ts): combined
+ * left to right, counted and paged here, with a word too rare for a bitmap read from the index.
+ * Undefined where they cannot serve (a word longer than the statistics count, a bitmap not built
+ * for a common word), and the index answers.
+ */
+async function setsPage(store: Store, scope: ResourceDb, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
+  if (conditions.some(({ cond }) => cond.db !== scope)) return undefined;
+  const [mark] = await readRows(store, sql<{ value: string }>`SELECT value FROM app_meta WHERE key = ${markKey(scope)}`);
+  if (!mark) return undefined;
+  const ranks = ranksOfMark(mark.value);
+  let acc: IdSet | undefined;
+  for (const { cond, or } of conditions) {
+    const key = countedKey(cond.word);
+    const at = slotOf(cond);
+    if (key === null || !at) return undefined;
+    const [row] = await readRows(store, gramSetSql(key, at.slot));
+    let set: IdSet;
+    if (!row) set = IdSet.empty();
+    else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
+    else if (Number(row.n) <= LISTED) {
+      const c = candidates(cond);
+      if (!c) return undefined;
+      const at: number[] = [];
+      for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
+        const k = ranks.rank(Number(r.hid));
+        // A record the bitmaps were not built over: the index answers.
+        if (k === undefined) return undefined;
+        at.push(k);
+      }
+      set = IdSet.of(at);
+    } else return undefined;
+    acc = acc === undefined ? set : or ? acc.or(set) : acc.and(set);
+  }
+  if (!acc) return undefined;
+  const count = acc.count();
+  const offset = Math.max(0, page) * PAGE_SIZE;
+  if (offset >= count) return { dataList: [], count };
+  let ids: number[];
+  if (sort === 'sys_fld_sysid') ids = acc.ids(offset, PAGE_SIZE, sortOrder).map((k) => ranks.id(k));
+  // A sparse set is sorted whole; a dense one is met soon on a walk in date order.
+  else if (count <= Math.min(LISTED, ranks.size >> 2)) ids = acc.ids(0, count).map((k) => ranks.id(k));
+  else ids = await datePage(store, scope, acc, ranks, sort, sortOrder, offset + PAGE_SIZE);
+  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${sort === 'sys_fld_sysid' ? 0 : offset}`);
+  return { dataList: rows, count };
+}
+
+/**
+ * The members of a large set that hold the page, in date order: the database's records walked in
+ * that order through its date index, in growing steps, until enough of them are members.
+ */
+async function datePage(store: Store, scope: ResourceDb, set: IdSet, ranks: Ranks, sort: SortField, sortOrder: boolean, upTo: number): Promise<number[]> {
+  const out: number[] = [];
+  const order = orderBy(sort, sortOrder);
+  for (let from = 0, step = 256; out.length < upTo; from += step, step *= 2) {
+    const rows = await readRows(store, sql<{ id: number }>`SELECT h.id FROM search_hits h WHERE h.dbcode = ${scope.code} ORDER BY ${order} LIMIT ${step} OFFSET ${from}`);
+    for (const r of rows) {
+      const k = ranks.rank(Number(r.id));
+      if (k !== undefined && set.has(k)) out.push(Number(r.id));
+    }
+    if (rows.length < step) break;
+  }
+  return out.slice(0, upTo);
 }
 
 /** The SQL of a single-word search, for plan checks in tests. */

@@ -1,23 +1,199 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
-import { tsPhrase } from './ngram';
-import { readRows } from '../core/cache';
-import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
+import { countedGrams, countedKey, queryGrams, tsPhrase } from './ngram';
+import { RESOURCE_DBS, dateDay } from './searchCatalog';
+import { coverWords, grain, type Axis } from './pgBuckets';
+import { cachesOf, readRows } from '../core/cache';
+import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, orderBy, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 
-// The searches on PostgreSQL: the grams of every field value in a tsvector under a GIN index.
+// The searches on PostgreSQL: the grams of every field value in a tsvector under a GIN index,
+// with the words of its id and update-day ranges (see pgBuckets.ts).
 
 /**
  * The ids of the records whose field contains the word and every word of `together` (one value
- * must hold them all, so the index intersects their lists itself). The key carries database and
- * field in its low byte, so filtering on them needs no table. Undefined when a field is not
- * searchable in that scope.
+ * must hold them all, so the index intersects their lists itself), within the ranges `within`
+ * when given. Every database's field has its own copy of the grams: over all databases the
+ * phrase is asked in each database's copy (of `slots`, those the statistics say can hold it),
+ * so that neither the values of other fields nor a row is visited to tell the field. Undefined
+ * when a field is not searchable in that scope.
  */
-export function pgCandidates(c: Condition, together: Condition[] = []): RawBuilder<unknown> | undefined {
-  const all = [c, ...together].map(matchOf);
-  if (all.some((m) => !m)) return undefined;
-  const { mask, slot } = all[0]!;
-  const expr = all.map((m) => `(${tsPhrase(m!.grams)})`).join(' & ');
-  return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${expr}) AND (id & ${sql.lit(mask)}) = ${slot}`;
+export function pgCandidates(c: Condition, together: Condition[] = [], within?: string[], slots?: number[]): RawBuilder<unknown> | undefined {
+  const conds = [c, ...together];
+  const at = slotOf(c);
+  if (!at || conds.some((x) => !slotOf(x))) return undefined;
+  const inSlots = slots ?? (at.mask === 255 ? [at.slot] : RESOURCE_DBS.map((d) => d.index * 8 + at.slot));
+  const phrases: string[] = [];
+  for (const s of inSlots) {
+    const grams = conds.map((x) => queryGrams(x.word, s));
+    if (grams.some((g) => !g)) return undefined;
+    phrases.push(grams.map((g) => `(${tsPhrase(g!)})`).join(' & '));
+  }
+  // No database can hold it: a query that finds nothing, and quickly.
+  let expr = phrases.length ? phrases.map((p) => `(${p})`).join(' | ') : 'zz';
+  if (within) expr = `(${expr}) & (${within.join(' | ')})`;
+  return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${expr})`;
+}
+
+/** Where the hits of each database lie: its id range and how many of its records fall on each update day. */
+interface DbLayout {
+  lo: number;
+  hi: number;
+  n: number;
+  /** Distinct update days, ascending, and the records up to and including each. */
+  days: number[];
+  upTo: number[];
+}
+
+type Layout = Map<number, DbLayout>;
+
+/** Read once per content version: one pass over the records. */
+function layoutOf(store: Store): Promise<Layout> {
+  const feeds = cachesOf(store).feeds;
+  const known = feeds.get('pg layout') as Promise<Layout> | undefined;
+  if (known) return known;
+  const made = (async () => {
+    const rows = await readRows(
+      store,
+      sql<{ dbcode: string; d: string; n: string | number; lo: string | number; hi: string | number }>`SELECT dbcode, left(updatedate, 10) AS d, count(*) AS n, min(id) AS lo, max(id) AS hi FROM search_hits GROUP BY 1, 2`,
+    );
+    const byDb = new Map<number, { lo: number; hi: number; n: number; perDay: Map<number, number> }>();
+    for (const r of rows) {
+      const d = RESOURCE_DBS.find((x) => x.code === r.dbcode);
+      if (!d) continue;
+      const e = byDb.get(d.index) ?? { lo: Infinity, hi: -Infinity, n: 0, perDay: new Map() };
+      e.lo = Math.min(e.lo, Number(r.lo));
+      e.hi = Math.max(e.hi, Number(r.hi));
+      e.n += Number(r.n);
+      const day = dateDay(r.d);
+      e.perDay.set(day, (e.perDay.get(day) ?? 0) + Number(r.n));
+      byDb.set(d.index, e);
+    }
+    const out: Layout = new Map();
+    for (const [k, e] of byDb) {
+      const days = [...e.perDay.keys()].sort((a, b) => a - b);
+      let sum = 0;
+      out.set(k, { lo: e.lo, hi: e.hi, n: e.n, days, upTo: days.map((x) => (sum += e.perDay.get(x)!)) });
+    }
+    return out;
+  })();
+  feeds.set('pg layout', made);
+  made.catch(() => feeds.delete('pg layout'));
+  return made;
+}
+
+/** Records of a database updated before day `day`. */
+function before(l: DbLayout, day: number): number {
+  let a = 0;
+  let b = l.days.length;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if (l.days[m] < day) a = m + 1;
+    else b = m;
+  }
+  return a === 0 ? 0 : l.upTo[a - 1];
+}
+
+/**
+ * Per field slot, at most how many values hold the words (from the gram statistics: a word's own
+ * count, or its rarest counted part's for a longer one; the rarest word for several). Undefined
+ * when a word cannot be counted there.
+ */
+async function slotCounts(store: Store, conds: Condition[]): Promise<Map<number, number> | undefined> {
+  const at = slotOf(conds[0]);
+  if (!at) return undefined;
+  const runs = new Map<string, number>();
+  for (const c of conds) {
+    const key = countedKey(c.word);
+    for (const r of key !== null ? [key] : countedGrams(c.word)) runs.set(r, 0);
+  }
+  if (runs.size === 0) return undefined;
+  const rows = await readRows(
+    store,
+    sql<{ gram: string; slot: number; n: number | string }>`SELECT gram, slot, n FROM search_gram_stats WHERE gram IN (${sql.join([...runs.keys()])}) AND (slot & ${sql.lit(at.mask)}) = ${at.slot}`,
+  );
+  const per = new Map<number, Map<string, number>>();
+  for (const r of rows) {
+    const m = per.get(r.slot) ?? new Map<string, number>();
+    m.set(r.gram, Number(r.n));
+    per.set(r.slot, m);
+  }
+  const out = new Map<number, number>();
+  for (const [slot, m] of per) out.set(slot, m.size < runs.size ? 0 : Math.min(...m.values()));
+  return out;
+}
+
+/**
+ * The range at the front of the order (record numbers or update days, `first` end first) that
+ * should hold `want` hits, if the hits of each slot spread over its database as its records do;
+ * null when that is (nearly) all of them. The range starts where the first database holding the
+ * words starts (or ends where the last ends): a range over records that cannot hold a hit costs
+ * the index as much as one over records that do.
+ */
+function windowFor(layout: Layout, counts: Map<number, number>, axis: Axis, first: boolean, want: number): { from: number; to: number } | null {
+  const parts = [...counts].filter(([, n]) => n > 0).map(([slot, n]) => ({ n, l: layout.get(slot >> 3) })).filter((p): p is { n: number; l: DbLayout } => !!p.l && p.l.n > 0);
+  if (parts.length === 0) return null;
+  const g = grain(axis);
+  const start = axis === 'hid' ? Math.floor(Math.min(...parts.map((p) => p.l.lo)) / g) * g : Math.min(...parts.map((p) => p.l.days[0]));
+  const end = axis === 'hid' ? Math.ceil((Math.max(...parts.map((p) => p.l.hi)) + 1) / g) * g : Math.max(...parts.map((p) => p.l.days[p.l.days.length - 1])) + 1;
+  // Expected hits in [start, x) (or [x, end) from the other end).
+  const share = (x: number) =>
+    parts.reduce((s, { n, l }) => {
+      const below = axis === 'hid' ? Math.min(1, Math.max(0, (x - l.lo) / (l.hi - l.lo + 1))) : before(l, x) / l.n;
+      return s + n * (first ? below : 1 - below);
+    }, 0);
+  // The cut nearest to the first end that is enough, by halving over the grain steps between.
+  let a = 1;
+  let b = (end - start) / g;
+  while (a < b) {
+    const m = Math.floor((a + b) / 2);
+    if (share(first ? start + m * g : end - m * g) >= want) b = m;
+    else a = m + 1;
+  }
+  const cut = first ? start + a * g : end - a * g;
+  const total = parts.reduce((s, p) => s + p.n, 0);
+  // Most of the hits anyway: reading them all costs less than a range.
+  if (share(cut) * 2 > total) return null;
+  return first ? { from: start, to: cut } : { from: cut, to: end };
+}
+
+/**
+ * `readWhole`: values of one scope below this many are read whole, fewer than a range's overhead
+ * (tests set 0 to send every search through ranges). `answered`: pages a range answered.
+ */
+export const pgRanges = { readWhole: 300, answered: 0 };
+
+/**
+ * A page of one condition (with the words ANDed to it in its field) in record-number or
+ * update-date order: the candidates of a range at the front of the order, widened until it holds
+ * the page; the whole set when the statistics say it is small or the range would be most of it.
+ */
+async function windowedPage(store: Store, c: Condition, together: Condition[], page: number, sort: 'sys_fld_sysid' | 'gxrq', sortOrder: boolean): Promise<SearchHit[] | undefined> {
+  const need = (Math.max(0, page) + 1) * PAGE_SIZE;
+  const offset = need - PAGE_SIZE;
+  const counts = await slotCounts(store, [c, ...together]);
+  // The databases whose field can hold the words; none: nothing to read.
+  const slots = counts && [...counts].filter(([, n]) => n > 0).map(([slot]) => slot);
+  if (slots && slots.length === 0) return [];
+  const axis: Axis = sort === 'gxrq' ? 'day' : 'hid';
+  // Record numbers upwards with sortOrder, dates newest first with it.
+  const first = axis === 'hid' ? sortOrder : !sortOrder;
+  const total = counts ? [...counts.values()].reduce((s, n) => s + n, 0) : Infinity;
+  const layout = counts && total > pgRanges.readWhole ? await layoutOf(store) : undefined;
+  for (let want = need * 2 + 10; ; want *= 4) {
+    const w = layout && counts ? windowFor(layout, counts, axis, first, want) : null;
+    const set = pgCandidates(c, together, w ? coverWords(axis, w.from, w.to) : undefined, slots);
+    if (!set) return undefined;
+    const rows =
+      axis === 'hid'
+        ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
+        : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+    // A range holding the whole page holds every hit before it in the order: the page is exact.
+    if (!w) return rows;
+    if (rows.length === PAGE_SIZE) {
+      pgRanges.answered++;
+      return rows;
+    }
+  }
 }
 
 export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, page: number, sort: SortField, sortOrder: boolean, countKey: string): Promise<HitPage | undefined> {
@@ -29,7 +205,6 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   }
   const { conditions, together } = plan;
   const offset = Math.max(0, page) * PAGE_SIZE;
-  const order = orderBy(sort, sortOrder);
   const parts: RawBuilder<unknown>[] = [];
   for (const [k, { cond, or }] of conditions.entries()) {
     const c = pgCandidates(cond, k === 0 ? together : []);
@@ -38,15 +213,17 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   }
   // PostgreSQL binds INTERSECT tighter than UNION; nest to keep the left-to-right reading of the screen.
   const set = parts.slice(1).reduce<RawBuilder<unknown>>((acc, p) => sql`SELECT hid FROM (${acc}) AS l ${p}`, parts[0]);
-  // In record-number order the ids of the candidates are the answer: keep only the top of them
-  // instead of joining all, then fetch ten rows.
   const rows =
-    sort === 'sys_fld_sysid'
-      ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${order}`)
-      : // PostgreSQL guesses the candidates from the gram frequencies, often a hundredth of what they are; left
-        // to push the LIMIT into the join, it walks the date index and compares every row with every candidate.
-        // OFFSET 0 keeps the join whole (an index lookup per candidate), the sort above it takes the top.
-        await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+    conditions.length === 1 && sort !== 'fbrq'
+      ? await windowedPage(store, conditions[0].cond, together, page, sort, sortOrder)
+      : sort === 'sys_fld_sysid'
+        ? // The ids of the combined set are the record numbers: keep only the top of them, then fetch ten rows.
+          await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
+        : // PostgreSQL guesses the candidates from the gram frequencies, often a hundredth of what they are; left
+          // to push the LIMIT into the join, it walks the date index and compares every row with every candidate.
+          // OFFSET 0 keeps the join whole (an index lookup per candidate), the sort above it takes the top.
+          await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+  if (!rows) return undefined;
   const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   return checkedPage(rows, conditions, count);

@@ -2,7 +2,9 @@ import { sql, type Migration } from 'kysely';
 import type { Dialect } from '../db';
 import { COMMON_COLUMNS, RESOURCE_DBS, SLOT_BITS, TIBETAN_FIELDS, dateIndexKey, fieldSlot, indexKey } from '../../services/search/searchCatalog';
 import { gramText } from '../../services/search/ngram';
+import { pgIndexText } from '../../services/search/pgBuckets';
 import { GramCounter, addCounts } from '../gramStats';
+import { dropGramSets } from '../gramSets';
 
 /** The database as Kysely hands it to a migration: without table types, which change from one migration to the next. */
 type MigrationDb = Parameters<Migration['up']>[0];
@@ -207,6 +209,27 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    search_0010_gram_sets: {
+      // Bitmaps of the frequent grams (SQLite), built after the migrations from the records by ensureGramSets.
+      async up(db) {
+        if (dialect !== 'sqlite') return;
+        await db.schema
+          .createTable('search_gram_sets')
+          .addColumn('slot', 'integer', (c) => c.notNull())
+          .addColumn('gram', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addColumn('base', 'integer', (c) => c.notNull())
+          .addColumn('bits', 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_gram_sets_pk', ['slot', 'gram'])
+          .execute();
+      },
+    },
+    search_0011_pg_range_words: {
+      // PostgreSQL: every indexed value carries the words of its id and update-day ranges (services/search/pgBuckets.ts).
+      async up(db) {
+        if (dialect === 'postgres') await askForRebuild(db);
+      },
+    },
   };
 }
 
@@ -241,6 +264,7 @@ export async function rebuildSearchIndex(
       if (dialect === 'sqlite') {
         await sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')`.execute(trx);
         await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('delete-all')`.execute(trx);
+        await dropGramSets(trx);
       } else await sql`TRUNCATE search_grams`.execute(trx);
       await trx.deleteFrom('search_gram_stats').execute();
       await trx.updateTable('app_meta').set({ value: '0:0' }).where('key', '=', REBUILD_KEY).execute();
@@ -310,13 +334,13 @@ async function indexPart(
     .limit(limit)
     .execute()) as Record<string, string | number>[];
   if (rows.length === 0) return undefined;
-  const entries: { key: number; value: string; date?: number }[] = [];
+  const entries: { key: number; value: string; updatedate: string; date?: number }[] = [];
   for (const row of rows) {
     for (const [name, s] of fields) {
       const value = String(row[name] ?? '');
       if (!value) continue;
       const key = indexKey(Number(row.id), d, s);
-      entries.push({ key, value, date: dated && dialect === 'sqlite' ? dateIndexKey(String(row.updatedate), key) : undefined });
+      entries.push({ key, value, updatedate: String(row.updatedate), date: dated && dialect === 'sqlite' ? dateIndexKey(String(row.updatedate), key) : undefined });
       counter.add(d.index * 8 + s, value);
     }
   }
@@ -352,9 +376,13 @@ async function slotGrams(db: MigrationDb, dialect: Dialect): Promise<void> {
 }
 
 /** Index entries written through the query builder, inside the migration's transaction. */
-async function writeGrams(db: MigrationDb, dialect: Dialect, entries: { key: number; value: string; date?: number }[]): Promise<void> {
+async function writeGrams(db: MigrationDb, dialect: Dialect, entries: { key: number; value: string; updatedate: string; date?: number }[]): Promise<void> {
   for (let i = 0; i < entries.length; i += 500) {
-    const part = entries.slice(i, i + 500).map((e) => ({ id: e.key, date: e.date, grams: gramText(e.value, e.key % (1 << SLOT_BITS)) }));
+    const part = entries.slice(i, i + 500).map((e) => ({
+      id: e.key,
+      date: e.date,
+      grams: dialect === 'sqlite' ? gramText(e.value, e.key % (1 << SLOT_BITS)) : pgIndexText(e.key, e.value, e.updatedate),
+    }));
     if (dialect === 'sqlite') {
       await sql`INSERT INTO search_fts(rowid, grams) VALUES ${sql.join(part.map((e) => sql`(${e.id}, ${e.grams})`))}`.execute(db);
       const dated = part.filter((e) => e.date !== undefined);

@@ -9,7 +9,7 @@ import { expertPictures, generateRecord } from './resources/records';
 import { chinaTime } from '../../services/search/searchStore';
 import * as V from './resources/vocab';
 import { RESOURCE_DBS, COMMON_COLUMNS, TIBETAN_FIELDS, fieldSlot, indexKey, type ResourceDb } from '../../services/search/searchCatalog';
-import { withSink, type Row } from '../bulk';
+import { withSink, type Row, type Sink } from '../bulk';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 /** Distinct full-text files; larger seeds share them. */
@@ -88,50 +88,53 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
   for (let k = 0; k < pdfCount; k++) await writePdf(path.join(settings.fileRoot, 'periodicals', `ZYYQKSJK-${k + 1}.pdf`), k);
 
   let catalogueId = 0;
-  await withSink(ctx.store, (sink) => {
-    let hitId = 0;
-    for (const d of RESOURCE_DBS) {
-      const slots = d.searchFields.map((fd) => [fd.fieldname, fieldSlot(d, fd.fieldname) as number] as const);
-      for (let i = 0; i < perDb; i++) {
-        hitId++;
-        const sysid = String(hitId);
-        const { row, fbrq, sj, bo } = generateRecord(d, i);
-        const record: Row = { sys_fld_sysid: sysid, sys_fld_browserate: (i * 37) % 500, [TIBETAN_FIELDS]: bo ? JSON.stringify(bo) : '' };
-        for (const c of COMMON_COLUMNS.slice(1)) if (c !== 'sys_fld_browserate') record[c] = row[c] ?? '';
-        for (const c of d.columns) record[c] = row[c] ?? '';
-        sink.add(d.table, record);
-        sink.add('search_hits', {
-          id: hitId,
-          dbcode: d.code,
-          sysid,
-          tablename: d.table,
-          chinese: row.chinese,
-          tibetan: row.tibetan,
-          showfield: row.showfield,
-          author: row.author,
-          updatedate: row.gxrq,
-          fbrq,
-          sj,
-        });
-        for (const [name, slot] of slots) {
-          const value = String(record[name] ?? '');
-          if (value) sink.index(indexKey(hitId, d, slot), value, row.gxrq);
-        }
-        if (i < HOT_PER_DB) sink.add('resource_hot', { dbcode: d.code, position: i, sysid, scsj: row.gxrq });
-        if (d.code === 'ZYYQKSJK' && i !== PERIODICAL_WITHOUT_FILE) {
-          sink.add('resource_files', { dbcode: d.code, sysid, path: `periodicals/ZYYQKSJK-${(i % pdfCount) + 1}.pdf` });
-        }
-        if (d.code === 'MLZJJYCCSJK') {
-          const episodes = 1 + (i % 4);
-          for (let e = 0; e < episodes; e++) {
-            sink.add('resource_videos', { dbcode: d.code, sysid, position: e, path: `/lecture-${(e % EPISODE_FILES) + 1}.mp4` });
-          }
-        }
-        if ((d.code === 'ZYYWXSJK' || d.code === 'FYWX' || d.code === 'JCSJK') && i < CATALOGUE_BOOKS) {
-          for (const r of catalogueRows(d, sysid, i, () => ++catalogueId)) sink.add('resource_catalog', r);
+  let hitId = 0;
+  const fillDb = (sink: Sink, d: ResourceDb) => {
+    const slots = d.searchFields.map((fd) => [fd.fieldname, fieldSlot(d, fd.fieldname) as number] as const);
+    for (let i = 0; i < perDb; i++) {
+      hitId++;
+      const sysid = String(hitId);
+      const { row, fbrq, sj, bo } = generateRecord(d, i);
+      const record: Row = { sys_fld_sysid: sysid, sys_fld_browserate: (i * 37) % 500, [TIBETAN_FIELDS]: bo ? JSON.stringify(bo) : '' };
+      for (const c of COMMON_COLUMNS.slice(1)) if (c !== 'sys_fld_browserate') record[c] = row[c] ?? '';
+      for (const c of d.columns) record[c] = row[c] ?? '';
+      sink.add(d.table, record);
+      sink.add('search_hits', {
+        id: hitId,
+        dbcode: d.code,
+        sysid,
+        tablename: d.table,
+        chinese: row.chinese,
+        tibetan: row.tibetan,
+        showfield: row.showfield,
+        author: row.author,
+        updatedate: row.gxrq,
+        fbrq,
+        sj,
+      });
+      for (const [name, slot] of slots) {
+        const value = String(record[name] ?? '');
+        if (value) sink.index(indexKey(hitId, d, slot), value, row.gxrq);
+      }
+      if (i < HOT_PER_DB) sink.add('resource_hot', { dbcode: d.code, position: i, sysid, scsj: row.gxrq });
+      if (d.code === 'ZYYQKSJK' && i !== PERIODICAL_WITHOUT_FILE) {
+        sink.add('resource_files', { dbcode: d.code, sysid, path: `periodicals/ZYYQKSJK-${(i % pdfCount) + 1}.pdf` });
+      }
+      if (d.code === 'MLZJJYCCSJK') {
+        const episodes = 1 + (i % 4);
+        for (let e = 0; e < episodes; e++) {
+          sink.add('resource_videos', { dbcode: d.code, sysid, position: e, path: `/lecture-${(e % EPISODE_FILES) + 1}.mp4` });
         }
       }
+      if ((d.code === 'ZYYWXSJK' || d.code === 'FYWX' || d.code === 'JCSJK') && i < CATALOGUE_BOOKS) {
+        for (const r of catalogueRows(d, sysid, i, () => ++catalogueId)) sink.add('resource_catalog', r);
+      }
     }
+  };
+  // PostgreSQL's sink holds its rows until it writes them, and a million records would not fit: one database at a time there.
+  if (ctx.store.dialect === 'postgres') for (const d of RESOURCE_DBS) await withSink(ctx.store, (sink) => fillDb(sink, d));
+  await withSink(ctx.store, (sink) => {
+    if (ctx.store.dialect !== 'postgres') for (const d of RESOURCE_DBS) fillDb(sink, d);
     V.JOURNALS.forEach((j, k) =>
       sink.add('ZYYQKSJK_JOURNAL', {
         id: k + 1,

@@ -31,6 +31,17 @@ export interface SearchGramStatsTable {
   n: number;
 }
 
+/** SQLite only: which records hold a frequent gram of a field slot, as a bitmap over record ids (see store/gramSets.ts). */
+export interface SearchGramSetsTable {
+  slot: number;
+  gram: string;
+  /** The statistics' count when it was built: it stands while that count does. */
+  n: number;
+  /** The record id of bit 0. */
+  base: number;
+  bits: Uint8Array;
+}
+
 export interface ResourceFilesTable {
   dbcode: string;
   sysid: string;
@@ -122,6 +133,7 @@ export interface SearchTables {
   search_hits: SearchHitsTable;
   search_grams: SearchGramsTable;
   search_gram_stats: SearchGramStatsTable;
+  search_gram_sets: SearchGramSetsTable;
   resource_files: ResourceFilesTable;
   resource_videos: ResourceVideosTable;
   resource_catalog: ResourceCatalogTable;

@@ -1,0 +1,82 @@
+// How the mall's screens load, in headless Chromium at phone size: a page opened on a mall screen
+// names every script that screen needs before its first frame, the first carousel picture shows
+// before the answers, and the add-to-cart popup's code comes with the first tap that opens it.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, serverAndBrowser } from './harness';
+
+const shared = serverAndBrowser();
+let context: BrowserContext;
+
+beforeAll(async () => {
+  context = await phoneContext(shared.browser);
+  // At the moment the screen and its bars (the title bar; the mall home's tab bar) are all there: the
+  // files that have arrived, and whether a slide is shown.
+  await context.addInitScript(() => {
+    const w = window as unknown as { zzAtMount?: { files: string[]; slide: boolean } };
+    new MutationObserver((_, o) => {
+      const root = document.querySelector('.mall, .detail');
+      const bars = document.querySelector('.zz-mall-title') && (location.pathname !== '/mall' || document.querySelector('.zz-mall-tabbar'));
+      if (!root || !bars) return;
+      o.disconnect();
+      w.zzAtMount = {
+        files: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+        slide: !!root.querySelector('.zz-carousel img'),
+      };
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+async function open(path: string): Promise<{ page: Page; requested: string[] }> {
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.goto(shared.server.url + path);
+  return { page, requested };
+}
+
+/** The page's own script and the scripts it hints, as served (the app adds hints of its own later). */
+async function named(path: string): Promise<string[]> {
+  const html = await (await context.request.get(shared.server.url + path)).text();
+  return [...html.matchAll(/<(?:script type="module"[^>]*? src|link rel="modulepreload"[^>]*? href)="([^"]+)"/g)].map((m) => m[1]);
+}
+
+const isPopupCode = (p: string) => /\/assets\/(AddCart|popup)-[\w-]+\.js$/.test(p);
+
+describe('the mall screens load', () => {
+  it.each(['/mall', '/mall/productDetail?productId=5'])('%s: every script of the first frame named by the page, the popup only at the first tap', async (path) => {
+    const { page, requested } = await open(path);
+    type AtMount = { files: string[]; slide: boolean };
+    const atMount = (await page.waitForFunction(() => (window as unknown as { zzAtMount?: AtMount }).zzAtMount).then((h) => h.jsonValue())) as AtMount;
+    // The offline worker's registration follows the page's load event, which may come first.
+    const scripts = atMount.files.filter((f) => f.endsWith('.js') && !/\/register-[\w-]+\.js$/.test(f));
+    expect(scripts.length).toBeGreaterThan(3);
+    const names = await named(path);
+    expect(scripts.filter((f) => !names.includes(f)), `named: ${names.join(' ')}`).toEqual([]);
+    // The mall home shows its first slide from the page's hint, before any answer has named it.
+    if (path === '/mall') expect(atMount.slide).toBe(true);
+
+    // The list's scroller takes the finger's own clicks and sends its own: the click event, as in the mall's other tests.
+    const add = page.getByRole('button', { name: '加入购物车' }).first();
+    await add.waitFor();
+    expect(requested.filter(isPopupCode)).toEqual([]);
+    await add.dispatchEvent('click');
+    await page.locator('.add-cart .add-cart__price').waitFor();
+    expect(requested.filter(isPopupCode).length).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it('says so when the popup\'s code cannot be fetched, and opens it at the next tap', async () => {
+    const { page } = await open('/mall');
+    const button = page.getByRole('button', { name: '加入购物车' }).first();
+    await button.waitFor();
+    await page.route(/\/assets\/AddCart-[\w-]+\.js$/, (r) => r.abort());
+    await button.dispatchEvent('click');
+    await page.locator('.van-toast').first().waitFor();
+    expect(await page.locator('.add-cart').count()).toBe(0);
+    await page.unroute(/\/assets\/AddCart-[\w-]+\.js$/);
+    await button.dispatchEvent('click');
+    await page.locator('.add-cart .add-cart__price').waitFor();
+    await page.close();
+  });
+});
