@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
+import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
 
 interface ManifestChunk {
   file: string;
@@ -71,7 +72,9 @@ export function createClientPage(store: Store, clientDir: string) {
     async render(pathname: string): Promise<string> {
       let hints = hintsByPath.get(pathname) ?? '';
       const picture = firstPictures[pathname] ? await firstPictures[pathname]().catch(() => '') : '';
-      if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
+      // the same choice of width the slide makes, or the browser would fetch the picture twice
+      const set = picture && pictureSrcset(picture);
+      if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}"${set ? ` imagesrcset="${esc(set)}" imagesizes="${CAROUSEL_SIZES}"` : ''}>`;
       return hints ? html.replace('</head>', `${hints}</head>`) : html;
     },
   };
