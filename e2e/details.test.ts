@@ -157,6 +157,17 @@ describe('record details', () => {
     await page.getByRole('button', { name: '3', exact: true }).click();
     expect(await page.locator('.expert__episode[aria-pressed="true"]').allTextContents()).toEqual(['3']);
     await eventually(() => page.locator('.expert__player source').getAttribute('src')).toBe(info.url + info.videoList[2].videoUrl);
+    // Each demo episode has its poster beside it, and the clip is a real one that the browser plays.
+    expect(info.videoList[2].poster).toBe(info.videoList[2].videoUrl.replace(/\.mp4$/, '.jpg'));
+    expect(await page.locator('.expert__player').getAttribute('poster')).toBe(info.url + info.videoList[2].poster);
+    const poster = await page.request.get(shared.server.url + info.url + info.videoList[2].poster);
+    expect([poster.status(), poster.headers()['content-type']]).toEqual([200, 'image/jpeg']);
+    await eventually(() =>
+      page.locator('.expert__player').evaluate((v: HTMLVideoElement) => (v.readyState >= 1 ? [v.videoWidth, v.videoHeight, Math.round(v.duration)] : null)),
+    ).toEqual([640, 360, 6]);
+    // Paused, it shows its play control over the picture.
+    await page.locator('.expert__player').evaluate((v: HTMLVideoElement) => v.pause());
+    await page.getByRole('button', { name: '播放' }).waitFor();
   });
 
   it('adds a favourite that shows "已收藏" and survives a reload', async () => {

@@ -1,11 +1,12 @@
 // Throughput and p99 of the hot read endpoints at several database sizes, each against a
 // trivial JSON route of the same server, side by side in one run:
 //   tsx scripts/bench-server.ts [--sizes 10000,100000,1000000] [--seconds N] [--out FILE] [--data-root DIR]
-//                               [--only REGEX] [--concurrency 1,10,50,200] [--processes N]
+//                               [--only REGEX] [--concurrency 1,10,50,200] [--processes N] [--clients N]
 // (--seconds: the measuring window of every case; by default 5 s, 3 s from 1,000,000 records on;
 // --only: the cases whose names match; --concurrency: connection counts of the table of many
 // readers at once, measured at the last size, '' for none; --processes: server processes on the
-// one database, as SERVER_PROCESSES runs them).
+// one database, as SERVER_PROCESSES runs them; --clients: processes sending the requests, the
+// connections shared among them, by default 4: one client process tops out near 30,000 small answers/s).
 // Sizes count records in all, across the eighteen databases. For every size a server process
 // of its own seeds a fresh data directory and serves; this process only sends the requests,
 // so that the client's work never sits in the server's event loop. With --data-root, the data
@@ -21,6 +22,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { readSettings } from '../server/settings';
 import { DAY_MS, monthGrid } from '../server/services/portal/calendar';
+import type { ViewWrite } from '../server/services/search/searchLibrary';
 import { RESOURCE_DBS } from '../server/services/search/searchCatalog';
 
 const arg = (name: string) => {
@@ -28,7 +30,10 @@ const arg = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 
-type ServerMessage = { port: number; seeded: number; seconds: number; words: BenchWords } | { caching: boolean };
+type ServerMessage = { port: number; seeded: number; seconds: number; words: BenchWords } | { caching: boolean } | { timed: boolean } | { viewWrites: ViewWrite[] };
+
+/** Orders to the server process (and from it to its cluster workers). */
+type ServerOrder = { caching?: boolean; timed?: boolean; viewWrites?: true; stop?: true };
 
 /** Words drawn from the seeded records, so that every request can ask for one not asked before. */
 interface BenchWords {
@@ -130,12 +135,32 @@ async function listen(dataDir: string, pool: number) {
  */
 async function serve(perDb: number, keptDir: string | undefined, processes: number): Promise<void> {
   const { setContentCaching } = await import('../server/services/core/cache');
+  const { countersFor } = await import('../server/services/search/searchLibrary');
+  /** Follows an order in one serving process; the answer goes back to whoever gave it. */
+  const obey = (store: import('../server/store/db').Store, written: ViewWrite[], m: ServerOrder): ServerMessage | undefined => {
+    if (m.caching !== undefined) {
+      setContentCaching(store, m.caching);
+      return { caching: m.caching };
+    }
+    if (m.timed !== undefined) {
+      countersFor(store).setTimed(m.timed);
+      return { timed: m.timed };
+    }
+    if (m.viewWrites) return { viewWrites: written.splice(0) };
+    return undefined;
+  };
+  /** The parts of view counts a serving process wrote since it was last asked. */
+  const heard = (store: import('../server/store/db').Store) => {
+    const written: ViewWrite[] = [];
+    countersFor(store).onViewWrite((w) => written.push(w));
+    return written;
+  };
   if (cluster.isWorker) {
     const { app, store } = await listen(process.env.BENCH_DATA_DIR as string, Number(process.env.BENCH_POOL));
-    process.on('message', (m: { caching?: boolean }) => {
-      if (m.caching === undefined) return;
-      setContentCaching(store, m.caching);
-      process.send?.({ caching: m.caching });
+    const written = heard(store);
+    process.on('message', (m: ServerOrder) => {
+      const answer = obey(store, written, m);
+      if (answer) process.send?.(answer);
     });
     process.on('disconnect', () => void app.close().then(() => store.close()).then(() => process.exit(0)));
     return;
@@ -161,17 +186,19 @@ async function serve(perDb: number, keptDir: string | undefined, processes: numb
   // PostgreSQL connections per process: all together within the server's default limit of 100.
   const pool = processes > 1 ? Math.max(4, Math.floor(90 / processes)) : 10;
   let port: number;
-  let setCaching: (on: boolean) => Promise<void>;
+  let order: (m: ServerOrder) => Promise<ServerMessage>;
   let close: () => Promise<void>;
   if (processes > 1) {
     const workers = Array.from({ length: processes }, () => cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_POOL: String(pool) }));
     const ports = await Promise.all(workers.map((w) => new Promise<number>((r) => w.once('listening', (a) => r(a.port)))));
     port = ports[0];
-    setCaching = async (on) => {
-      await Promise.all(workers.map((w) => new Promise<void>((r) => {
-        w.once('message', () => r());
-        w.send({ caching: on });
+    order = async (m) => {
+      const answers = await Promise.all(workers.map((w) => new Promise<ServerMessage>((r) => {
+        w.once('message', r);
+        w.send(m);
       })));
+      const writes = answers.flatMap((a) => ('viewWrites' in a ? a.viewWrites : []));
+      return m.viewWrites ? { viewWrites: writes } : answers[0];
     };
     close = async () => {
       await Promise.all(workers.map((w) => new Promise((r) => {
@@ -182,7 +209,8 @@ async function serve(perDb: number, keptDir: string | undefined, processes: numb
   } else {
     const one = await listen(dataDir, pool);
     port = one.port;
-    setCaching = async (on) => setContentCaching(one.store, on);
+    const written = heard(one.store);
+    order = async (m) => obey(one.store, written, m) as ServerMessage;
     close = async () => {
       await one.app.close();
       await one.store.close();
@@ -193,12 +221,9 @@ async function serve(perDb: number, keptDir: string | undefined, processes: numb
     if (!keptDir) fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
-  process.on('message', (m: { caching?: boolean; stop?: boolean }) => {
+  process.on('message', (m: ServerOrder) => {
     if (m.stop) void stop();
-    else if (m.caching !== undefined) {
-      const on = m.caching;
-      void setCaching(on).then(() => process.send?.({ caching: on } satisfies ServerMessage));
-    }
+    else void order(m).then((answer) => process.send?.(answer));
   });
   process.on('disconnect', () => void stop());
   process.send?.({ port, seeded: perDb * RESOURCE_DBS.length, seconds, words } satisfies ServerMessage);
@@ -220,9 +245,22 @@ interface Result {
   /** The slowest answer: a stall the percentiles hide shows here. */
   max: number;
   bad: number;
+  /** Answers over STALL_MS: when each ended (ms since the epoch) and how long it took. */
+  stalls: [number, number][];
+  /** The busiest client process's processor time over the window, in cores (near 1: the client is the limit). */
+  clientCores: number;
 }
 
-function cases(perDb: number, cookie: string, words: BenchWords): Case[] {
+/** Which requests of a case one client process sends: every `parts`-th entry of a list, from the `part`-th on. */
+interface Share {
+  part: number;
+  parts: number;
+}
+
+const RANDOM_RECORD = 'resources/getDetails, a random record';
+const UNWRITTEN = `${RANDOM_RECORD}, view counts not written during the run`;
+
+function cases(perDb: number, cookie: string, words: BenchWords, share: Share = { part: 0, parts: 1 }): Case[] {
   const json = (body: object, headers: Record<string, string> = {}) => ({
     method: 'POST' as const,
     headers: { 'content-type': 'application/json', ...headers },
@@ -232,12 +270,13 @@ function cases(perDb: number, cookie: string, words: BenchWords): Case[] {
   const session = { cookie };
   // A new word with every request, so that no answer cache can serve it.
   const each = (list: string[], tableName: string, field: string, sort = 'sys_fld_sysid', sortOrder = true) =>
-    rotate(list, (w) => JSON.stringify({ searchCondition: w, field, tableName, page: 0, sort, sortOrder }), search('', tableName));
+    rotate(list, (w) => JSON.stringify({ searchCondition: w, field, tableName, page: 0, sort, sortOrder }), search('', tableName), share);
   const advanced = (list: string[][]) =>
     rotate(
       list,
       (ws) => JSON.stringify({ searchColVaule: ws.map((w) => ({ condition: '并且', searchFieldName: 'chinese', searchValue: w, type: '模糊' })), tableName: ADVANCED_DB, page: 0, sort: 'sys_fld_sysid', sortOrder: true }),
       json({}),
+      share,
     );
   const fresh = (name: string, url: string, opts: object): Case => ({ name, url, opts, uncached: 'only' });
   const newWords = [
@@ -248,7 +287,7 @@ function cases(perDb: number, cookie: string, words: BenchWords): Case[] {
     fresh('search/search one database, Tibetan 2 syllables, a new word each time', '/api/search/search', each(words.bo2One, ONE_DB, 'tibetan')),
     // Folded to the simplified form the index holds: it must cost what the simplified word costs.
     fresh('search/search qb, 2 traditional characters (folded), a new word each time', '/api/search/search', each(words.zh2Traditional, 'qb', 'chinese')),
-    fresh('search/suggest, 2 characters typed, a new title start each time', '/api/search/suggest', rotate(words.titlePrefixes, (w) => JSON.stringify({ word: w }), json({}))),
+    fresh('search/suggest, 2 characters typed, a new title start each time', '/api/search/suggest', rotate(words.titlePrefixes, (w) => JSON.stringify({ word: w }), json({}), share)),
     fresh('search/search qb, 2 characters by update date, newest first, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese', 'gxrq', true)),
     fresh('search/search qb, 2 characters by update date, oldest first, a new word each time', '/api/search/search', each(words.zh2, 'qb', 'chinese', 'gxrq', false)),
     fresh('search/advanceSearch one database, 2 words AND, new words each time', '/api/search/advanceSearch', advanced(words.adv2)),
@@ -265,27 +304,32 @@ function cases(perDb: number, cookie: string, words: BenchWords): Case[] {
     // The first periodical, whichever the size: its id follows the first database's records.
     { name: 'resources/getDetails', url: '/api/resources/getDetails', opts: json({ sysid: String(perDb + 1), dbCode: 'ZYYQKSJK', dbName: '期刊' }), uncached: 'also' },
     // Every request another record: the views counted pile up, and their batched write must not stall anyone.
-    { name: 'resources/getDetails, a random record', url: '/api/resources/getDetails', opts: randomRecords(perDb, json({})), uncached: false },
+    { name: RANDOM_RECORD, url: '/api/resources/getDetails', opts: randomRecords(perDb, json({})), uncached: false },
     { name: 'library/getLibraryDbcode (session)', url: '/api/library/getLibraryDbcode', opts: json({ type: '3', page: 0, count: 0 }, session), uncached: false },
     { name: 'productOrdersClient/getMyOrderListByType (session)', url: '/api/productOrdersClient/getMyOrderListByType', opts: json({ orderStatus: 'all' }, session), uncached: false },
-    { name: 'date/getDate, a month not asked for before', url: '/api/date/getDate', opts: freshMonths(json({})), uncached: false },
+    { name: 'date/getDate, a month not asked for before', url: '/api/date/getDate', opts: freshMonths(json({}), share), uncached: false },
     ...newWords,
   ];
 }
 
-/** The requests take the next entry of the list each, from a shared position (all connections together). */
-function rotate<T>(list: T[], body: (entry: T) => string, base: object) {
+/** The requests take the next entry of the list each, from a shared position (all connections of a client together). */
+function rotate<T>(list: T[], body: (entry: T) => string, base: object, share: Share) {
   if (list.length === 0) throw new Error('no words drawn for a case');
-  let k = 0;
-  return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body(list[k++ % list.length]) }) }] };
+  let k = share.part;
+  const next = () => {
+    const entry = list[k % list.length];
+    k += share.parts;
+    return entry;
+  };
+  return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body(next()) }) }] };
 }
 
 /** Each request asks for the grid of the next month from January 2030 on, as a reader in UTC+8 would. */
-function freshMonths(base: object) {
-  let k = 0;
+function freshMonths(base: object, share: Share) {
+  let k = share.part;
   const body = () => {
     const g = monthGrid(2030 + Math.floor(k / 12), (k % 12) + 1);
-    k++;
+    k += share.parts;
     return JSON.stringify({ date: g.start * DAY_MS - 8 * 3_600_000, monthDayNum: g.count });
   };
   return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] };
@@ -301,19 +345,111 @@ function randomRecords(perDb: number, base: object) {
   return { ...base, requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] };
 }
 
-async function measure(base: string, c: Case, seconds: number, connections = 10): Promise<Result> {
+/** An answer slower than this is a stall the view-count writes must not cause. */
+const STALL_MS = 50;
+
+/** What one client process saw in one measured window. */
+interface Sample {
+  latencies: number[];
+  /** Answers over STALL_MS: when each ended (ms since the epoch) and how long it took. */
+  stalls: [number, number][];
+  rps: number;
+  bad: number;
+  /** The client process's own processor time over the window, in cores. */
+  cores: number;
+}
+
+async function sample(base: string, c: Case, seconds: number, connections: number): Promise<Sample> {
   // A second unmeasured first, so that every case is timed with warm code and caches.
   await autocannon({ url: base + c.url, connections, duration: 1, ...c.opts });
   const latencies: number[] = [];
+  const stalls: [number, number][] = [];
+  const cpu = process.cpuUsage();
+  const t0 = performance.now();
   const run = autocannon({ url: base + c.url, connections, duration: seconds, ...c.opts });
   // autocannon's own percentiles are whole milliseconds; keep the exact times for p99.
   run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
-    if (status >= 200 && status < 300) latencies.push(ms);
+    if (status < 200 || status >= 300) return;
+    latencies.push(ms);
+    if (ms > STALL_MS) stalls.push([performance.timeOrigin + performance.now(), ms]);
   });
   const r = await run;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] : NaN;
-  return { rps: r.requests.average, p99, max: latencies[latencies.length - 1] ?? NaN, bad: r.non2xx + r.errors + r.timeouts };
+  const used = process.cpuUsage(cpu);
+  return { latencies, stalls, rps: r.requests.average, bad: r.non2xx + r.errors + r.timeouts, cores: (used.user + used.system) / 1000 / (performance.now() - t0) };
+}
+
+interface Senders {
+  measure(c: Case, seconds: number, connections?: number): Promise<Result>;
+  close(): void;
+}
+
+/**
+ * The processes that send the requests: with one, this process; with more, client processes of
+ * their own, each sending its share of the connections (and of every list of words), so that a
+ * single client's core is not what the figures measure.
+ */
+async function senders(count: number, base: string, perDb: number, cookie: string, words: BenchWords): Promise<Senders> {
+  const merge = (parts: Sample[]): Result => {
+    const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+    const p99 = latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] : NaN;
+    return {
+      rps: parts.reduce((n, p) => n + p.rps, 0),
+      p99,
+      max: latencies[latencies.length - 1] ?? NaN,
+      bad: parts.reduce((n, p) => n + p.bad, 0),
+      stalls: parts.flatMap((p) => p.stalls),
+      clientCores: Math.max(...parts.map((p) => p.cores)),
+    };
+  };
+  if (count <= 1) {
+    const all = cases(perDb, cookie, words);
+    return {
+      measure: async (c, seconds, connections = 10) => merge([await sample(base, all.find((x) => x.name === c.name) ?? c, seconds, connections)]),
+      close: () => {},
+    };
+  }
+  const children = await Promise.all(
+    Array.from({ length: count }, async (_, part) => {
+      const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: process.execArgv });
+      await new Promise<void>((resolve) => {
+        child.once('message', () => resolve());
+        child.send({ base, perDb, cookie, words, share: { part, parts: count } });
+      });
+      return child;
+    }),
+  );
+  return {
+    async measure(c, seconds, connections = 10) {
+      const used = children.slice(0, Math.min(count, connections));
+      const parts = await Promise.all(
+        used.map((child, k) => new Promise<Sample>((resolve) => {
+          child.once('message', (m: Sample) => resolve(m));
+          const share = Math.floor(connections / used.length) + (k < connections % used.length ? 1 : 0);
+          child.send({ name: c.name, seconds, connections: share });
+        })),
+      );
+      return merge(parts);
+    },
+    close: () => children.forEach((child) => child.disconnect()),
+  };
+}
+
+/** A client process: builds the cases of its share, then measures the ones it is asked for. */
+function client(): void {
+  let base = '';
+  let all: Case[] = [];
+  process.on('message', (m: { base: string; perDb: number; cookie: string; words: BenchWords; share: Share } | { name: string; seconds: number; connections: number }) => {
+    if ('base' in m) {
+      base = m.base;
+      all = cases(m.perDb, m.cookie, m.words, m.share);
+      process.send?.({ ready: true });
+      return;
+    }
+    const c = all.find((x) => x.name === m.name);
+    if (!c) throw new Error(`no case ${m.name}`);
+    void sample(base, c, m.seconds, m.connections).then((r) => process.send?.(r));
+  });
+  process.on('disconnect', () => process.exit(0));
 }
 
 function startServer(perDb: number, keptDir: string | undefined, processes: number): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number; words: BenchWords }> {
@@ -325,11 +461,32 @@ function startServer(perDb: number, keptDir: string | undefined, processes: numb
   });
 }
 
-const setCaching = (child: ChildProcess, on: boolean) =>
-  new Promise<void>((resolve) => {
-    child.once('message', () => resolve());
-    child.send({ caching: on });
+const order = (child: ChildProcess, m: ServerOrder) =>
+  new Promise<ServerMessage>((resolve) => {
+    child.once('message', resolve);
+    child.send(m);
   });
+
+/** How the view-count writes of a run line up with its slow answers. */
+interface WritesSeen {
+  parts: number;
+  longest: number;
+  stalls: number;
+  /** Answers over STALL_MS whose time overlapped a part written in any server process. */
+  during: number;
+  slowestDuring: number;
+}
+
+function linedUp(writes: ViewWrite[], stalls: [number, number][]): WritesSeen {
+  const during = stalls.filter(([end, ms]) => writes.some((w) => w.at < end && w.at + w.ms > end - ms));
+  return {
+    parts: writes.length,
+    longest: Math.max(0, ...writes.map((w) => w.ms)),
+    stalls: stalls.length,
+    during: during.length,
+    slowestDuring: Math.max(0, ...during.map(([, ms]) => ms)),
+  };
+}
 
 async function login(base: string): Promise<string> {
   const s = readSettings({}, { appSecret: 'bench' });
@@ -350,11 +507,13 @@ async function main(): Promise<void> {
   if (process.env.DATABASE_URL && sizes.length > 1) throw new Error('with DATABASE_URL, give one size: --sizes N');
   const fixedSeconds = arg('--seconds') ? Number(arg('--seconds')) : undefined;
   const processes = Number(arg('--processes') ?? 1);
-  const columns: { label: string; results: Map<string, Result> }[] = [];
+  const clients = Number(arg('--clients') ?? 4);
+  const columns: { label: string; results: Map<string, Result>; writes?: WritesSeen; loads: number[] }[] = [];
   let names: string[] = [];
   const concurrency = (arg('--concurrency') ?? '1,10,50,200').split(',').filter(Boolean).map(Number);
   const crowd = new Map<string, Result>();
   let crowdLabel = '';
+  const crowdLoads: number[] = [];
   for (const size of sizes) {
     const perDb = Math.ceil(size / RESOURCE_DBS.length);
     const root = arg('--data-root');
@@ -364,25 +523,58 @@ async function main(): Promise<void> {
     // The big sizes take long to seed; a shorter window keeps the whole run within minutes.
     const window = fixedSeconds ?? (size >= 1_000_000 ? 3 : 5);
     const only = arg('--only') ? new RegExp(arg('--only') as string) : null;
-    const all = cases(perDb, await login(base), words).filter((c) => c.name === TRIVIAL || !only || only.test(c.name));
+    const cookie = await login(base);
+    const all = cases(perDb, cookie, words).filter((c) => c.name === TRIVIAL || !only || only.test(c.name));
     const off = all.filter((x) => x.uncached);
-    names = [...all.filter((c) => c.uncached !== 'only').map((c) => c.name), ...off.map((c) => (c.uncached === 'only' ? c.name : `${c.name}, caches off`))];
+    const cached = all.filter((x) => x.uncached !== 'only');
+    names = [
+      ...cached.flatMap((c) => (c.name === RANDOM_RECORD ? [c.name, UNWRITTEN] : [c.name])),
+      ...off.map((c) => (c.uncached === 'only' ? c.name : `${c.name}, caches off`)),
+    ];
+    const send = await senders(clients, base, perDb, cookie, words);
+    const loads: number[] = [];
+    const measure = (c: Case, connections?: number) => {
+      loads.push(os.loadavg()[0]);
+      return send.measure(c, window, connections);
+    };
     const results = new Map<string, Result>();
-    for (const c of all.filter((x) => x.uncached !== 'only')) results.set(c.name, await measure(base, c, window));
+    let writes: WritesSeen | undefined;
+    for (const c of cached) {
+      if (c.name !== RANDOM_RECORD) {
+        results.set(c.name, await measure(c));
+        continue;
+      }
+      // Every request counts a view of another record: the slow answers are lined up with the
+      // parts of view counts written meanwhile, and the same load runs again with none written.
+      await order(child, { viewWrites: true });
+      const r = await measure(c);
+      const seen = await order(child, { viewWrites: true });
+      writes = linedUp('viewWrites' in seen ? seen.viewWrites : [], r.stalls);
+      results.set(c.name, r);
+      await order(child, { timed: false });
+      results.set(UNWRITTEN, await measure(c));
+      await order(child, { timed: true });
+    }
     // The same requests with the answer caches off: what a word nobody searched before costs.
-    await setCaching(child, false);
-    for (const c of off) results.set(c.uncached === 'only' ? c.name : `${c.name}, caches off`, await measure(base, c, window));
+    await order(child, { caching: false });
+    for (const c of off) results.set(c.uncached === 'only' ? c.name : `${c.name}, caches off`, await measure(c));
     // Many readers at once, at the last size: the trivial route and every search with a new word each time.
     if (size === sizes[sizes.length - 1] && concurrency.length) {
       for (const c of all.filter((x) => x.name === TRIVIAL || x.uncached === 'only')) {
-        for (const n of concurrency) crowd.set(`${c.name}|${n}`, await measure(base, c, window, n));
+        for (const n of concurrency) {
+          crowdLoads.push(os.loadavg()[0]);
+          crowd.set(`${c.name}|${n}`, await send.measure(c, window, n));
+        }
       }
       crowdLabel = seeded.toLocaleString('en-US');
     }
+    send.close();
     child.send({ stop: true });
     await new Promise((r) => child.once('exit', r));
-    columns.push({ label: seeded.toLocaleString('en-US'), results });
+    columns.push({ label: seeded.toLocaleString('en-US'), results, writes, loads });
   }
+  const span = (loads: number[]) => `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
+  const clientNote = (r: Result) => (r.clientCores > 0.8 ? ' (client busy)' : '');
   const lines: string[] = [];
   const head = columns.map((c) => `${c.label}: req/s | p99 ms | max ms | ratio`).join(' | ');
   lines.push(`| endpoint | ${head} | p99 last / first |`);
@@ -391,20 +583,28 @@ async function main(): Promise<void> {
     const cells = columns.map(({ results }) => {
       const r = results.get(name) as Result;
       const ratio = r.rps / (results.get(TRIVIAL) as Result).rps;
-      return `${Math.round(r.rps)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)} | ${ratio.toFixed(2)}${r.bad ? ` (${r.bad} failed)` : ''}`;
+      return `${Math.round(r.rps)}${clientNote(r)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)} | ${ratio.toFixed(2)}${r.bad ? ` (${r.bad} failed)` : ''}`;
     });
     const first = columns[0].results.get(name) as Result;
     const last = columns[columns.length - 1].results.get(name) as Result;
     lines.push(`| ${name} | ${cells.join(' | ')} | ${(last.p99 / first.p99).toFixed(1)}x |`);
   }
+  lines.push('');
+  for (const { label, writes: w, loads } of columns) {
+    const seen = w
+      ? `view counts written in ${w.parts} parts, the longest ${w.longest.toFixed(1)} ms; answers over ${STALL_MS} ms: ${w.stalls}, ` +
+        `of them while a part was written: ${w.during}${w.during ? ` (the slowest ${w.slowestDuring.toFixed(0)} ms)` : ''}`
+      : 'random records not measured';
+    lines.push(`- ${label} records: load average ${span(loads)}; ${seen}.`);
+  }
   if (crowd.size) {
-    lines.push('', `Connections at ${crowdLabel} records (caches off): req/s | p99 ms | max ms`, '');
+    lines.push('', `Connections at ${crowdLabel} records (caches off), ${processes} server process${processes > 1 ? 'es' : ''}, ${clients} client${clients > 1 ? 's' : ''}, load average ${span(crowdLoads)}: req/s | p99 ms | max ms`, '');
     lines.push(`| endpoint | ${concurrency.map((n) => `${n}: req/s | p99 | max`).join(' | ')} |`);
     lines.push(`|---|${concurrency.map(() => '---|---|---|').join('')}`);
     for (const name of new Set([...crowd.keys()].map((k) => k.split('|')[0]))) {
       const cells = concurrency.map((n) => {
         const r = crowd.get(`${name}|${n}`) as Result;
-        return `${Math.round(r.rps)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)}${r.bad ? ` (${r.bad} failed)` : ''}`;
+        return `${Math.round(r.rps)}${clientNote(r)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)}${r.bad ? ` (${r.bad} failed)` : ''}`;
       });
       lines.push(`| ${name} | ${cells.join(' | ')} |`);
     }
@@ -416,4 +616,5 @@ async function main(): Promise<void> {
 }
 
 if (arg('--serve') !== undefined) await serve(Number(arg('--serve')), arg('--data-dir'), Number(arg('--processes') ?? 1));
+else if (process.argv.includes('--client')) client();
 else await main();

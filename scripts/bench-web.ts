@@ -2,7 +2,8 @@
 // freshly seeded server, 3 runs per URL and locale, medians into docs/performance.md; then the main taps'
 // interaction latency (Event Timing in Chromium, 4x CPU slowdown). A benchmark, not a test.
 //   tsx scripts/bench-web.ts [--runs N] [--only PATH-PREFIX | --route PATH] [--locale chinese|tibetan]
-//                            [--no-system-tibetan] [--no-inp] [--inp-only]
+//                            [--no-system-tibetan] [--no-inp] [--inp-only] [--save DIR]
+// --save DIR: every run's Lighthouse report as JSON in DIR (what the LCP element waited for).
 // --no-system-tibetan: Chromium sees no installed Tibetan font (a phone without one), so the web font loads.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,11 +18,12 @@ const arg = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const RUNS = Number(arg('--runs') ?? 3);
+const SAVE = arg('--save');
 const ONLY = arg('--only');
 const ROUTE = arg('--route');
 const LOCALES = (arg('--locale') ? [arg('--locale')] : ['chinese', 'tibetan']) as Locale[];
 const flag = (name: string) => process.argv.includes(name);
-const PARTIAL = !!(ONLY || ROUTE || arg('--locale') || flag('--inp-only') || flag('--no-inp'));
+const PARTIAL = !!(SAVE || ONLY || ROUTE || arg('--locale') || flag('--inp-only') || flag('--no-inp'));
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
 
 type Locale = 'chinese' | 'tibetan';
@@ -214,6 +216,10 @@ async function measure(base: string, target: Target, locale: Locale): Promise<Ro
       await prepare(page, base, locale, !!target.login);
       const result = await lighthouse(base + target.path, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true }, undefined, page);
       const lhr = result!.lhr;
+      if (SAVE) {
+        fs.mkdirSync(SAVE, { recursive: true });
+        fs.writeFileSync(path.join(SAVE, `${target.label.replace(/\W+/g, '-')}-${locale}-${i + 1}.json`), JSON.stringify(lhr));
+      }
       // The measured screen must show what it is for: a hit of the list, the record, the products.
       const wanted = target.shows(locale).filter(Boolean);
       if (wanted.length === 0) throw new Error(`${target.label}: nothing known that the screen should show`);

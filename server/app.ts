@@ -23,7 +23,7 @@ import { libraryRoutes } from './routes/library';
 import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
-import { createClientPage } from './services/core/clientPage';
+import { createClientPage, pageEncoding } from './services/core/clientPage';
 import { countersFor } from './services/search/searchLibrary';
 import { watchContent } from './services/core/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
@@ -249,13 +249,20 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       app.get('/admin', { schema: { hide: true } }, sendConsole);
       app.get('/admin/', { schema: { hide: true } }, sendConsole);
     }
-    const page = createClientPage(store, settings.clientDir);
+    // The first answers travel in the page as the API gives them to a reader without a session.
+    const page = createClientPage(store, settings.clientDir, async (a) => {
+      const res = await app.inject({ method: endpoints[a.path].method === 'get' ? 'GET' : 'POST', url: `/api/${a.path}`, query: a.query });
+      return res.statusCode === 200 ? res.json() : undefined;
+    });
     app.setNotFoundHandler(async (req, reply) => {
       // A missing build file is missing: answered with the app page, a worker would keep that page in its place.
       const file = /^\/(api|file|media|assets|admin\/assets)\//.test(req.url);
       if (req.method === 'GET' && !file) {
         const pathname = req.url.split(/[?#]/)[0];
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await page.render(pathname));
+        // Compressed here: the compression hook leaves the not-found handler's answers alone.
+        const { body, encoding } = pageEncoding(await page.render(pathname), req.headers['accept-encoding']);
+        if (encoding) reply.header('content-encoding', encoding);
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').send(body);
       }
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'not found' });
     });

@@ -8,6 +8,9 @@ import { readSettings } from './settings';
 import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
+import { inertJson } from './services/core/clientPage';
+import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey } from '../contract/firstAnswers';
+import { endpoints } from '../contract/endpoints';
 
 // A built client in miniature: the page, a hashed script with its compressed twins, an unhashed file.
 const script = `console.log(${JSON.stringify('藏医药'.repeat(400))});`;
@@ -109,6 +112,36 @@ describe('serving the built client', () => {
     expect(mall).toContain('<link rel="preload" as="style" crossorigin href="/assets/MallTabBar-4.css"><link rel="modulepreload" href="/assets/Mall-3.js"><link rel="modulepreload" href="/assets/swiper-2.js"><link rel="modulepreload" href="/assets/MallTabBar-4.js">');
     expect(mall).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/mall\/[^"]+">/);
     expect((await app.inject({ url: '/no/such/screen' })).body).toBe('<!doctype html><head><title>Zurazir</title></head>');
+  });
+
+  it("puts the home screen's first answers into its page, as the API gives them and inert as markup", async () => {
+    const home = (await app.inject({ url: '/' })).body;
+    const block = home.match(new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID}">([^<]*)</script>`));
+    expect(block).not.toBeNull();
+    const answers = JSON.parse(block![1]);
+    expect(Object.keys(answers)).toEqual(FIRST_ANSWERS['/'].map(answerKey));
+    for (const a of FIRST_ANSWERS['/']) {
+      const res = await app.inject({ method: endpoints[a.path].method === 'get' ? 'GET' : 'POST', url: `/api/${a.path}`, query: a.query });
+      expect(answers[answerKey(a)], a.path).toEqual(res.json());
+    }
+    // Other screens' pages carry none.
+    expect((await app.inject({ url: '/mall' })).body).not.toContain(FIRST_ANSWERS_ID);
+    // A content text cannot end the block or start markup.
+    const hostile = { title: '</script><script>alert(1)</script><!-- & -->' };
+    expect(inertJson(hostile)).not.toMatch(/[<>&]/);
+    expect(JSON.parse(inertJson(hostile))).toEqual(hostile);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the page to Accept-Encoding %j as %s', async (accept, encoding, decode) => {
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe((await app.inject({ url: '/' })).body);
   });
 
   it('compresses API answers above a small size only', async () => {

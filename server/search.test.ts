@@ -6,7 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
 import { candidateSql } from './services/search/searchStore';
-import { countersFor, createCounters } from './services/search/searchLibrary';
+import { countersFor, createCounters, type ViewWrite } from './services/search/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
 import { resourcesChanged } from './services/core/cache';
 
@@ -244,9 +244,12 @@ describe('advanced conditions in one database', () => {
     ['ZLSJK', [['and', 'chinese', '没有的词'], ['or', 'chinese', '珍宝']]],
     ['ZYYQKSJK', [['and', 'chinese', '研究'], ['and', 'gjc', '藏'], ['or', 'author', '扎西']]],
     ['ZYYWXSJK', [['and', 'tibetan', 'སྨན'], ['and', 'chinese', '藏']]],
+    // All databases: each database's bitmaps, the pages cut from all of them.
+    ['qb', [['and', 'chinese', '研究'], ['or', 'author', '扎西'], ['and', 'chinese', '藏']]],
+    ['qb', [['and', 'chinese', '藏'], ['and', 'tibetan', 'སྨན'], ['or', 'chinese', '诃子']]],
   ];
   const holders = async (db: string, field: string, word: string) => {
-    if (COMMON.includes(field)) return new Set(await bruteForce(field, word, db));
+    if (COMMON.includes(field)) return new Set(await bruteForce(field, word, db === 'qb' ? undefined : db));
     const d = RESOURCE_DBS.find((x) => x.code === db)!;
     const r = await sql<{ sysid: string }>`SELECT sys_fld_sysid AS sysid FROM ${sql.table(d.table)} WHERE instr(${sql.ref(field)}, ${word}) > 0`.execute(t.store.db);
     return new Set(r.rows.map((x) => x.sysid));
@@ -257,8 +260,8 @@ describe('advanced conditions in one database', () => {
       const h = await holders(db, field, word);
       held = !held ? h : op === 'or' ? new Set([...held, ...h]) : new Set([...held].filter((x) => h.has(x)));
     }
-    const all = (await sql<{ sysid: string; updatedate: string; fbrq: string; id: number }>`SELECT sysid, updatedate, fbrq, id FROM search_hits WHERE dbcode = ${db} ORDER BY id`.execute(t.store.db)).rows;
-    return all.filter((x) => held!.has(x.sysid));
+    const all = (await sql<{ sysid: string; dbcode: string; updatedate: string; fbrq: string; id: number }>`SELECT sysid, dbcode, updatedate, fbrq, id FROM search_hits ORDER BY id`.execute(t.store.db)).rows;
+    return all.filter((x) => (db === 'qb' || x.dbcode === db) && held!.has(x.sysid));
   };
   const ordered = (rows: { sysid: string; updatedate: string; fbrq: string; id: number }[], sort: string, up: boolean) => {
     const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
@@ -466,6 +469,8 @@ describe('resources', () => {
     all.forEach((e, k) => {
       for (let n = 0; n <= k % 3; n++) counters.view(e.d, e.sysid);
     });
+    const parts: ViewWrite[] = [];
+    counters.onViewWrite((w) => parts.push(w));
     const probe = all[all.length - 1];
     let turns = 0;
     const shown: number[] = [];
@@ -484,6 +489,10 @@ describe('resources', () => {
       counters.stop();
     }
     expect(turns).toBeGreaterThan(1);
+    // Every part is heard of once, in order, with the rows it wrote.
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.reduce((n, w) => n + w.rows, 0)).toBe(all.length);
+    expect(parts.every((w, k) => w.ms >= 0 && (k === 0 || w.at >= parts[k - 1].at + parts[k - 1].ms - 1))).toBe(true);
     expect(new Set(shown)).toEqual(new Set([before[all.length - 1] + 1 + ((all.length - 1) % 3)]));
     expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
   });

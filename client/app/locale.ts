@@ -1,5 +1,6 @@
 // What follows the active locale outside the catalogue: the document language and the Tibetan font.
 import { watch } from 'vue';
+import type { Router } from 'vue-router';
 import { locale, prepareLocaleWith, type Locale } from '../messages/i18n';
 
 export const documentLang: Record<Locale, string> = { chinese: 'zh-CN', tibetan: 'bo' };
@@ -36,16 +37,25 @@ function wholeFontLater(): void {
   else window.addEventListener('load', add, { once: true });
 }
 
-export function applyLocale(l: Locale, load?: () => Promise<unknown>): void {
+/** `showsTibetan`: whether the screen in view draws Tibetan; one whose texts are all Chinese (the mall) does not fetch the font. */
+export function applyLocale(l: Locale, load?: () => Promise<unknown>, showsTibetan = true): void {
   document.documentElement.lang = documentLang[l];
   if (l === 'tibetan') {
-    void loadTibetanFont(load);
+    if (showsTibetan) void loadTibetanFont(load);
     wholeFontLater();
   }
 }
 
-export function followLocale(load?: () => Promise<unknown>): () => void {
+export function followLocale(load?: () => Promise<unknown>, showsTibetan: () => boolean = () => true): () => void {
   // The first switch to Tibetan waits for the first part with the catalogue: no frame in a fallback font.
-  prepareLocaleWith((l) => (l === 'tibetan' ? loadTibetanFont(load) : undefined));
-  return watch(locale, (l) => applyLocale(l, load), { immediate: true });
+  // A screen without Tibetan waits for the catalogue only; the font is waited for before the next screen that has some.
+  prepareLocaleWith((l) => (l === 'tibetan' && showsTibetan() ? loadTibetanFont(load) : undefined));
+  return watch(locale, (l) => applyLocale(l, load, showsTibetan()), { immediate: true });
+}
+
+/** In Tibetan, a screen that draws Tibetan opens once the font's first part is in (at once after the first time). */
+export function fontBeforeTibetanScreens(router: Router, chineseOnly: (path: string) => boolean, load?: () => Promise<unknown>): void {
+  router.beforeEach(async (to) => {
+    if (locale.value === 'tibetan' && !chineseOnly(to.path)) await loadTibetanFont(load);
+  });
 }

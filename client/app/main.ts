@@ -1,9 +1,11 @@
 // Start-up: router with scroll rule and silent navigation, catalogue in Chinese, guard, then the root view.
 import { createApp } from 'vue';
+import { START_LOCATION } from 'vue-router';
 import './theme.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
-import { followLocale } from './locale';
+import { fontBeforeTibetanScreens, followLocale } from './locale';
+import { chineseOnlyScreen } from './routeList';
 import { toggleLocale } from '../messages/i18n';
 import { startHomeRequests } from '../portal/homeStart';
 import { rememberScreens, resumeOffline } from '../offline/lastScreen';
@@ -13,11 +15,14 @@ document.title = 'Zurazir';
 // A host (a native shell, the web benchmark) may start the app in Tibetan; otherwise every launch is Chinese.
 const startTibetan = (window as { zurazirStartLocale?: string }).zurazirStartLocale === 'tibetan';
 resumeOffline();
-// Before the router and the screen's code: the home screen's answers are then on their way.
-if (!startTibetan) startHomeRequests(location.pathname);
+// Before the router and the screen's code: the home screen's answers (in the locale it starts in) are then on their way.
+startHomeRequests(location.pathname, startTibetan ? 'tibetan' : 'chinese');
 const router = createAppRouter();
 rememberScreens(router);
-followLocale();
+// Until the first navigation is done the screen is the one the address names.
+const screenPath = () => (router.currentRoute.value === START_LOCATION ? location.pathname : router.currentRoute.value.path);
+followLocale(undefined, () => !chineseOnlyScreen(screenPath()));
+fontBeforeTibetanScreens(router, chineseOnlyScreen);
 // The installed app's back button walks the router; its plugins load only there.
 if (inNativeShell()) void import('../platform/capacitor').then((m) => m.installBackButton(router));
 

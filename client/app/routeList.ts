@@ -106,3 +106,6 @@ export function preloadSources(list: readonly RouteData[] = routeList): Record<s
   }
   return out;
 }
+
+/** Screens whose texts stay Chinese in either locale (the mall writes its labels in Chinese): they never wait for the Tibetan font. */
+export const chineseOnlyScreen = (path: string): boolean => routeList.some((e) => e.path === path && e.file.startsWith('mall/'));

@@ -94,3 +94,48 @@ describe('locale side effects', () => {
     await vi.waitFor(() => expect(document.documentElement.classList.contains(FULL_FONT_CLASS)).toBe(true));
   });
 });
+
+describe('screens whose texts stay Chinese in Tibetan', () => {
+  it('start in Tibetan without the font; the next screen with Tibetan waits for it', async () => {
+    vi.resetModules();
+    const { fontBeforeTibetanScreens, followLocale } = await import('./locale');
+    const i18n = await import('../messages/i18n');
+    const { chineseOnlyScreen } = await import('./routeList');
+    const { createMemoryHistory, createRouter } = await import('vue-router');
+    const blank = { render: () => null };
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/', '/mall', '/mall/productDetail', '/mine'].map((path) => ({ path, component: blank })) });
+    let arrive = () => {};
+    const load = vi.fn(() => new Promise<void>((r) => (arrive = r)));
+    followLocale(load, () => !chineseOnlyScreen(router.currentRoute.value.path));
+    fontBeforeTibetanScreens(router, chineseOnlyScreen, load);
+    await router.push('/mall');
+    // the mall in Tibetan: the catalogue only, no font fetched or waited for
+    await i18n.toggleLocale();
+    expect(i18n.locale.value).toBe('tibetan');
+    await router.push('/mall/productDetail');
+    expect(load).not.toHaveBeenCalled();
+    // the mine screen shows Tibetan: it opens once the first part is in
+    let opened = false;
+    const going = router.push('/mine').then(() => (opened = true));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).toBe(false);
+    arrive();
+    await going;
+    expect(router.currentRoute.value.path).toBe('/mine');
+    await router.push('/');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['/mall', true],
+    ['/mall/shoppingcart', true],
+    ['/showCustomer', true],
+    ['/', false],
+    ['/mine', false],
+    ['/mallx', false],
+  ])('%s keeps its texts Chinese: %s', async (path, chinese) => {
+    const { chineseOnlyScreen } = await import('./routeList');
+    expect(chineseOnlyScreen(path)).toBe(chinese);
+  });
+});

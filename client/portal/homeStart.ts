@@ -1,24 +1,48 @@
 // The home screen's first answers, asked for by the entry as soon as the app starts on "/", so they
-// arrive while the screen's own code is still loading. The screen takes each at most once.
-import { getImageInfo, getPopularLiterature, getVideoInfo, getZxkInfo } from '../api/portal';
-import { DATABASES } from '../../contract/databases';
+// arrive while the screen's own code is still loading; the Chinese ones usually came with the page
+// itself. The screen takes each at most once.
+import { getImageInfo, getImageInfoZy, getPopularLiterature, getVideoInfo, getZxkInfo, getZxkInfoZy } from '../api/portal';
+import { FIRST_ANSWERS_ID, answerKey, firstHotDb, type FirstAnswer } from '../../contract/firstAnswers';
+import type { Locale } from '../messages/i18n';
 
-/** At start the hot literature shows the literature database under its Chinese name, whatever the locale. */
-export const firstHotDb = { dbcode: DATABASES[0].code, dbName: DATABASES[0].zh } as const;
+export { firstHotDb };
 
 const early = new Map<string, Promise<unknown>>();
 
-/** Starts the requests the home screen makes first, in Chinese (every launch starts in Chinese). */
-export function startHomeRequests(pathname: string): void {
+/** The answers the server put into the page (see contract/firstAnswers.ts); none when it put none. */
+function pageAnswers(): Record<string, unknown> {
+  const block = typeof document !== 'undefined' ? document.getElementById(FIRST_ANSWERS_ID) : null;
+  if (!block?.textContent) return {};
+  try {
+    const all: unknown = JSON.parse(block.textContent);
+    return all && typeof all === 'object' ? (all as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  } finally {
+    block.remove();
+  }
+}
+
+/** Starts the requests the home screen makes first, in the locale it starts in. */
+export function startHomeRequests(pathname: string, l: Locale = 'chinese'): void {
   if (pathname !== '/' || early.size) return;
-  const keep = (key: string, p: Promise<unknown>) => {
+  const inPage = pageAnswers();
+  const keep = <T>(key: string, answer: FirstAnswer, ask: () => Promise<T>) => {
+    const known = inPage[answerKey(answer)];
+    const p = known !== undefined ? Promise.resolve(known) : ask();
     p.catch(() => {}); // judged by the screen that takes it
     early.set(key, p);
   };
-  keep('carousel:chinese', getImageInfo());
-  keep('zxk:chinese', getZxkInfo());
-  keep('videos', getVideoInfo());
-  keep(`hot:${firstHotDb.dbcode}`, getPopularLiterature({ dbCode: firstHotDb.dbcode }));
+  if (l === 'chinese') {
+    keep('carousel:chinese', { path: 'home/getImageInfo' }, getImageInfo);
+    keep('zxk:chinese', { path: 'home/getZxkInfo' }, getZxkInfo);
+  } else {
+    keep('carousel:tibetan', { path: 'home/getImageInfoZy' }, getImageInfoZy);
+    keep('zxk:tibetan', { path: 'home/getZxkInfoZy' }, getZxkInfoZy);
+  }
+  keep('videos', { path: 'home/getVideoInfo' }, getVideoInfo);
+  const hot = { path: 'home/getPopularLiterature', query: { dbCode: firstHotDb.dbcode } } as const;
+  keep(`hot:${firstHotDb.dbcode}`, hot, () => getPopularLiterature({ dbCode: firstHotDb.dbcode }));
 }
 
 /** The early answer under `key` if one was started and not yet taken, else a fresh request. */

@@ -55,6 +55,8 @@ export interface DbInfoMap {
 export interface VideoEpisode {
   /** Appended to the answer's `url`. */
   videoUrl: string;
+  /** The picture shown before the video plays, appended to `url` as well; none when there is no picture. */
+  poster?: string;
 }
 
 // --- requests ---

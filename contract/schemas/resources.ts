@@ -87,8 +87,8 @@ export const DbInfoMap = Rec({
   rmjz: Opt(List(LandingLecture)),
 });
 
-/** `videoUrl` is appended to the answer's `url`. */
-export const VideoEpisode = Rec({ videoUrl: Str });
+/** `videoUrl` (and `poster`, the picture shown before it plays, when there is one) are appended to the answer's `url`. */
+export const VideoEpisode = Rec({ videoUrl: Str, poster: Opt(Str) });
 
 /** `count`: the record's favourite state for the user — 0 not a favourite, 1 or more a favourite. */
 const Details = Rec({ resultMap: RecordDetail, count: Num });

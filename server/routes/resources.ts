@@ -31,6 +31,13 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
     return { d, resultMap: row, count: await favouriteCount(store, userId, d, input.sysid as string) };
   }
 
+  // A lecture's poster is the picture of the same name beside its video, when there is one.
+  const videoDir = path.join(deps.settings.dataDir, 'media', 'video');
+  function episode(videoUrl: string): { videoUrl: string; poster?: string } {
+    const poster = videoUrl.replace(/\.mp4$/i, '.jpg');
+    return poster !== videoUrl && fs.existsSync(path.join(videoDir, path.normalize(poster))) ? { videoUrl, poster } : { videoUrl };
+  }
+
   return {
     'resources/changeSearchDbCode': route({
       input: requests['resources/changeSearchDbCode'],
@@ -65,7 +72,7 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
           .where('sysid', '=', input.sysid as string)
           .orderBy('position')
           .execute();
-        return { resultMap: r.resultMap, count: r.count, url: '/media/video', videoList: videos.map((v) => ({ videoUrl: v.path })) };
+        return { resultMap: r.resultMap, count: r.count, url: '/media/video', videoList: videos.map((v) => episode(v.path)) };
       },
     }),
     'resources/searchOtherInfo': route({

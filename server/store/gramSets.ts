@@ -290,7 +290,7 @@ export async function dropGramSets(db: AnyDb): Promise<void> {
   await db.deleteFrom('app_meta').where('key', 'like', 'search_gram_sets:%').execute();
 }
 
-/** The bitmap of a gram in a field slot as stored, with the count it was built at. */
-export function gramSetSql(gram: string, slot: number) {
-  return sql<{ n: number; setN: number | null; base: number | null; bits: Uint8Array | null }>`SELECT s.n AS n, g.n AS setN, g.base AS base, g.bits AS bits FROM search_gram_stats s LEFT JOIN search_gram_sets g ON g.slot = s.slot AND g.gram = s.gram WHERE s.gram = ${gram} AND s.slot = ${slot}`;
+/** The bitmaps of a gram in the field slots under `mask` equal to `slot` as stored, with the counts they were built at. */
+export function gramSetSql(gram: string, mask: number, slot: number) {
+  return sql<{ slot: number; n: number; setN: number | null; base: number | null; bits: Uint8Array | null }>`SELECT s.slot AS slot, s.n AS n, g.n AS setN, g.base AS base, g.bits AS bits FROM search_gram_stats s LEFT JOIN search_gram_sets g ON g.slot = s.slot AND g.gram = s.gram WHERE s.gram = ${gram} AND (s.slot & ${sql.lit(mask)}) = ${slot}`;
 }

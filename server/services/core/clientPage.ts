@@ -1,11 +1,15 @@
 // The app page as served: the built index.html with hints for the screen the address opens, so the
 // browser fetches that screen's code and styles (and, on the two landing screens, the first carousel picture)
-// while the entry script is still loading.
+// while the entry script is still loading; and with the answers that screen asks for first, so it needs no
+// request before its first frame.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
+import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
 
 interface ManifestChunk {
   file: string;
@@ -42,7 +46,21 @@ function readJson<T>(file: string, fallback: T): T {
   }
 }
 
-export function createClientPage(store: Store, clientDir: string) {
+/** The page in the best encoding the browser takes (Brotli, then gzip); as it is when it takes neither. */
+export function pageEncoding(html: string, accept: string | string[] | undefined): { body: Buffer | string; encoding?: 'br' | 'gzip' } {
+  const encoding = accept ? negotiate(String(accept), ['br', 'gzip']) : null;
+  if (encoding === 'br') return { body: zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding };
+  if (encoding === 'gzip') return { body: zlib.gzipSync(html, { level: 6 }), encoding };
+  return { body: html };
+}
+
+/** JSON inside the page's data block: nothing in it can close the element or start markup. */
+export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+
+/** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
+export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
+
+export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf) {
   const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
   const manifest = readJson<Manifest>(path.join(clientDir, '.vite/manifest.json'), {});
   // Older builds only know the home screen.
@@ -68,13 +86,25 @@ export function createClientPage(store: Store, clientDir: string) {
       ),
   };
 
+  /** The data block of a path's first answers; empty when one of them has no answer (the app then asks for all). */
+  async function answersBlock(pathname: string): Promise<string> {
+    const wanted = answer ? (FIRST_ANSWERS[pathname] ?? []) : [];
+    if (wanted.length === 0) return '';
+    const got = await Promise.all(wanted.map((a) => answer!(a).catch(() => undefined)));
+    if (got.some((g) => g === undefined)) return '';
+    const byKey = Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
+    return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${inertJson(byKey)}</script>`;
+  }
+
   return {
     async render(pathname: string): Promise<string> {
       let hints = hintsByPath.get(pathname) ?? '';
-      const picture = firstPictures[pathname] ? await firstPictures[pathname]().catch(() => '') : '';
+      const [picture, answers] = await Promise.all([firstPictures[pathname] ? firstPictures[pathname]().catch(() => '') : '', answersBlock(pathname)]);
       // the same choice of width the slide makes, or the browser would fetch the picture twice
       const set = picture && pictureSrcset(picture);
       if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}"${set ? ` imagesrcset="${esc(set)}" imagesizes="${CAROUSEL_SIZES}"` : ''}>`;
+      // The data block is parsed before the entry script (deferred) reads it.
+      hints += answers;
       return hints ? html.replace('</head>', `${hints}</head>`) : html;
     },
   };

@@ -13,6 +13,9 @@ const HID_LEVELS = [10, 13, 16, 19, 22];
 const DAY_LEVELS = [0, 3, 6, 9, 12];
 
 export type Axis = 'hid' | 'day';
+
+/** Where the day axis ends (dateDay's range), a multiple of the largest day range. */
+export const DAY_END = 1 << 15;
 const levelsOf = (axis: Axis) => (axis === 'hid' ? HID_LEVELS : DAY_LEVELS);
 
 /** The word of range number `n` of the k-th size: letters only, apart from every gram ('w' and 'v' start none). */

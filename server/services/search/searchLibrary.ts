@@ -227,6 +227,19 @@ export interface Counters {
   searched(userId: string, word: string, at: number): void;
   flush(): Promise<void>;
   stop(): void;
+  /**
+   * Hears of every part of view counts written: when it began (ms since the epoch), how long it held
+   * the event loop and how many rows it had. The benchmark lines slow answers up with these.
+   */
+  onViewWrite(listener: ((part: ViewWrite) => void) | null): void;
+  /** Off: the counts stay in memory until a flush is asked for (the benchmark's runs without the timed writes). */
+  setTimed(on: boolean): void;
+}
+
+export interface ViewWrite {
+  at: number;
+  ms: number;
+  rows: number;
 }
 
 interface PendingView {
@@ -270,9 +283,9 @@ function closeViewConnection(store: Store): void {
  * Adds the view counts without stalling the server: tens of thousands of records can be viewed
  * between two writes. On SQLite (synchronous under the event loop) in short transactions of
  * prepared updates, yielding between them; on PostgreSQL one statement per table.
- * `committed` hears of every part once it is in.
+ * `committed` hears of every part once it is in, with when it began and how long it took.
  */
-async function writeViews(store: Store, views: PendingView[], chunkMs: number, committed: (done: PendingView[]) => void): Promise<void> {
+async function writeViews(store: Store, views: PendingView[], chunkMs: number, committed: (done: PendingView[], at: number, ms: number) => void): Promise<void> {
   const byTable = new Map<string, PendingView[]>();
   for (const e of views) {
     const list = byTable.get(e.d.table) ?? [];
@@ -282,9 +295,10 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
   const raw = store.sqlite;
   if (!raw) {
     for (const [table, list] of byTable) {
+      const t0 = performance.now();
       await sql`UPDATE ${sql.table(table)} AS t SET sys_fld_browserate = t.sys_fld_browserate + v.n
         FROM unnest(${list.map((e) => e.sysid)}::text[], ${list.map((e) => e.n)}::int[]) AS v(id, n) WHERE t.sys_fld_sysid = v.id`.execute(store.db);
-      committed(list);
+      committed(list, performance.timeOrigin + t0, performance.now() - t0);
     }
     return;
   }
@@ -294,7 +308,8 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
   let i = 0;
   while (i < list.length) {
     const from = i;
-    const until = performance.now() + chunkMs;
+    const t0 = performance.now();
+    const until = t0 + chunkMs;
     conn.transaction(() => {
       // The clock is read every 64 rows: a row costs a few microseconds.
       do {
@@ -302,7 +317,7 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
         i++;
       } while (i < list.length && ((i - from) % 64 !== 0 || performance.now() < until));
     }).immediate();
-    committed(list.slice(from, i));
+    committed(list.slice(from, i), performance.timeOrigin + t0, performance.now() - t0);
     if (i < list.length) await new Promise((r) => setImmediate(r));
   }
 }
@@ -318,6 +333,7 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
   const searches = new Map<string, { userId: string; word: string; at: number }>();
   let running: Promise<void> | null = null;
   let lastAt = 0;
+  let heard: ((part: ViewWrite) => void) | null = null;
   const flush = async () => {
     // Every caller waits for the write in progress, so that a flush returns only once its data is in.
     while (running) await running;
@@ -329,7 +345,8 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
     words.clear();
     searches.clear();
     for (const e of v) inflight.set(e.key, (inflight.get(e.key) ?? 0) + e.n);
-    const committed = (done: PendingView[]) => {
+    const committed = (done: PendingView[], at: number, ms: number) => {
+      heard?.({ at, ms, rows: done.length });
       for (const e of done) {
         const left = (inflight.get(e.key) ?? 0) - e.n;
         if (left > 0) inflight.set(e.key, left);
@@ -404,8 +421,13 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
       });
     await running;
   };
-  const timer = setInterval(() => void flush(), everyMs);
-  timer.unref();
+  let timer: NodeJS.Timeout | undefined;
+  const setTimed = (on: boolean) => {
+    clearInterval(timer);
+    timer = on ? setInterval(() => void flush(), everyMs) : undefined;
+    timer?.unref();
+  };
+  setTimed(true);
   return {
     view(d, sysid) {
       const key = `${d.code}\u0000${sysid}`;
@@ -430,9 +452,13 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
     },
     flush,
     stop: () => {
-      clearInterval(timer);
+      setTimed(false);
       closeViewConnection(store);
     },
+    onViewWrite(listener) {
+      heard = listener;
+    },
+    setTimed,
   };
 }
 

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
 import { countedKey, ftsPhrase } from './ngram';
 import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store/gramSets';
-import { ALL_DBS, DATE_SHIFT, findDb, type ResourceDb } from './searchCatalog';
+import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
 import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 import { pgCandidates, pgPage } from './searchStorePg';
@@ -123,7 +123,7 @@ async function computePage(
     const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
     return { dataList: rows, count };
   }
-  if (store.dialect === 'sqlite' && scope && conditions.length > 1) {
+  if (store.dialect === 'sqlite' && conditions.length > 1) {
     const fromSets = await setsPage(store, scope, conditions, page, sort, sortOrder);
     if (fromSets) return fromSets;
   }
@@ -169,49 +169,65 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
 const LISTED = 8192;
 
 /**
- * Several conditions in one database from the bitmaps of their words (store/gramSets.ts): combined
- * left to right, counted and paged here, with a word too rare for a bitmap read from the index.
- * Undefined where they cannot serve (a word longer than the statistics count, a bitmap not built
- * for a common word), and the index answers.
+ * Several conditions from the bitmaps of their words (store/gramSets.ts), database by database:
+ * combined left to right, counted and paged here, with a word too rare for a bitmap read from the
+ * index. Undefined where they cannot serve (a word longer than the statistics count, a bitmap not
+ * built for a common word, conditions of other scopes), and the index answers.
  */
-async function setsPage(store: Store, scope: ResourceDb, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
+async function setsPage(store: Store, scope: ResourceDb | null, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
   if (conditions.some(({ cond }) => cond.db !== scope)) return undefined;
-  const [mark] = await readRows(store, sql<{ value: string }>`SELECT value FROM app_meta WHERE key = ${markKey(scope)}`);
-  if (!mark) return undefined;
-  const ranks = ranksOfMark(mark.value);
-  let acc: IdSet | undefined;
-  for (const { cond, or } of conditions) {
+  const dbs = scope ? [scope] : RESOURCE_DBS;
+  const marks = await readRows(store, sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key >= 'search_gram_sets:' AND key < 'search_gram_sets;'`);
+  const markOf = new Map(marks.map((m) => [m.key, m.value]));
+  // Per condition, its bitmaps (or counts) in every database of the scope, in one read.
+  const stored: Map<number, { n: number; setN: number | null; base: number | null; bits: Uint8Array | null }>[] = [];
+  for (const { cond } of conditions) {
     const key = countedKey(cond.word);
     const at = slotOf(cond);
     if (key === null || !at) return undefined;
-    const [row] = await readRows(store, gramSetSql(key, at.slot));
-    let set: IdSet;
-    if (!row) set = IdSet.empty();
-    else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
-    else if (Number(row.n) <= LISTED) {
-      const c = candidates(cond);
-      if (!c) return undefined;
-      const at: number[] = [];
-      for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
-        const k = ranks.rank(Number(r.hid));
-        // A record the bitmaps were not built over: the index answers.
-        if (k === undefined) return undefined;
-        at.push(k);
-      }
-      set = IdSet.of(at);
-    } else return undefined;
-    acc = acc === undefined ? set : or ? acc.or(set) : acc.and(set);
+    stored.push(new Map((await readRows(store, gramSetSql(key, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
   }
-  if (!acc) return undefined;
-  const count = acc.count();
   const offset = Math.max(0, page) * PAGE_SIZE;
+  const upTo = offset + PAGE_SIZE;
+  let count = 0;
+  const ids: number[] = [];
+  for (const d of dbs) {
+    const mark = markOf.get(markKey(d));
+    if (mark === undefined) return undefined;
+    const ranks = ranksOfMark(mark);
+    let acc: IdSet | undefined;
+    for (const [k, { cond, or }] of conditions.entries()) {
+      const one = { ...cond, db: d };
+      const row = stored[k].get(slotOf(one)!.slot);
+      let set: IdSet;
+      if (!row) set = IdSet.empty();
+      else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
+      else if (Number(row.n) <= LISTED) {
+        const c = candidates(one);
+        if (!c) return undefined;
+        const at: number[] = [];
+        for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
+          const rank = ranks.rank(Number(r.hid));
+          // A record the bitmaps were not built over: the index answers.
+          if (rank === undefined) return undefined;
+          at.push(rank);
+        }
+        set = IdSet.of(at);
+      } else return undefined;
+      acc = acc === undefined ? set : or ? acc.or(set) : acc.and(set);
+    }
+    const n = acc!.count();
+    count += n;
+    if (n === 0) continue;
+    // Each database's first members of the order; the page is cut from all of them below.
+    if (sort === 'sys_fld_sysid') ids.push(...acc!.ids(dbs.length === 1 ? offset : 0, dbs.length === 1 ? PAGE_SIZE : upTo, sortOrder).map((r) => ranks.id(r)));
+    // A sparse set is sorted whole; a dense one is met soon on a walk in date order.
+    else if (n <= Math.min(LISTED, ranks.size >> 2)) ids.push(...acc!.ids(0, n).map((r) => ranks.id(r)));
+    else ids.push(...(await datePage(store, d, acc!, ranks, sort, sortOrder, upTo)));
+  }
   if (offset >= count) return { dataList: [], count };
-  let ids: number[];
-  if (sort === 'sys_fld_sysid') ids = acc.ids(offset, PAGE_SIZE, sortOrder).map((k) => ranks.id(k));
-  // A sparse set is sorted whole; a dense one is met soon on a walk in date order.
-  else if (count <= Math.min(LISTED, ranks.size >> 2)) ids = acc.ids(0, count).map((k) => ranks.id(k));
-  else ids = await datePage(store, scope, acc, ranks, sort, sortOrder, offset + PAGE_SIZE);
-  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${sort === 'sys_fld_sysid' ? 0 : offset}`);
+  const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
+  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
   return { dataList: rows, count };
 }
 

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
 import { countedGrams, countedKey, queryGrams, tsPhrase } from './ngram';
 import { RESOURCE_DBS, dateDay } from './searchCatalog';
-import { coverWords, grain, type Axis } from './pgBuckets';
+import { DAY_END, coverWords, grain, type Axis } from './pgBuckets';
 import { cachesOf, readRows } from '../core/cache';
 import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, orderBy, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 
@@ -34,45 +34,71 @@ export function pgCandidates(c: Condition, together: Condition[] = [], within?: 
   return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${expr})`;
 }
 
-/** Where the hits of each database lie: its id range and how many of its records fall on each update day. */
+/**
+ * The rows of a set of candidates, each looked up by its id. The planner guesses the candidates
+ * from the gram frequencies, often far off either way; joined plainly, it walks the date index
+ * comparing every row with every candidate when it guesses few, or hashes all the records when
+ * it guesses many. The fence (OFFSET 0) keeps the lookup per candidate whatever it guesses.
+ */
+const rowsOf = (set: RawBuilder<unknown>) => sql`(${set}) AS m CROSS JOIN LATERAL (SELECT h.* FROM search_hits h WHERE h.id = m.hid OFFSET 0) AS h`;
+
+/**
+ * Where the hits of each database lie: its id range (exact), and how its records spread over the
+ * update days (from a sample: it only steers how large a range is asked for, never what a page holds).
+ */
 interface DbLayout {
   lo: number;
   hi: number;
+  /** Sampled records, their distinct update days ascending, and the sampled records up to and including each. */
   n: number;
-  /** Distinct update days, ascending, and the records up to and including each. */
   days: number[];
   upTo: number[];
 }
 
 type Layout = Map<number, DbLayout>;
 
-/** Read once per content version: one pass over the records. */
+/** Records sampled for the spread over days: enough for a range's size, a few pages of a large table. */
+const DAY_SAMPLE = 20_000;
+
+/** Read once per content version: two index probes per database and a sample of the records. */
 function layoutOf(store: Store): Promise<Layout> {
   const feeds = cachesOf(store).feeds;
   const known = feeds.get('pg layout') as Promise<Layout> | undefined;
   if (known) return known;
   const made = (async () => {
-    const rows = await readRows(
+    const ends = await readRows(
       store,
-      sql<{ dbcode: string; d: string; n: string | number; lo: string | number; hi: string | number }>`SELECT dbcode, left(updatedate, 10) AS d, count(*) AS n, min(id) AS lo, max(id) AS hi FROM search_hits GROUP BY 1, 2`,
+      sql<{ code: string; lo: string | number | null; hi: string | number | null }>`SELECT d.code, (SELECT min(id) FROM search_hits WHERE dbcode = d.code) AS lo, (SELECT max(id) FROM search_hits WHERE dbcode = d.code) AS hi FROM unnest(${RESOURCE_DBS.map((d) => d.code)}::text[]) AS d(code)`,
     );
-    const byDb = new Map<number, { lo: number; hi: number; n: number; perDay: Map<number, number> }>();
-    for (const r of rows) {
+    const out: Layout = new Map();
+    let span = 0;
+    for (const r of ends) {
+      const d = RESOURCE_DBS.find((x) => x.code === r.code);
+      if (!d || r.lo === null || r.hi === null) continue;
+      out.set(d.index, { lo: Number(r.lo), hi: Number(r.hi), n: 0, days: [], upTo: [] });
+      span += Number(r.hi) - Number(r.lo) + 1;
+    }
+    const percent = Math.min(100, Math.max(0.5, (100 * DAY_SAMPLE) / Math.max(1, span)));
+    const sample = await readRows(
+      store,
+      sql<{ dbcode: string; d: string; n: string | number }>`SELECT dbcode, left(updatedate, 10) AS d, count(*) AS n FROM search_hits TABLESAMPLE SYSTEM (${sql.lit(percent)}) GROUP BY 1, 2`,
+    );
+    const perDay = new Map<number, Map<number, number>>();
+    for (const r of sample) {
       const d = RESOURCE_DBS.find((x) => x.code === r.dbcode);
       if (!d) continue;
-      const e = byDb.get(d.index) ?? { lo: Infinity, hi: -Infinity, n: 0, perDay: new Map() };
-      e.lo = Math.min(e.lo, Number(r.lo));
-      e.hi = Math.max(e.hi, Number(r.hi));
-      e.n += Number(r.n);
+      const m = perDay.get(d.index) ?? new Map<number, number>();
       const day = dateDay(r.d);
-      e.perDay.set(day, (e.perDay.get(day) ?? 0) + Number(r.n));
-      byDb.set(d.index, e);
+      m.set(day, (m.get(day) ?? 0) + Number(r.n));
+      perDay.set(d.index, m);
     }
-    const out: Layout = new Map();
-    for (const [k, e] of byDb) {
-      const days = [...e.perDay.keys()].sort((a, b) => a - b);
+    for (const [k, m] of perDay) {
+      const l = out.get(k);
+      if (!l) continue;
+      l.days = [...m.keys()].sort((a, b) => a - b);
       let sum = 0;
-      out.set(k, { lo: e.lo, hi: e.hi, n: e.n, days, upTo: days.map((x) => (sum += e.perDay.get(x)!)) });
+      l.upTo = l.days.map((x) => (sum += m.get(x)!));
+      l.n = sum;
     }
     return out;
   })();
@@ -130,14 +156,18 @@ async function slotCounts(store: Store, conds: Condition[]): Promise<Map<number,
  * the index as much as one over records that do.
  */
 function windowFor(layout: Layout, counts: Map<number, number>, axis: Axis, first: boolean, want: number): { from: number; to: number } | null {
-  const parts = [...counts].filter(([, n]) => n > 0).map(([slot, n]) => ({ n, l: layout.get(slot >> 3) })).filter((p): p is { n: number; l: DbLayout } => !!p.l && p.l.n > 0);
-  if (parts.length === 0) return null;
+  const parts = [...counts].filter(([, n]) => n > 0).map(([slot, n]) => ({ n, l: layout.get(slot >> 3) }));
+  // A database the layout does not know (or, for days, did not sample): no range can be sure to hold its hits.
+  if (parts.length === 0 || parts.some((p) => !p.l || (axis === 'day' && p.l.n === 0))) return null;
+  const known = parts as { n: number; l: DbLayout }[];
   const g = grain(axis);
-  const start = axis === 'hid' ? Math.floor(Math.min(...parts.map((p) => p.l.lo)) / g) * g : Math.min(...parts.map((p) => p.l.days[0]));
-  const end = axis === 'hid' ? Math.ceil((Math.max(...parts.map((p) => p.l.hi)) + 1) / g) * g : Math.max(...parts.map((p) => p.l.days[p.l.days.length - 1])) + 1;
+  // Record numbers: from the first database's first id to the last one's last (exact). Days: the whole axis,
+  // whose empty ranges cost the index nothing.
+  const start = axis === 'hid' ? Math.floor(Math.min(...known.map((p) => p.l.lo)) / g) * g : 0;
+  const end = axis === 'hid' ? Math.ceil((Math.max(...known.map((p) => p.l.hi)) + 1) / g) * g : DAY_END;
   // Expected hits in [start, x) (or [x, end) from the other end).
   const share = (x: number) =>
-    parts.reduce((s, { n, l }) => {
+    known.reduce((s, { n, l }) => {
       const below = axis === 'hid' ? Math.min(1, Math.max(0, (x - l.lo) / (l.hi - l.lo + 1))) : before(l, x) / l.n;
       return s + n * (first ? below : 1 - below);
     }, 0);
@@ -150,7 +180,7 @@ function windowFor(layout: Layout, counts: Map<number, number>, axis: Axis, firs
     else a = m + 1;
   }
   const cut = first ? start + a * g : end - a * g;
-  const total = parts.reduce((s, p) => s + p.n, 0);
+  const total = known.reduce((s, p) => s + p.n, 0);
   // Most of the hits anyway: reading them all costs less than a range.
   if (share(cut) * 2 > total) return null;
   return first ? { from: start, to: cut } : { from: cut, to: end };
@@ -186,7 +216,7 @@ async function windowedPage(store: Store, c: Condition, together: Condition[], p
     const rows =
       axis === 'hid'
         ? await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
-        : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+        : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM ${rowsOf(set)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
     // A range holding the whole page holds every hit before it in the order: the page is exact.
     if (!w) return rows;
     if (rows.length === PAGE_SIZE) {
@@ -200,7 +230,7 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   if (plan.kind === 'rarest') {
     const first = pgCandidates(plan.conds[0]);
     if (!first) return undefined;
-    const rows = await readRows(store, sql<SearchHit & { id: number; fbrq: string }>`SELECT ${HIT_COLUMNS}, h.id, h.fbrq FROM (${first}) AS m JOIN search_hits h ON h.id = m.hid`);
+    const rows = await readRows(store, sql<SearchHit & { id: number; fbrq: string }>`SELECT ${HIT_COLUMNS}, h.id, h.fbrq FROM ${rowsOf(first)}`);
     return heldPage(store, rows, plan.conds, page, sort, sortOrder, countKey);
   }
   const { conditions, together } = plan;
@@ -219,10 +249,7 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
       : sort === 'sys_fld_sysid'
         ? // The ids of the combined set are the record numbers: keep only the top of them, then fetch ten rows.
           await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
-        : // PostgreSQL guesses the candidates from the gram frequencies, often a hundredth of what they are; left
-          // to push the LIMIT into the join, it walks the date index and compares every row with every candidate.
-          // OFFSET 0 keeps the join whole (an index lookup per candidate), the sort above it takes the top.
-          await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.* FROM (${set}) AS m JOIN search_hits h ON h.id = m.hid OFFSET 0) AS h ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+        : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM ${rowsOf(set)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
   if (!rows) return undefined;
   const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);

@@ -80,9 +80,12 @@ export async function seedSearch(ctx: SeedContext): Promise<void> {
   const journalPictures = V.JOURNALS.map((j, k) => makePicture(settings.dataDir, { folder: 'journals', name: `j${k}`, caption: j[0], width: 300, height: 420 }));
   const videoDir = path.join(settings.dataDir, 'media', 'video');
   fs.mkdirSync(videoDir, { recursive: true });
+  // Each clip with its poster beside it (made by scripts/demo-lectures.sh).
   for (let k = 1; k <= EPISODE_FILES; k++) {
-    const target = path.join(videoDir, `lecture-${k}.mp4`);
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(ASSETS, 'lecture.mp4'), target);
+    for (const file of [`lecture-${k}.mp4`, `lecture-${k}.jpg`]) {
+      const target = path.join(videoDir, file);
+      if (!fs.existsSync(target)) fs.copyFileSync(path.join(ASSETS, file), target);
+    }
   }
   const pdfCount = Math.min(PDF_FILES, perDb);
   for (let k = 0; k < pdfCount; k++) await writePdf(path.join(settings.fileRoot, 'periodicals', `ZYYQKSJK-${k + 1}.pdf`), k);
