@@ -245,8 +245,8 @@ interface Result {
   /** The slowest answer: a stall the percentiles hide shows here. */
   max: number;
   bad: number;
-  /** Answers over STALL_MS: when each ended (ms since the epoch) and how long it took. */
-  stalls: [number, number][];
+  /** Answers over SLOW_MS: when each ended (ms since the epoch) and how long it took. */
+  slow: [number, number][];
   /** The busiest client process's processor time over the window, in cores (near 1: the client is the limit). */
   clientCores: number;
 }
@@ -347,12 +347,14 @@ function randomRecords(perDb: number, base: object) {
 
 /** An answer slower than this is a stall the view-count writes must not cause. */
 const STALL_MS = 50;
+/** Answers slower than this are kept with their times, to be lined up with the view-count writes. */
+const SLOW_MS = 10;
 
 /** What one client process saw in one measured window. */
 interface Sample {
   latencies: number[];
-  /** Answers over STALL_MS: when each ended (ms since the epoch) and how long it took. */
-  stalls: [number, number][];
+  /** Answers over SLOW_MS: when each ended (ms since the epoch) and how long it took. */
+  slow: [number, number][];
   rps: number;
   bad: number;
   /** The client process's own processor time over the window, in cores. */
@@ -363,7 +365,7 @@ async function sample(base: string, c: Case, seconds: number, connections: numbe
   // A second unmeasured first, so that every case is timed with warm code and caches.
   await autocannon({ url: base + c.url, connections, duration: 1, ...c.opts });
   const latencies: number[] = [];
-  const stalls: [number, number][] = [];
+  const slow: [number, number][] = [];
   const cpu = process.cpuUsage();
   const t0 = performance.now();
   const run = autocannon({ url: base + c.url, connections, duration: seconds, ...c.opts });
@@ -371,11 +373,11 @@ async function sample(base: string, c: Case, seconds: number, connections: numbe
   run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
     if (status < 200 || status >= 300) return;
     latencies.push(ms);
-    if (ms > STALL_MS) stalls.push([performance.timeOrigin + performance.now(), ms]);
+    if (ms > SLOW_MS) slow.push([performance.timeOrigin + performance.now(), ms]);
   });
   const r = await run;
   const used = process.cpuUsage(cpu);
-  return { latencies, stalls, rps: r.requests.average, bad: r.non2xx + r.errors + r.timeouts, cores: (used.user + used.system) / 1000 / (performance.now() - t0) };
+  return { latencies, slow, rps: r.requests.average, bad: r.non2xx + r.errors + r.timeouts, cores: (used.user + used.system) / 1000 / (performance.now() - t0) };
 }
 
 interface Senders {
@@ -397,7 +399,7 @@ async function senders(count: number, base: string, perDb: number, cookie: strin
       p99,
       max: latencies[latencies.length - 1] ?? NaN,
       bad: parts.reduce((n, p) => n + p.bad, 0),
-      stalls: parts.flatMap((p) => p.stalls),
+      slow: parts.flatMap((p) => p.slow),
       clientCores: Math.max(...parts.map((p) => p.cores)),
     };
   };
@@ -471,20 +473,26 @@ const order = (child: ChildProcess, m: ServerOrder) =>
 interface WritesSeen {
   parts: number;
   longest: number;
+  /** Answers over STALL_MS, and those of them whose time overlapped a part written in any server process. */
   stalls: number;
-  /** Answers over STALL_MS whose time overlapped a part written in any server process. */
   during: number;
+  /** The slowest answer that overlapped a part, and the slowest that did not (0: none over SLOW_MS). */
   slowestDuring: number;
+  slowestApart: number;
 }
 
-function linedUp(writes: ViewWrite[], stalls: [number, number][]): WritesSeen {
-  const during = stalls.filter(([end, ms]) => writes.some((w) => w.at < end && w.at + w.ms > end - ms));
+function linedUp(writes: ViewWrite[], slow: [number, number][]): WritesSeen {
+  const overlaps = ([end, ms]: [number, number]) => writes.some((w) => w.at < end && w.at + w.ms > end - ms);
+  const during = slow.filter(overlaps);
+  const apart = slow.filter((a) => !overlaps(a));
+  const slowest = (list: [number, number][]) => Math.max(0, ...list.map(([, ms]) => ms));
   return {
     parts: writes.length,
     longest: Math.max(0, ...writes.map((w) => w.ms)),
-    stalls: stalls.length,
-    during: during.length,
-    slowestDuring: Math.max(0, ...during.map(([, ms]) => ms)),
+    stalls: slow.filter(([, ms]) => ms > STALL_MS).length,
+    during: during.filter(([, ms]) => ms > STALL_MS).length,
+    slowestDuring: slowest(during),
+    slowestApart: slowest(apart),
   };
 }
 
@@ -549,7 +557,7 @@ async function main(): Promise<void> {
       await order(child, { viewWrites: true });
       const r = await measure(c);
       const seen = await order(child, { viewWrites: true });
-      writes = linedUp('viewWrites' in seen ? seen.viewWrites : [], r.stalls);
+      writes = linedUp('viewWrites' in seen ? seen.viewWrites : [], r.slow);
       results.set(c.name, r);
       await order(child, { timed: false });
       results.set(UNWRITTEN, await measure(c));
@@ -574,6 +582,7 @@ async function main(): Promise<void> {
     columns.push({ label: seeded.toLocaleString('en-US'), results, writes, loads });
   }
   const span = (loads: number[]) => `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
+  const ms = (t: number) => (t ? `${t.toFixed(0)} ms` : `under ${SLOW_MS} ms`);
   const clientNote = (r: Result) => (r.clientCores > 0.8 ? ' (client busy)' : '');
   const lines: string[] = [];
   const head = columns.map((c) => `${c.label}: req/s | p99 ms | max ms | ratio`).join(' | ');
@@ -592,8 +601,8 @@ async function main(): Promise<void> {
   lines.push('');
   for (const { label, writes: w, loads } of columns) {
     const seen = w
-      ? `view counts written in ${w.parts} parts, the longest ${w.longest.toFixed(1)} ms; answers over ${STALL_MS} ms: ${w.stalls}, ` +
-        `of them while a part was written: ${w.during}${w.during ? ` (the slowest ${w.slowestDuring.toFixed(0)} ms)` : ''}`
+      ? `random records: view counts written in ${w.parts} parts, the longest ${w.longest.toFixed(1)} ms; answers over ${STALL_MS} ms: ${w.stalls}, ` +
+        `of them while a part was written: ${w.during}; the slowest answer while a part was written ${ms(w.slowestDuring)}, at other times ${ms(w.slowestApart)}`
       : 'random records not measured';
     lines.push(`- ${label} records: load average ${span(loads)}; ${seen}.`);
   }

@@ -6,7 +6,7 @@ import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
 import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
 import { candidateSql } from './services/search/searchStore';
-import { countersFor, createCounters, type ViewWrite } from './services/search/searchLibrary';
+import { countersFor, createCounters, viewLogCheckpoint, type ViewWrite } from './services/search/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
 import { resourcesChanged } from './services/core/cache';
 
@@ -377,6 +377,11 @@ describe('an index from before', () => {
   const answers = async () => {
     const out = [];
     for (const [word, db, field] of cases) out.push((await search(word, db, field)).body.data);
+    // Several conditions, from the bitmaps that the rebuild drops and the next start builds again.
+    for (const tableName of ['ZLSJK', 'qb']) {
+      const searchColVaule = [['并且', '一种'], ['并且', '丸'], ['或者', '红景天']].map(([condition, searchValue]) => ({ condition, searchFieldName: 'chinese', searchValue }));
+      out.push((await post('search/advanceSearch', { searchColVaule, tableName, page: 0, sort: 'sys_fld_sysid', sortOrder: false })).body.searchResult);
+    }
     return out;
   };
   const rebuilds: [string, () => Promise<unknown>][] = [
@@ -389,9 +394,12 @@ describe('an index from before', () => {
     for (const a of before) expect(a.count).toBeGreaterThan(0);
     const written = await gramStatsRows(t.store);
     expect(written.length).toBeGreaterThan(1000);
+    const bitmaps = await sql<{ n: number }>`SELECT count(*) AS n FROM search_gram_sets`.execute(t.store.db);
+    expect(bitmaps.rows[0].n).toBeGreaterThan(100);
     await rebuild();
     resourcesChanged(t.store);
     expect(await gramStatsRows(t.store)).toEqual(written);
+    expect((await sql<{ n: number }>`SELECT count(*) AS n FROM search_gram_sets`.execute(t.store.db)).rows).toEqual(bitmaps.rows);
     expect(await answers()).toEqual(before);
   });
 });
@@ -495,6 +503,10 @@ describe('resources', () => {
     expect(parts.every((w, k) => w.ms >= 0 && (k === 0 || w.at >= parts[k - 1].at + parts[k - 1].ms - 1))).toBe(true);
     expect(new Set(shown)).toEqual(new Set([before[all.length - 1] + 1 + ((all.length - 1) % 3)]));
     expect(await Promise.all(all.map((e) => rate(e.d, e.sysid)))).toEqual(before.map((b, k) => b + 1 + (k % 3)));
+    // The log the parts filled is copied back into the database by a thread, not by their commits.
+    const copied = await viewLogCheckpoint(t.store);
+    expect(copied?.log).toBeGreaterThanOrEqual(parts.length);
+    expect(copied?.checkpointed).toBeGreaterThan(0);
   });
 
   it('gives a record the Tibetan form of its metadata, as an object, next to the Chinese fields', async () => {

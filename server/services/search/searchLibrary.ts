@@ -1,4 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
+import { Piscina } from 'piscina';
 import type Database from 'better-sqlite3';
 import type { LibraryEntry } from '../../../contract/records/library';
 import { sql } from 'kysely';
@@ -249,8 +250,14 @@ interface PendingView {
   n: number;
 }
 
-/** Time one SQLite chunk of view counts may hold the event loop (and the write lock). */
-const VIEW_CHUNK_MS = 8;
+/**
+ * Time the updates of one SQLite chunk of view counts may take; its commit, writing the pages they
+ * changed to the log, takes about as long again, so a chunk holds the event loop (and the write lock)
+ * some 8 ms.
+ */
+const VIEW_CHUNK_MS = 4;
+/** How long view counts wait for another process's write lock before the batch is given up. */
+const VIEW_LOCK_WAIT_MS = 5000;
 
 const viewConnections = new WeakMap<Database.Database, Database.Database>();
 
@@ -258,7 +265,10 @@ const viewConnections = new WeakMap<Database.Database, Database.Database>();
  * The connection that writes view counts: for a database file one of its own that does not sync to
  * disk at every commit (synchronous=NORMAL: in WAL mode a power cut may lose the last counts, a crash
  * of the process none), since a sync takes tens of milliseconds on a busy disk and the event loop
- * waits for it. Orders and all else keep the main connection's full sync.
+ * waits for it. Orders and all else keep the main connection's full sync. Nor does it copy the log
+ * back into the database when the log grows (which SQLite does within a commit, with a sync): each
+ * view lands on a page of its own, so a batch fills the log fast, and that copy runs in a thread
+ * (checkpointAside) instead.
  */
 function viewConnection(raw: Database.Database): Database.Database {
   if (raw.memory) return raw;
@@ -266,10 +276,33 @@ function viewConnection(raw: Database.Database): Database.Database {
   if (!c) {
     c = new BetterSqlite(raw.name);
     c.pragma('synchronous = NORMAL');
-    c.pragma('busy_timeout = 5000');
+    // A busy lock is waited for in writeViews, between turns of the event loop.
+    c.pragma('busy_timeout = 0');
+    c.pragma('wal_autocheckpoint = 0');
     viewConnections.set(raw, c);
   }
   return c;
+}
+
+let checkpointer: Piscina | null = null;
+/** The checkpoint under way per database file, with what it copied (pages in the log, pages copied). */
+const checkpointing = new Map<string, Promise<{ log: number; checkpointed: number } | undefined>>();
+
+/** A checkpoint of the file in a thread, unless one is under way (the next batch asks again). */
+function checkpointAside(file: string): void {
+  if (checkpointing.has(file)) return;
+  checkpointer ??= new Piscina({ filename: new URL('./checkpointWorker.mjs', import.meta.url).href, minThreads: 0, maxThreads: 1, idleTimeout: 10_000 });
+  const run = checkpointer
+    .run({ file })
+    // The file is gone or busy: the log keeps the counts, and the next checkpoint copies them.
+    .catch(() => undefined)
+    .finally(() => checkpointing.delete(file));
+  checkpointing.set(file, run);
+}
+
+/** The view counts' checkpoint under way for the store's file, if any (for tests and shutdown). */
+export function viewLogCheckpoint(store: Store): Promise<{ log: number; checkpointed: number } | undefined> {
+  return (store.sqlite && checkpointing.get(store.sqlite.name)) || Promise.resolve(undefined);
 }
 
 function closeViewConnection(store: Store): void {
@@ -282,7 +315,7 @@ function closeViewConnection(store: Store): void {
 /**
  * Adds the view counts without stalling the server: tens of thousands of records can be viewed
  * between two writes. On SQLite (synchronous under the event loop) in short transactions of
- * prepared updates, yielding between them; on PostgreSQL one statement per table.
+ * prepared updates, leaving the loop to the requests between them; on PostgreSQL one statement per table.
  * `committed` hears of every part once it is in, with when it began and how long it took.
  */
 async function writeViews(store: Store, views: PendingView[], chunkMs: number, committed: (done: PendingView[], at: number, ms: number) => void): Promise<void> {
@@ -306,20 +339,33 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
   const conn = viewConnection(raw);
   const stmts = new Map([...byTable.keys()].map((table) => [table, conn.prepare(`UPDATE "${table}" SET sys_fld_browserate = sys_fld_browserate + ? WHERE sys_fld_sysid = ?`)]));
   let i = 0;
+  let waitedSince: number | undefined;
   while (i < list.length) {
     const from = i;
     const t0 = performance.now();
     const until = t0 + chunkMs;
-    conn.transaction(() => {
-      // The clock is read every 64 rows: a row costs a few microseconds.
-      do {
-        stmts.get(list[i].d.table)!.run(list[i].n, list[i].sysid);
-        i++;
-      } while (i < list.length && ((i - from) % 64 !== 0 || performance.now() < until));
-    }).immediate();
-    committed(list.slice(from, i), performance.timeOrigin + t0, performance.now() - t0);
-    if (i < list.length) await new Promise((r) => setImmediate(r));
+    try {
+      conn.transaction(() => {
+        // The clock is read every 64 rows: a row costs a few microseconds.
+        do {
+          stmts.get(list[i].d.table)!.run(list[i].n, list[i].sysid);
+          i++;
+        } while (i < list.length && ((i - from) % 64 !== 0 || performance.now() < until));
+      }).immediate();
+    } catch (err) {
+      // Another process holds the write lock: wait for it with the loop free (SQLite's own wait would hold it).
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || performance.now() - (waitedSince ??= t0) > VIEW_LOCK_WAIT_MS) throw err;
+      i = from;
+      await new Promise((r) => setTimeout(r, 2 + Math.random() * 8));
+      continue;
+    }
+    waitedSince = undefined;
+    const took = performance.now() - t0;
+    committed(list.slice(from, i), performance.timeOrigin + t0, took);
+    // As long again for the requests before the next part: a batch takes at most half the loop's time.
+    if (i < list.length) await new Promise((r) => setTimeout(r, took));
   }
+  if (conn !== raw && list.length) checkpointAside(raw.name);
 }
 
 /** Pending hot-word searches between two writes; a flood beyond this is not counted. */
