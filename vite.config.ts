@@ -5,7 +5,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { preloadSources } from './client/app/routeList';
+import { chineseOnlyScreen, preloadSources, routeList } from './client/app/routeList';
 import { FIRST_FONT_DIR, tibetanFirstFont } from './scripts/tibetanFonts';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
@@ -34,11 +34,16 @@ function precompress(): Plugin {
 /**
  * Writes `.vite/routes.json`: each route path with the sources of its screen and bars (keys of Vite's manifest),
  * so the server can hint a screen's files with the page it belongs to. Read from the route table's data.
+ * Also `.vite/chineseScreens.json` (the paths whose screens show no Tibetan) and the script the server adds to
+ * every page for a Tibetan start (client/app/tibetanStart.ts, an entry of its own).
  */
 function routeScreens(): Plugin {
   return {
     name: 'zurazir-route-screens',
     apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('./client/app/tibetanStart.ts', import.meta.url)), name: 'tibetanStart' });
+    },
     generateBundle(_options, bundle) {
       // A bar loaded by several screens lands in a shared chunk, whose manifest key is `_<file>`, not its source.
       const client = fileURLToPath(new URL('./client/', import.meta.url));
@@ -52,6 +57,8 @@ function routeScreens(): Plugin {
       };
       const routes = Object.fromEntries(Object.entries(preloadSources()).map(([route, sources]) => [route, sources.map(keyOf)]));
       this.emitFile({ type: 'asset', fileName: '.vite/routes.json', source: JSON.stringify(routes) });
+      const chinese = [...new Set(routeList.map((e) => e.path).filter(chineseOnlyScreen))];
+      this.emitFile({ type: 'asset', fileName: '.vite/chineseScreens.json', source: JSON.stringify(chinese) });
     },
   };
 }

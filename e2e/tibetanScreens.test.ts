@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { galleryRoutes, sampleQueries, trackRequests } from './gallery';
 import { apiFrom, demoLogin, phoneContext, readerPage, routerPush, serverAndBrowser } from './harness';
 import { editorialBoard, introduction } from '../client/portal/journal';
+import { FIRST_ANSWERS_ID } from '../contract/firstAnswers';
 
 const shared = serverAndBrowser();
 
@@ -70,7 +71,14 @@ describe('Tibetan screens', () => {
     const settle = trackRequests(page);
     const data = new Set<string>();
     page.on('response', async (r) => {
-      if (!r.url().includes('/api/') || !(r.headers()['content-type'] ?? '').includes('json')) return;
+      const type = r.headers()['content-type'] ?? '';
+      // The page itself may carry the home screen's first answers.
+      if (type.includes('text/html')) {
+        const block = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID}">([^<]*)</script>`).exec(await r.text().catch(() => ''));
+        if (block) collectStrings(JSON.parse(block[1]), data);
+        return;
+      }
+      if (!r.url().includes('/api/') || !type.includes('json')) return;
       collectStrings(await r.json().catch(() => null), data);
     });
     const api = async (p: string, body?: unknown) => {
@@ -117,6 +125,57 @@ describe('Tibetan screens', () => {
     }
     const found = { chinese: [...new Set(chinese)], colons: [...new Set(colons)], cuts: [...new Set(cuts)] };
     expect(found).toEqual({ chinese: [], colons: [], cuts: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keep the mall\'s own labels and its tab bar in Chinese, set as Chinese text, in the Tibetan locale', async () => {
+    const context = await phoneContext(shared.browser);
+    const user = await demoLogin(context, shared.server);
+    const { page, errors } = await readerPage(context, shared.server, user);
+    const settle = trackRequests(page);
+    const api = (p: string, body?: unknown) => apiFrom(context, shared.server, p, body).catch(() => null);
+    await page.reload();
+    await page.locator('.zz-lang').first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
+    const mallRoutes = (await galleryRoutes(page)).filter((r) => CHINESE_SCREENS.test(r.path));
+    expect(mallRoutes.length).toBeGreaterThan(15);
+
+    // Each visible text of Chinese script on the screen, with the language its element is marked in.
+    const hanTexts = () =>
+      page.evaluate(() => {
+        const out: { text: string; lang: string }[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement;
+          const text = n.textContent?.trim() ?? '';
+          // Toasts float over every screen in the document's language.
+          if (!el || !/\p{Script=Han}/u.test(text) || el.closest('script, style, .van-toast, .zz-plain-toast')) continue;
+          if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+          out.push({ text, lang: el.closest('[lang]')?.getAttribute('lang') ?? '' });
+        }
+        return out;
+      });
+    const tabBar = () => page.locator('.zz-mall-tabbar').first().innerText();
+    const mistagged: string[] = [];
+    for (const r of mallRoutes) {
+      const query = (await sampleQueries[r.path]?.(api).catch(() => ({}))) ?? {};
+      await routerPush(page, { path: r.path, query });
+      await settle();
+      for (const { text, lang } of await hanTexts()) if (lang !== 'zh-CN') mistagged.push(`${r.path}: "${text}" as ${lang}`);
+      // A list's paging footer ("加载中…", "没有更多了") is the screen's own text: Chinese too.
+      for (const foot of await page.locator('.zz-pull__foot').allInnerTexts()) expect(foot, r.path).not.toMatch(/[\u0F00-\u0FFF]/);
+      if (r.path === '/mall' || r.path === '/mall/shoppingcart') {
+        expect((await tabBar()).split(/\s+/).filter(Boolean)).toEqual(['首页', '分类', '购物车', '会员中心']);
+      }
+      if (r.path === '/mall/shoppingcart') {
+        const bar = await page.locator('.cart__bar').innerText();
+        for (const label of ['全选', '不含运费', '合计：', '结算']) expect(bar).toContain(label);
+        expect(bar).not.toMatch(/[\u0F00-\u0FFF]/);
+      }
+    }
+    // Marked as Chinese, the labels take the Chinese type and its line height, not the Tibetan ones.
+    expect([...new Set(mistagged)]).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -33,8 +33,11 @@ beforeAll(async () => {
       '_swiper-2.js': { file: 'assets/swiper-2.js' },
       'mall/Mall.vue': { file: 'assets/Mall-3.js', imports: ['index.html', '_swiper-2.js'] },
       'mall/MallTabBar.vue': { file: 'assets/MallTabBar-4.js', css: ['assets/MallTabBar-4.css'] },
+      'app/tibetanStart.ts': { file: 'assets/tibetanStart-5.js', isEntry: true },
+      'messages/bo.ts': { file: 'assets/bo-6.js' },
     }),
   );
+  fs.writeFileSync(path.join(client, '.vite/chineseScreens.json'), JSON.stringify(['/mall']));
   fs.writeFileSync(path.join(client, '.vite/routes.json'), JSON.stringify({ '/': ['portal/Home.vue'], '/mall': ['mall/Mall.vue', 'mall/MallTabBar.vue'] }));
   const asset = path.join(client, 'assets/index-abc123.js');
   fs.writeFileSync(asset, script);
@@ -52,6 +55,9 @@ afterAll(async () => {
   await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+const tibetanStart = (font: boolean, picture = '') =>
+  `<meta name="zz-tibetan-start" content="/assets/bo-6.js"${font ? ' data-font=""' : ''}${picture ? ` data-picture="${picture}"` : ''}><script type="module" async src="/assets/tibetanStart-5.js"></script>`;
 
 describe('serving the built client', () => {
   it.each([
@@ -111,7 +117,16 @@ describe('serving the built client', () => {
     const mall = (await app.inject({ url: '/mall?x=1' })).body;
     expect(mall).toContain('<link rel="preload" as="style" crossorigin href="/assets/MallTabBar-4.css"><link rel="modulepreload" href="/assets/Mall-3.js"><link rel="modulepreload" href="/assets/swiper-2.js"><link rel="modulepreload" href="/assets/MallTabBar-4.js">');
     expect(mall).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/media\/mall\/[^"]+">/);
-    expect((await app.inject({ url: '/no/such/screen' })).body).toBe('<!doctype html><head><title>Zurazir</title></head>');
+    // An unknown address opens the home screen: only the Tibetan start's hint, with the font.
+    expect((await app.inject({ url: '/no/such/screen' })).body).toBe(`<!doctype html><head><title>Zurazir</title>${tibetanStart(true)}</head>`);
+  });
+
+  it('hints the Tibetan catalogue on every page for a Tibetan start, the font where the screen shows Tibetan, the home carousel\'s Tibetan picture', async () => {
+    const bo = await app.inject({ method: 'POST', url: '/api/home/getImageInfoZy' });
+    expect((await app.inject({ url: '/' })).body).toContain(tibetanStart(true, bo.json().data[0].imageInfo));
+    const mall = (await app.inject({ url: '/mall' })).body;
+    expect(mall).toContain(tibetanStart(false));
+    expect(mall).not.toContain('data-font');
   });
 
   it("puts the home screen's first answers into its page, as the API gives them and inert as markup", async () => {

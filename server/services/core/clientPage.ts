@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
+import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
 import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
 
 interface ManifestChunk {
@@ -56,6 +57,12 @@ export function pageEncoding(html: string, accept: string | string[] | undefined
 /** JSON inside the page's data block: nothing in it can close the element or start markup. */
 export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 
+/** The first slide's hint: with the same choice of widths the slide makes, or the browser would fetch it twice. */
+function pictureHint(picture: string): string {
+  const set = pictureSrcset(picture);
+  return `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}"${set ? ` imagesrcset="${esc(set)}" imagesizes="${CAROUSEL_SIZES}"` : ''}>`;
+}
+
 /** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
 export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
 
@@ -64,6 +71,15 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
   const manifest = readJson<Manifest>(path.join(clientDir, '.vite/manifest.json'), {});
   // Older builds only know the home screen.
   const routes = readJson<Record<string, string | string[]>>(path.join(clientDir, '.vite/routes.json'), { '/': 'portal/Home.vue' });
+  // For a host's Tibetan start: the script that asks for the Tibetan catalogue (and, where the screen shows
+  // Tibetan, the font) beside the entry; see client/app/tibetanStart.ts.
+  const tibetanStart = manifest['app/tibetanStart.ts']?.file;
+  const tibetanCatalogue = manifest['messages/bo.ts']?.file;
+  const chineseScreens = new Set(readJson<string[]>(path.join(clientDir, '.vite/chineseScreens.json'), []));
+  const tibetanHint = (pathname: string, picture: string) =>
+    tibetanStart && tibetanCatalogue
+      ? `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${picture ? ` data-picture="${esc(picture)}"` : ''}><script type="module" async src="/${esc(tibetanStart)}"></script>`
+      : '';
   const hintsByPath = new Map<string, string>();
   for (const [route, sources] of Object.entries(routes)) {
     const { scripts, styles } = screenFiles(manifest, sources);
@@ -74,11 +90,14 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
   // The largest picture of the first view of the two landing screens: the first carousel slide.
   // Only addresses of our own are hinted: the picture fields are content, and a hint must not reach elsewhere.
   const ownAddress = (src: string | null | undefined) => (src && src.startsWith('/') && !src.startsWith('//') ? src : '');
+  const carouselFirst = (lang: 'zh' | 'bo') => () =>
+    fixedAnswer(store, 'portal', `carousel-first:${lang}`, async () =>
+      ownAddress((await store.db.selectFrom('portal_carousel').select('image_info').where('lang', '=', lang).orderBy('position').limit(1).executeTakeFirst())?.image_info),
+    );
+  // The home screen's carousel has a Tibetan variant, hinted by the Tibetan start's script only.
+  const tibetanPictures: Record<string, () => Promise<string>> = { '/': carouselFirst('bo') };
   const firstPictures: Record<string, () => Promise<string>> = {
-    '/': () =>
-      fixedAnswer(store, 'portal', 'carousel-first:zh', async () =>
-        ownAddress((await store.db.selectFrom('portal_carousel').select('image_info').where('lang', '=', 'zh').orderBy('position').limit(1).executeTakeFirst())?.image_info),
-      ),
+    '/': carouselFirst('zh'),
     '/mall': () =>
       fixedAnswer(store, 'portal', 'mall-carousel-first', async () =>
         ownAddress((await store.db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.url),
@@ -97,9 +116,10 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
 
   return {
     async render(pathname: string): Promise<string> {
-      let hints = hintsByPath.get(pathname) ?? '';
-      const [picture, answers] = await Promise.all([firstPictures[pathname] ? firstPictures[pathname]().catch(() => '') : '', answersBlock(pathname)]);
-      if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
+      const pictureOf = (list: Record<string, () => Promise<string>>) => (list[pathname] ? list[pathname]().catch(() => '') : '');
+      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname)]);
+      let hints = tibetanHint(pathname, tibetanPicture) + (hintsByPath.get(pathname) ?? '');
+      if (picture) hints += pictureHint(picture);
       // The data block is parsed before the entry script (deferred) reads it.
       hints += answers;
       return hints ? html.replace('</head>', `${hints}</head>`) : html;
