@@ -240,6 +240,8 @@ export async function paidOrderInPage(page: Page, productId: number): Promise<st
 /**
  * A finger drag over a scroll area from near its bottom to near its top, one move per frame as a
  * finger would, so the scroll area sees a real pull. Measured from the area itself, not the screen.
+ * The finger rests a few frames before it lifts, so the list does not fling on: a drag moves it as
+ * far as the finger went, no further.
  */
 export async function pullUp(page: Page, area: Locator = page.locator('.zz-pull')): Promise<void> {
   // A drag into the bounce of the last one starts from a moving list.
@@ -256,13 +258,17 @@ export async function pullUp(page: Page, area: Locator = page.locator('.zz-pull'
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
       await page.evaluate(() => new Promise(requestAnimationFrame));
     }
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y1 }] });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
 }
 
-/** Resolves once a scroll area's content has kept its place for a few frames: the bounce after a pull is over. */
+/** Resolves once a scroll area's content has kept its place for a few frames: the scrolling and the bounce after a pull are over. */
 export function untilStill(area: Locator): Promise<void> {
   return area.evaluate(
     (el) =>
@@ -271,7 +277,7 @@ export function untilStill(area: Locator): Promise<void> {
         let last = '';
         let still = 0;
         const frame = () => {
-          const now = getComputedStyle(content).transform;
+          const now = `${el.scrollTop} ${content.getBoundingClientRect().top} ${getComputedStyle(content).transform}`;
           still = now === last ? still + 1 : 0;
           last = now;
           if (still >= 5) resolve();

@@ -1,9 +1,13 @@
 // How the mall's screens load, in headless Chromium at phone size: a page opened on a mall screen
 // names every script that screen needs before its first frame, the first carousel picture shows
-// before the answers, and the add-to-cart popup's code comes with the first tap that opens it.
+// before the answers, the add-to-cart popup's code comes with the first tap that opens it, and an
+// imported photo is fetched once, at the width shown, as AVIF.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, serverAndBrowser } from './harness';
+import { phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
 
 const shared = serverAndBrowser();
 let context: BrowserContext;
@@ -77,6 +81,47 @@ describe('the mall screens load', () => {
     await page.unroute(/\/assets\/AddCart-[\w-]+\.js$/);
     await button.dispatchEvent('click');
     await page.locator('.add-cart .add-cart__price').waitFor();
+    await page.close();
+  });
+});
+
+describe('an imported photo', () => {
+  it('is fetched once per place, at the width shown on a 2x screen, in the best format', async () => {
+    // photo-like: a gradient with noise
+    const [width, height] = [1200, 900];
+    const raw = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < width * height; i++) raw.set([((i % width) * 255) / width, (i * 7919) % 256, 120], i * 3);
+    const media = path.join(shared.server.dataDir, 'media', 'imported');
+    fs.mkdirSync(media, { recursive: true });
+    await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg().toFile(path.join(media, 'pill.jpg'));
+    const rows = path.join(shared.server.dataDir, 'products.jsonl');
+    const types = await (await context.request.get(`${shared.server.url}/api/productBaseInfoClient/getInitProductTypes`)).json();
+    const row = { type_code: types.productTypeList[0].code, name: '导入照片丸', price: '19.9', inventory: 5, recommended: 1, image: '/media/imported/pill.jpg', photos_top: ['/media/imported/pill.jpg'] };
+    fs.writeFileSync(rows, JSON.stringify(row) + '\n');
+    await runOps(shared.server, ['import', 'products', rows]);
+
+    const { page, requested } = await open('/mall');
+    const pill = (p: string) => p.startsWith('/media/imported/');
+    const answers: { url: string; type: string | undefined }[] = [];
+    page.on('response', (r) => pill(new URL(r.url()).pathname) && answers.push({ url: new URL(r.url()).pathname + new URL(r.url()).search, type: r.headers()['content-type'] }));
+    // a cell of the three-column grid: about 110 px wide, 220 device pixels
+    const cell = page.locator('.mall__rec-item img[src="/media/imported/pill.jpg"]');
+    await cell.waitFor();
+    await expect.poll(() => cell.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await cell.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).search)).toBe('?w=360');
+    expect(answers).toEqual([{ url: '/media/imported/pill.jpg?w=360', type: 'image/avif' }]);
+    expect(requested.filter(pill)).toEqual(['/media/imported/pill.jpg']);
+
+    // the product detail's carousel spans the screen: 390 px, 780 device pixels
+    answers.length = 0;
+    const home = await (await context.request.get(`${shared.server.url}/api/productBaseInfoClient/getTopAndRecommendPhoto`)).json();
+    const id = home.listPbi.find((p: { productName: string }) => p.productName === row.name).id;
+    await routerPush(page, { path: '/mall/productDetail', query: { productId: String(id) } });
+    const slide = page.locator('.detail .zz-carousel img[src="/media/imported/pill.jpg"]').first();
+    await slide.waitFor();
+    await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await slide.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).search)).toBe('?w=1080');
+    expect(answers).toEqual([{ url: '/media/imported/pill.jpg?w=1080', type: 'image/avif' }]);
     await page.close();
   });
 });

@@ -142,7 +142,7 @@ describe('information library', () => {
     await page.locator('.zz-loading').waitFor({ state: 'detached', ...SLOW });
     await untilStill(page.locator('.zxk-list__area'));
 
-    // The rows move by transform inside the scroll area: tap a row the pull has left in view, by its title.
+    // The rows scroll inside their own area: tap a row the pull has left in view, by its title.
     const seen = await page.evaluate(() => {
       const area = document.querySelector('.zxk-list__area')!.getBoundingClientRect();
       const rows = [...document.querySelectorAll<HTMLElement>('.zxk-list__row')];

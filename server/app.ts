@@ -33,6 +33,7 @@ import { registerAdmin } from './routes/admin';
 import { StoreBusy } from './store/locks';
 import { closeConnectionsWhenClosing } from './shutdown';
 import { storedFileHeaders } from './routes/files';
+import { sizedAddress } from './services/core/sizedPictures';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -208,6 +209,13 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
 
   const mediaDir = path.join(settings.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
+  // A picture asked for at a width is answered with its sized copy in a format the browser takes.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/media/') || !req.url.includes('?')) return;
+    const copy = await sizedAddress(mediaDir, req.url, req.headers.accept);
+    reply.header('vary', 'Accept');
+    if (copy) req.raw.url = copy;
+  });
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

@@ -25,11 +25,15 @@ export const journalCover = svg(
 /** An <img> error handler that falls back to the default picture once. */
 export function onPictureError(e: Event): void {
   const img = e.target as HTMLImageElement;
+  // a srcset would win over the src
+  img.removeAttribute('srcset');
   if (img.src !== defaultPicture) img.src = defaultPicture;
 }
 
 /** The picture to show: the given address, or the default picture when it is empty. */
 export const pictureOr = (src: string | null | undefined) => (src ? src : defaultPicture);
+
+export { CAROUSEL_SIZES, pictureSrcset } from '../../contract/pictures';
 
 /**
  * The picture the page was served with a hint for (the first carousel slide of a landing screen), when

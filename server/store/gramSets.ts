@@ -276,6 +276,7 @@ export async function ensureGramSets(db: AnyDb, log: (m: string) => void = () =>
     const mark = JSON.stringify({ runs: ranks.runs });
     if (marks.get(markKey(d)) === mark) continue;
     built += await buildDb(db, d, ranks, mark);
+    if (Math.floor((records + ranks.size) / 100_000) > Math.floor(records / 100_000)) log(`search index: bitmaps of frequent grams, ${records + ranks.size} records done`);
     records += ranks.size;
   }
   if (records >= 100_000) log(`search index: ${built} bitmaps of frequent grams built over ${records} records in ${Date.now() - t0} ms`);

@@ -12,6 +12,7 @@ import { COMMON_COLUMNS, RESOURCE_DBS, fieldSlot, findDb, indexKey, type Resourc
 import { bumpContentVersion } from '../core/contentVersion';
 import { portalChanged, resourcesChanged } from '../core/cache';
 import { pictureFileProblem } from '../core/pictureBytes';
+import { makeSizedCopiesFor } from '../core/sizedPictures';
 import { cleanRichHtml } from '../core/richHtml';
 import { resolveInside } from '../../routes/files';
 
@@ -291,19 +292,23 @@ export async function importFile(store: Store, kind: string, file: string, opts:
   report.rows = source.rows.length;
   report.errors.push(...source.errors);
 
+  /** The pictures of the good rows: their sized copies are made once the rows are written. */
+  const pictures = new Set<string>();
   /** Every row prepared and checked, its pictures by their bytes; the good ones with their lines. */
   const check = async <T>(
     prepare: (data: Record<string, unknown>, problems: string[], line: number) => T,
-    pictures: (value: T) => string[] = () => [],
+    picturesOf: (value: T) => string[] = () => [],
   ): Promise<{ line: number; value: T }[]> => {
     const out: { line: number; value: T }[] = [];
     for (const [k, r] of source.rows.entries()) {
       const problems: string[] = [];
       const value = prepare(r.data, problems, r.line);
-      for (const address of new Set(pictures(value).filter(Boolean))) {
+      const addresses = new Set(picturesOf(value).filter(Boolean));
+      for (const address of addresses) {
         const problem = await pictureAddressProblem(opts.mediaDir, address);
         if (problem) problems.push(problem);
       }
+      if (!problems.length) for (const a of addresses) pictures.add(a);
       if (problems.length) report.errors.push({ line: r.line, message: problems.join('; ') });
       else out.push({ line: r.line, value });
       if (report.checked) report.checked.push({ line: r.line, label: text(r.data.chinese ?? r.data.title ?? r.data.name), problems });
@@ -350,6 +355,7 @@ export async function importFile(store: Store, kind: string, file: string, opts:
       await bumpContentVersion(trx, 'portal');
     });
     portalChanged(store);
+    await makeSizedCopiesFor(opts.mediaDir, pictures);
     report.written = rows.length;
     return report;
   }
@@ -364,6 +370,7 @@ export async function importFile(store: Store, kind: string, file: string, opts:
       for (const [k, c] of choices.entries()) await trx.insertInto('mall_product_choices').values({ product_id: id, ...c, sort: k }).execute();
     }
   });
+  await makeSizedCopiesFor(opts.mediaDir, pictures);
   report.written = rows.length;
   return report;
 }

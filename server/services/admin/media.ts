@@ -5,6 +5,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureKind, type PictureKind } from '../core/pictureBytes';
 import { pictureAddressProblem } from './importer';
+import { makeSizedCopies } from '../core/sizedPictures';
 
 export const PICTURE_FOLDERS = ['products', 'carousel', 'articles'] as const;
 export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
@@ -25,6 +26,8 @@ export async function storePicture(mediaDir: string, folder: PictureFolder, byte
   const file = path.join(mediaDir, rel);
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+  // The sized copies are an addition: a picture the encoder cannot take is still stored as it came.
+  await makeSizedCopies(file).catch((e: unknown) => console.warn(`no sized copies of ${rel}: ${String(e)}`));
   return { ok: true, url: `/media/${rel}`, kind, bytes: bytes.length };
 }
 

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
+import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
 import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
 
 interface ManifestChunk {
@@ -55,6 +56,12 @@ export function pageEncoding(html: string, accept: string | string[] | undefined
 
 /** JSON inside the page's data block: nothing in it can close the element or start markup. */
 export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+
+/** The first slide's hint: with the same choice of widths the slide makes, or the browser would fetch it twice. */
+function pictureHint(picture: string): string {
+  const set = pictureSrcset(picture);
+  return `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}"${set ? ` imagesrcset="${esc(set)}" imagesizes="${CAROUSEL_SIZES}"` : ''}>`;
+}
 
 /** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
 export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
@@ -112,7 +119,7 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
       const pictureOf = (list: Record<string, () => Promise<string>>) => (list[pathname] ? list[pathname]().catch(() => '') : '');
       const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname)]);
       let hints = tibetanHint(pathname, tibetanPicture) + (hintsByPath.get(pathname) ?? '');
-      if (picture) hints += `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">`;
+      if (picture) hints += pictureHint(picture);
       // The data block is parsed before the entry script (deferred) reads it.
       hints += answers;
       return hints ? html.replace('</head>', `${hints}</head>`) : html;

@@ -18,7 +18,7 @@ if (!available) console.warn('seeded Tibetan spell check skipped: install hunspe
 
 const SYLLABLE = /[\u0F40-\u0FBC]+/g;
 // Built from the texts above, not content of their own: the search index holds cut pieces of words.
-const DERIVED = /^(search_grams|search_gram_stats|search_fts.*|sqlite_.*)$/;
+const DERIVED = /^(search_grams|search_gram_stats|search_gram_sets|search_fts.*|sqlite_.*)$/;
 
 /** Where each Tibetan syllable occurs: "table.column", or the picture file for captions. */
 async function seededSyllables(t: TestServer): Promise<Map<string, Set<string>>> {
