@@ -4,7 +4,7 @@ import { countedKey, ftsPhrase } from './ngram';
 import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store/gramSets';
 import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
-import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
+import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, estimate, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 import { pgCandidates, pgPage } from './searchStorePg';
 
 export { PAGE_SIZE, type Condition, type HitPage, type SearchHit, type SortField } from './searchQuery';
@@ -171,21 +171,23 @@ const LISTED = 8192;
 /**
  * Several conditions from the bitmaps of their words (store/gramSets.ts), database by database:
  * combined left to right, counted and paged here, with a word too rare for a bitmap read from the
- * index. Undefined where they cannot serve (a word longer than the statistics count, a bitmap not
- * built for a common word, conditions of other scopes), and the index answers.
+ * index. Undefined where they cannot serve (a common word without a bitmap, such as one longer than
+ * the statistics count; conditions of other scopes), and the index answers.
  */
 async function setsPage(store: Store, scope: ResourceDb | null, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
   if (conditions.some(({ cond }) => cond.db !== scope)) return undefined;
   const dbs = scope ? [scope] : RESOURCE_DBS;
   const marks = await readRows(store, sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key >= 'search_gram_sets:' AND key < 'search_gram_sets;'`);
   const markOf = new Map(marks.map((m) => [m.key, m.value]));
-  // Per condition, its bitmaps (or counts) in every database of the scope, in one read.
-  const stored: Map<number, { n: number; setN: number | null; base: number | null; bits: Uint8Array | null }>[] = [];
+  // Per condition, its bitmaps (or counts) in every database of the scope, in one read; null for a
+  // word longer than the statistics count.
+  type Stored = { n: number; setN: number | null; base: number | null; bits: Uint8Array | null };
+  const stored: (Map<number, Stored> | null)[] = [];
   for (const { cond } of conditions) {
     const key = countedKey(cond.word);
     const at = slotOf(cond);
-    if (key === null || !at) return undefined;
-    stored.push(new Map((await readRows(store, gramSetSql(key, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
+    if (!at) return undefined;
+    stored.push(key === null ? null : new Map((await readRows(store, gramSetSql(key, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
   }
   const offset = Math.max(0, page) * PAGE_SIZE;
   const upTo = offset + PAGE_SIZE;
@@ -198,7 +200,15 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     let acc: IdSet | undefined;
     for (const [k, { cond, or }] of conditions.entries()) {
       const one = { ...cond, db: d };
-      const row = stored[k].get(slotOf(one)!.slot);
+      let row: Stored | undefined;
+      const known = stored[k];
+      if (known) row = known.get(slotOf(one)!.slot);
+      else {
+        // A longer word: no more holders than its rarest counted part, read from the index when that is few.
+        const n = await estimate(store, one);
+        if (n === undefined) return undefined;
+        row = n === 0 ? undefined : { n, setN: null, base: null, bits: null };
+      }
       let set: IdSet;
       if (!row) set = IdSet.empty();
       else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
