@@ -217,7 +217,7 @@ export async function clearHistory(store: Store, userId: string): Promise<void> 
 /**
  * View counts, hot-word counts and the users' search histories change on every read;
  * writing each one through would put a durable commit on every search and detail view.
- * They are kept in memory and written in one transaction every few seconds (a crash
+ * They are kept in memory and written every few seconds (a crash
  * loses at most that); readers of the history flush first, so a user sees their own.
  */
 export interface Counters {
@@ -256,6 +256,8 @@ interface PendingView {
  * some 8 ms.
  */
 const VIEW_CHUNK_MS = 4;
+/** Rows of one PostgreSQL statement of view counts (a table's batch is one statement, or a few). */
+const PG_VIEW_ROWS = 1000;
 /** How long view counts wait for another process's write lock before the batch is given up. */
 const VIEW_LOCK_WAIT_MS = 5000;
 
@@ -315,7 +317,8 @@ function closeViewConnection(store: Store): void {
 /**
  * Adds the view counts without stalling the server: tens of thousands of records can be viewed
  * between two writes. On SQLite (synchronous under the event loop) in short transactions of
- * prepared updates, leaving the loop to the requests between them; on PostgreSQL one statement per table.
+ * prepared updates, leaving the loop to the requests between them; on PostgreSQL one statement per
+ * table (per thousand rows of it).
  * `committed` hears of every part once it is in, with when it began and how long it took.
  */
 async function writeViews(store: Store, views: PendingView[], chunkMs: number, committed: (done: PendingView[], at: number, ms: number) => void): Promise<void> {
@@ -327,11 +330,17 @@ async function writeViews(store: Store, views: PendingView[], chunkMs: number, c
   }
   const raw = store.sqlite;
   if (!raw) {
-    for (const [table, list] of byTable) {
-      const t0 = performance.now();
-      await sql`UPDATE ${sql.table(table)} AS t SET sys_fld_browserate = t.sys_fld_browserate + v.n
-        FROM unnest(${list.map((e) => e.sysid)}::text[], ${list.map((e) => e.n)}::int[]) AS v(id, n) WHERE t.sys_fld_sysid = v.id`.execute(store.db);
-      committed(list, performance.timeOrigin + t0, performance.now() - t0);
+    for (const [table, all] of byTable) {
+      for (let k = 0; k < all.length; k += PG_VIEW_ROWS) {
+        const list = all.slice(k, k + PG_VIEW_ROWS);
+        const t0 = performance.now();
+        await sql`UPDATE ${sql.table(table)} AS t SET sys_fld_browserate = t.sys_fld_browserate + v.n
+          FROM unnest(${list.map((e) => e.sysid)}::text[], ${list.map((e) => e.n)}::int[]) AS v(id, n) WHERE t.sys_fld_sysid = v.id`.execute(store.db);
+        const took = performance.now() - t0;
+        committed(list, performance.timeOrigin + t0, took);
+        // The database's time shared with the readers as on SQLite: as long again before the next statement.
+        await new Promise((r) => setTimeout(r, took));
+      }
     }
     return;
   }
@@ -468,10 +477,16 @@ export function createCounters(store: Store, everyMs = 3000, chunkMs = VIEW_CHUN
     await running;
   };
   let timer: NodeJS.Timeout | undefined;
-  const setTimed = (on: boolean) => {
-    clearInterval(timer);
-    timer = on ? setInterval(() => void flush(), everyMs) : undefined;
+  let timed = false;
+  const arm = () => {
+    clearTimeout(timer);
+    // Each its own rhythm around everyMs: server processes started together do not all write at once.
+    timer = timed ? setTimeout(() => void flush().finally(arm), everyMs * (0.5 + Math.random())) : undefined;
     timer?.unref();
+  };
+  const setTimed = (on: boolean) => {
+    timed = on;
+    arm();
   };
   setTimed(true);
   return {
