@@ -1,6 +1,7 @@
 // Gzipped size of the JS that "/" loads before anything else: the entry script of the built
-// index.html, its modulepreloads, the home screen (the server preloads it with the page) and
-// everything they import statically. Run after `vite build`.
+// index.html, its modulepreloads, the home screen (the server preloads it with the page), the
+// Tibetan start's script (the server adds it to every page) and everything they import statically.
+// Run after `vite build`.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -25,8 +26,8 @@ export function initialJs(distDir) {
   if (roots.length === 0) throw new Error('no entry script in index.html');
   const manifest = path.join(distDir, '.vite/manifest.json');
   if (fs.existsSync(manifest)) {
-    const home = JSON.parse(fs.readFileSync(manifest, 'utf8'))['portal/Home.vue'];
-    if (home) roots.push(`/${home.file}`);
+    const chunks = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+    for (const key of ['portal/Home.vue', 'app/tibetanStart.ts']) if (chunks[key]) roots.push(`/${chunks[key].file}`);
   }
 
   const seen = new Map();
