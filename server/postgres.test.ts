@@ -9,7 +9,7 @@ import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { sql } from 'kysely';
-import { candidateSql } from './services/search/searchStore';
+import { candidateSql, gramSetPages } from './services/search/searchStore';
 import { RESOURCE_DBS } from './services/search/searchCatalog';
 import { callEndpoint, gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
 import { resourcesChanged, setContentCaching } from './services/core/cache';
@@ -63,6 +63,8 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     expect(status, `${p}: ${JSON.stringify(body)}`).toBe(200);
     return body;
   }
+  const gramSetRows = async (on: Store) =>
+    (await on.db.selectFrom('search_gram_sets').selectAll().orderBy('slot').orderBy('gram').execute()).map((r) => ({ ...r, slot: Number(r.slot), n: Number(r.n), base: Number(r.base), bits: Buffer.from(r.bits).toString('hex') }));
   const both = async (p: EndpointPath, data: Record<string, unknown> = {}) => [await call(app, p, data), await call(lite.app, p, data)];
 
   it('finds the same records as SQLite, for every word length, both scripts and each sort', async () => {
@@ -104,6 +106,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     expect(pgAdv).toEqual(sqAdv);
     expect(pgAdv.searchResult.count).toBeGreaterThan(0);
     // AND alone: the rarest checked on its own records, or the sets intersected; each sort, two pages.
+    let fromSets = 0;
     const and = (pairs: [string, string][]) => pairs.map(([searchFieldName, searchValue]) => ({ condition: '并且', searchFieldName, searchValue }));
     const ands: [string, [string, string][]][] = [
       ['qb', [['chinese', '藏'], ['chinese', '藏茴香']]],
@@ -118,11 +121,17 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     ];
     for (const [tableName, pairs] of ands) {
       for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
-        const [p, q] = await both('search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
+        // PostgreSQL's answer on its own, to tell whether its bitmaps gave it.
+        const before = gramSetPages.answered;
+        const p = await call(app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
+        if (gramSetPages.answered > before) fromSets++;
+        const q = await call(lite.app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
         expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
     }
+    // Both pairs of frequent words at least (each sort and page) came from PostgreSQL's bitmaps.
+    expect(fromSets).toBeGreaterThanOrEqual(6);
     // OR among them, left to right.
     const mixed = [
       { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },
@@ -190,10 +199,22 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     const tibetan = { ...query, searchCondition: 'ཤེས་བྱ', field: 'tibetan', page: 0 };
     const found = await call(app, 'search/search', tibetan);
     expect(found.data.count).toBeGreaterThan(0);
+    // The bitmaps: the same as SQLite's over the same records, dropped by the rebuild and built again at the start.
+    const bitmaps = await gramSetRows(store);
+    expect(bitmaps.length).toBeGreaterThan(100);
+    expect(bitmaps).toEqual(await gramSetRows(lite.store));
+    const searchColVaule = [['并且', '一种'], ['并且', '丸'], ['或者', '红景天']].map(([condition, searchValue]) => ({ condition, searchFieldName: 'chinese', searchValue }));
+    const advanced = { searchColVaule, tableName: 'ZLSJK', page: 0, sort: 'gxrq', sortOrder: false };
+    const combined = await call(app, 'search/advanceSearch', advanced);
+    expect(combined.searchResult.count).toBeGreaterThan(0);
     expect(await rebuildIndexWithAStop(store)).toMatch(/^1:\d+$/);
     resourcesChanged(store);
     expect(await gramStatsRows(store)).toEqual(written);
     expect(await call(app, 'search/search', tibetan)).toEqual(found);
+    expect(await gramSetRows(store)).toEqual(bitmaps);
+    const before = gramSetPages.answered;
+    expect(await call(app, 'search/advanceSearch', advanced)).toEqual(combined);
+    expect(gramSetPages.answered).toBe(before + 1);
   });
 
   it('reaches candidates through the GIN index for every word length', async () => {

@@ -92,4 +92,5 @@ export async function withSink(store: Store, fill: (sink: Sink) => void): Promis
     }
     await addCounts(trx, counter.take());
   });
+  await ensureGramSets(store.db);
 }

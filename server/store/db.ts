@@ -88,5 +88,5 @@ export async function migrate(store: Store, log: (m: string) => void = (m) => co
   }
   // Long work a migration left to do in parts, each committed: resumed here after a stop.
   await rebuildSearchIndex(store.db, store.dialect, log);
-  if (store.dialect === 'sqlite') await ensureGramSets(store.db, log);
+  await ensureGramSets(store.db, log);
 }

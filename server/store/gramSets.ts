@@ -1,4 +1,4 @@
-// Bitmaps of the frequent grams (SQLite): for every gram of the gram statistics that many values of
+// Bitmaps of the frequent grams (both stores; a blob or bytea): for every gram of the gram statistics that many values of
 // a field slot hold, which records hold it, one bit per record of the database (its records in id
 // order; the ids of a database run in a few unbroken stretches, one per seed or import). An AND or OR of
 // frequent words is then a few thousand machine words combined and counted, where the n-gram index
@@ -262,7 +262,7 @@ async function buildDb(db: AnyDb, d: ResourceDb, ranks: Ranks, mark: string): Pr
 }
 
 /**
- * Brings every database's bitmaps up to its records (SQLite): those built from other records than
+ * Brings every database's bitmaps up to its records: those built from other records than
  * there are now (a seed, an import, an index rebuild, a database from before them) are built again,
  * one database at a time, each committed with its mark, so a build cut short goes on at the next call.
  */
@@ -293,5 +293,5 @@ export async function dropGramSets(db: AnyDb): Promise<void> {
 
 /** The bitmaps of a gram in the field slots under `mask` equal to `slot` as stored, with the counts they were built at. */
 export function gramSetSql(gram: string, mask: number, slot: number) {
-  return sql<{ slot: number; n: number; setN: number | null; base: number | null; bits: Uint8Array | null }>`SELECT s.slot AS slot, s.n AS n, g.n AS setN, g.base AS base, g.bits AS bits FROM search_gram_stats s LEFT JOIN search_gram_sets g ON g.slot = s.slot AND g.gram = s.gram WHERE s.gram = ${gram} AND (s.slot & ${sql.lit(mask)}) = ${slot}`;
+  return sql<{ slot: number; n: number; setN: number | null; base: number | null; bits: Uint8Array | null }>`SELECT s.slot AS slot, s.n AS n, g.n AS "setN", g.base AS base, g.bits AS bits FROM search_gram_stats s LEFT JOIN search_gram_sets g ON g.slot = s.slot AND g.gram = s.gram WHERE s.gram = ${gram} AND (s.slot & ${sql.lit(mask)}) = ${slot}`;
 }

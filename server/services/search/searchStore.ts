@@ -123,7 +123,7 @@ async function computePage(
     const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
     return { dataList: rows, count };
   }
-  if (store.dialect === 'sqlite' && conditions.length > 1) {
+  if (conditions.length > 1) {
     const fromSets = await setsPage(store, scope, conditions, page, sort, sortOrder);
     if (fromSets) return fromSets;
   }
@@ -168,6 +168,9 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
 /** Up to this many holders of a word without a bitmap are read from the index into one. */
 const LISTED = 8192;
 
+/** Pages of several conditions the bitmaps answered, for tests to tell that path from the index's. */
+export const gramSetPages = { answered: 0 };
+
 /**
  * Several conditions from the bitmaps of their words (store/gramSets.ts), database by database:
  * combined left to right, counted and paged here, with a word too rare for a bitmap read from the
@@ -177,7 +180,9 @@ const LISTED = 8192;
 async function setsPage(store: Store, scope: ResourceDb | null, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
   if (conditions.some(({ cond }) => cond.db !== scope)) return undefined;
   const dbs = scope ? [scope] : RESOURCE_DBS;
-  const marks = await readRows(store, sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key >= 'search_gram_sets:' AND key < 'search_gram_sets;'`);
+  const pg = store.dialect === 'postgres';
+  // A byte range on PostgreSQL too (its collations may pass over the colon).
+  const marks = await readRows(store, pg ? sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key COLLATE "C" >= 'search_gram_sets:' AND key COLLATE "C" < 'search_gram_sets;'` : sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key >= 'search_gram_sets:' AND key < 'search_gram_sets;'`);
   const markOf = new Map(marks.map((m) => [m.key, m.value]));
   // Per condition, its bitmaps (or counts) in every database of the scope, in one read; null for a
   // word longer than the statistics count.
@@ -213,7 +218,7 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
       if (!row) set = IdSet.empty();
       else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
       else if (Number(row.n) <= LISTED) {
-        const c = candidates(one);
+        const c = pg ? pgCandidates(one) : candidates(one);
         if (!c) return undefined;
         const at: number[] = [];
         for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
@@ -237,7 +242,9 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   }
   if (offset >= count) return { dataList: [], count };
   const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
-  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)})) ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
+  const among = pg ? sql`h.id = ANY(${ids}::bigint[])` : sql`h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${among} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
+  gramSetPages.answered++;
   return { dataList: rows, count };
 }
 

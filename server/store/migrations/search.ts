@@ -212,16 +212,7 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
     search_0010_gram_sets: {
       // Bitmaps of the frequent grams (SQLite), built after the migrations from the records by ensureGramSets.
       async up(db) {
-        if (dialect !== 'sqlite') return;
-        await db.schema
-          .createTable('search_gram_sets')
-          .addColumn('slot', 'integer', (c) => c.notNull())
-          .addColumn('gram', 'text', (c) => c.notNull())
-          .addColumn('n', 'integer', (c) => c.notNull())
-          .addColumn('base', 'integer', (c) => c.notNull())
-          .addColumn('bits', 'blob', (c) => c.notNull())
-          .addPrimaryKeyConstraint('search_gram_sets_pk', ['slot', 'gram'])
-          .execute();
+        if (dialect === 'sqlite') await createGramSets(db, 'integer', 'blob');
       },
     },
     search_0011_pg_range_words: {
@@ -230,7 +221,26 @@ export function searchMigrations(dialect: Dialect): Record<string, Migration> {
         if (dialect === 'postgres') await askForRebuild(db);
       },
     },
+    search_0012_pg_gram_sets: {
+      // The same bitmaps on PostgreSQL, built after the migrations by ensureGramSets.
+      async up(db) {
+        if (dialect === 'postgres') await createGramSets(db, 'bigint', 'bytea');
+      },
+    },
   };
+}
+
+/** The table of the bitmaps of the frequent grams (store/gramSets.ts). */
+async function createGramSets(db: MigrationDb, idType: 'integer' | 'bigint', bitsType: 'blob' | 'bytea'): Promise<void> {
+  await db.schema
+    .createTable('search_gram_sets')
+    .addColumn('slot', 'integer', (c) => c.notNull())
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addColumn('base', idType, (c) => c.notNull())
+    .addColumn('bits', bitsType, (c) => c.notNull())
+    .addPrimaryKeyConstraint('search_gram_sets_pk', ['slot', 'gram'])
+    .execute();
 }
 
 /** Asks for the index to be built again from the records, in parts that each commit with their progress (see rebuildSearchIndex, run after the migrations). */
@@ -264,8 +274,8 @@ export async function rebuildSearchIndex(
       if (dialect === 'sqlite') {
         await sql`INSERT INTO search_fts(search_fts) VALUES('delete-all')`.execute(trx);
         await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('delete-all')`.execute(trx);
-        await dropGramSets(trx);
       } else await sql`TRUNCATE search_grams`.execute(trx);
+      await dropGramSets(trx);
       await trx.deleteFrom('search_gram_stats').execute();
       await trx.updateTable('app_meta').set({ value: '0:0' }).where('key', '=', REBUILD_KEY).execute();
     });

@@ -31,7 +31,7 @@ export interface SearchGramStatsTable {
   n: number;
 }
 
-/** SQLite only: which records hold a frequent gram of a field slot, as a bitmap over record ids (see store/gramSets.ts). */
+/** Which records hold a frequent gram of a field slot, as a bitmap over record ids (see store/gramSets.ts). */
 export interface SearchGramSetsTable {
   slot: number;
   gram: string;
