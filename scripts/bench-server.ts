@@ -186,7 +186,9 @@ async function serve(perDb: number, keptDir: string | undefined, processes: numb
   const words = await benchWords(seeding);
   await seeding.close();
   // PostgreSQL connections per process: all together within the server's default limit of 100.
-  const pool = processes > 1 ? Math.max(4, Math.floor(90 / processes)) : 10;
+  // (--processes 1,8 runs two servers at once: their processes share the limit.)
+  const all = Number(arg('--all-processes') ?? processes);
+  const pool = all > 1 ? Math.max(4, Math.floor(90 / all)) : 10;
   let port: number;
   let order: (m: ServerOrder) => Promise<ServerMessage>;
   let close: () => Promise<void>;
@@ -457,7 +459,8 @@ function client(): void {
 }
 
 function startServer(perDb: number, keptDir: string | undefined, processes: number): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number; words: BenchWords; dataDir: string }> {
-  const args = ['--serve', String(perDb), '--processes', String(processes), ...(keptDir ? ['--data-dir', keptDir] : [])];
+  const all = (arg('--processes') ?? '1').split(',').reduce((n, p) => n + Number(p), 0);
+  const args = ['--serve', String(perDb), '--processes', String(processes), '--all-processes', String(all), ...(keptDir ? ['--data-dir', keptDir] : [])];
   const child = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('message', (m: ServerMessage) => ('port' in m ? resolve({ child, ...m }) : reject(new Error('unexpected message'))));
