@@ -20,6 +20,7 @@ export const sampleQueries: Record<string, SampleQuery> = {
     return q;
   },
   '/resources/searchList': async () => ({ dbcode: 'ZYYWXSJK', dbName: '文献' }),
+  '/home/video': async () => ({ videoUrl: '/media/video/lecture-1.mp4' }),
   '/mall/productList': async () => ({ productType: 'wanji', name: '藏药丸剂', page: '1' }),
   // A product with both offer packages and size options shows every block of the detail.
   '/mall/productDetail': async () => ({ productId: '5' }),

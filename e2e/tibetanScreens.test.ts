@@ -168,6 +168,16 @@ describe('Tibetan screens', () => {
       if (r.path === '/mall' || r.path === '/mall/shoppingcart') {
         expect((await tabBar()).split(/\s+/).filter(Boolean)).toEqual(['首页', '分类', '购物车', '会员中心']);
       }
+      // The Chinese type, line height and alignment hold inside the screen, not only its language mark.
+      const looks = await page.evaluate(() => {
+        const total = document.querySelector('.my-order__total');
+        const screen = document.querySelector('#app [lang="zh-CN"]');
+        return {
+          line: screen ? getComputedStyle(screen).getPropertyValue('--zz-line').trim() : null,
+          total: total ? getComputedStyle(total).textAlign : 'right',
+        };
+      });
+      expect(looks, r.path).toEqual({ line: '1.5', total: 'right' });
       if (r.path === '/mall/shoppingcart') {
         const bar = await page.locator('.cart__bar').innerText();
         for (const label of ['全选', '不含运费', '合计：', '结算']) expect(bar).toContain(label);

@@ -5,7 +5,9 @@
 // (--seconds: the measuring window of every case; by default 5 s, 3 s from 1,000,000 records on;
 // --only: the cases whose names match; --concurrency: connection counts of the table of many
 // readers at once, measured at the last size, '' for none; --processes: server processes on the
-// one database, as SERVER_PROCESSES runs them; --clients: processes sending the requests, the
+// one database, as SERVER_PROCESSES runs them; with several counts (1,8) the table of many readers
+// is measured for each, case by case back to back on servers of each count over the same data, and
+// the throughputs compared (the main table uses the first count); --clients: processes sending the requests, the
 // connections shared among them, by default 4: one client process tops out near 30,000 small answers/s).
 // Sizes count records in all, across the eighteen databases. For every size a server process
 // of its own seeds a fresh data directory and serves; this process only sends the requests,
@@ -30,7 +32,7 @@ const arg = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 
-type ServerMessage = { port: number; seeded: number; seconds: number; words: BenchWords } | { caching: boolean } | { timed: boolean } | { viewWrites: ViewWrite[] };
+type ServerMessage = { port: number; seeded: number; seconds: number; words: BenchWords; dataDir: string } | { caching: boolean } | { timed: boolean } | { viewWrites: ViewWrite[] };
 
 /** Orders to the server process (and from it to its cluster workers). */
 type ServerOrder = { caching?: boolean; timed?: boolean; viewWrites?: true; stop?: true };
@@ -184,7 +186,9 @@ async function serve(perDb: number, keptDir: string | undefined, processes: numb
   const words = await benchWords(seeding);
   await seeding.close();
   // PostgreSQL connections per process: all together within the server's default limit of 100.
-  const pool = processes > 1 ? Math.max(4, Math.floor(90 / processes)) : 10;
+  // (--processes 1,8 runs two servers at once: their processes share the limit.)
+  const all = Number(arg('--all-processes') ?? processes);
+  const pool = all > 1 ? Math.max(4, Math.floor(90 / all)) : 10;
   let port: number;
   let order: (m: ServerOrder) => Promise<ServerMessage>;
   let close: () => Promise<void>;
@@ -226,7 +230,7 @@ async function serve(perDb: number, keptDir: string | undefined, processes: numb
     else void order(m).then((answer) => process.send?.(answer));
   });
   process.on('disconnect', () => void stop());
-  process.send?.({ port, seeded: perDb * RESOURCE_DBS.length, seconds, words } satisfies ServerMessage);
+  process.send?.({ port, seeded: perDb * RESOURCE_DBS.length, seconds, words, dataDir } satisfies ServerMessage);
 }
 
 const TRIVIAL = 'trivial JSON route';
@@ -454,8 +458,9 @@ function client(): void {
   process.on('disconnect', () => process.exit(0));
 }
 
-function startServer(perDb: number, keptDir: string | undefined, processes: number): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number; words: BenchWords }> {
-  const args = ['--serve', String(perDb), '--processes', String(processes), ...(keptDir ? ['--data-dir', keptDir] : [])];
+function startServer(perDb: number, keptDir: string | undefined, processes: number): Promise<{ child: ChildProcess; port: number; seeded: number; seconds: number; words: BenchWords; dataDir: string }> {
+  const all = (arg('--processes') ?? '1').split(',').reduce((n, p) => n + Number(p), 0);
+  const args = ['--serve', String(perDb), '--processes', String(processes), '--all-processes', String(all), ...(keptDir ? ['--data-dir', keptDir] : [])];
   const child = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
     child.once('message', (m: ServerMessage) => ('port' in m ? resolve({ child, ...m }) : reject(new Error('unexpected message'))));
@@ -514,7 +519,8 @@ async function main(): Promise<void> {
   // Each size seeds a new database: a PostgreSQL database given from outside can hold only one.
   if (process.env.DATABASE_URL && sizes.length > 1) throw new Error('with DATABASE_URL, give one size: --sizes N');
   const fixedSeconds = arg('--seconds') ? Number(arg('--seconds')) : undefined;
-  const processes = Number(arg('--processes') ?? 1);
+  const counts = (arg('--processes') ?? '1').split(',').map(Number);
+  const processes = counts[0];
   const clients = Number(arg('--clients') ?? 4);
   const columns: { label: string; results: Map<string, Result>; writes?: WritesSeen; loads: number[] }[] = [];
   let names: string[] = [];
@@ -525,7 +531,7 @@ async function main(): Promise<void> {
   for (const size of sizes) {
     const perDb = Math.ceil(size / RESOURCE_DBS.length);
     const root = arg('--data-root');
-    const { child, port, seeded, seconds, words } = await startServer(perDb, root ? path.resolve(root, String(size)) : undefined, processes);
+    const { child, port, seeded, seconds, words, dataDir } = await startServer(perDb, root ? path.resolve(root, String(size)) : undefined, processes);
     console.error(`${seeded} records ready (seeded or found) in ${seconds.toFixed(1)} s`);
     const base = `http://127.0.0.1:${port}`;
     // The big sizes take long to seed; a shorter window keeps the whole run within minutes.
@@ -568,11 +574,25 @@ async function main(): Promise<void> {
     for (const c of off) results.set(c.uncached === 'only' ? c.name : `${c.name}, caches off`, await measure(c));
     // Many readers at once, at the last size: the trivial route and every search with a new word each time.
     if (size === sizes[sizes.length - 1] && concurrency.length) {
+      // Servers of the other process counts on the same data, started now that it is seeded.
+      const others = await Promise.all(counts.slice(1).map(async (p) => {
+        const s = await startServer(perDb, dataDir, p);
+        await order(s.child, { caching: false });
+        return { p, child: s.child, send: await senders(clients, `http://127.0.0.1:${s.port}`, perDb, cookie, words) };
+      }));
+      const servers = [{ p: processes, child, send }, ...others];
       for (const c of all.filter((x) => x.name === TRIVIAL || x.uncached === 'only')) {
         for (const n of concurrency) {
-          crowdLoads.push(os.loadavg()[0]);
-          crowd.set(`${c.name}|${n}`, await send.measure(c, window, n));
+          for (const s of servers) {
+            crowdLoads.push(os.loadavg()[0]);
+            crowd.set(`${s.p}|${c.name}|${n}`, await s.send.measure(c, window, n));
+          }
         }
+      }
+      for (const s of others) {
+        s.send.close();
+        s.child.send({ stop: true });
+        await new Promise((r) => s.child.once('exit', r));
       }
       crowdLabel = seeded.toLocaleString('en-US');
     }
@@ -606,15 +626,27 @@ async function main(): Promise<void> {
       : 'random records not measured';
     lines.push(`- ${label} records: load average ${span(loads)}; ${seen}.`);
   }
-  if (crowd.size) {
-    lines.push('', `Connections at ${crowdLabel} records (caches off), ${processes} server process${processes > 1 ? 'es' : ''}, ${clients} client${clients > 1 ? 's' : ''}, load average ${span(crowdLoads)}: req/s | p99 ms | max ms`, '');
+  const crowdNames = [...new Set([...crowd.keys()].map((k) => k.split('|')[1]))];
+  const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? (word.endsWith('s') ? 'es' : 's') : ''}`;
+  for (const p of crowd.size ? counts : []) {
+    lines.push('', `Connections at ${crowdLabel} records (caches off), ${plural(p, 'server process')}, ${plural(clients, 'client')}, load average ${span(crowdLoads)}: req/s | p99 ms | max ms`, '');
     lines.push(`| endpoint | ${concurrency.map((n) => `${n}: req/s | p99 | max`).join(' | ')} |`);
     lines.push(`|---|${concurrency.map(() => '---|---|---|').join('')}`);
-    for (const name of new Set([...crowd.keys()].map((k) => k.split('|')[0]))) {
+    for (const name of crowdNames) {
       const cells = concurrency.map((n) => {
-        const r = crowd.get(`${name}|${n}`) as Result;
+        const r = crowd.get(`${p}|${name}|${n}`) as Result;
         return `${Math.round(r.rps)}${clientNote(r)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(0)}${r.bad ? ` (${r.bad} failed)` : ''}`;
       });
+      lines.push(`| ${name} | ${cells.join(' | ')} |`);
+    }
+  }
+  if (crowd.size && counts.length > 1) {
+    const [a, b] = [counts[0], counts[counts.length - 1]];
+    lines.push('', `Throughput with ${plural(b, 'server process')} over ${plural(a, 'server process')}, measured back to back:`, '');
+    lines.push(`| endpoint | ${concurrency.map((n) => plural(n, 'connection')).join(' | ')} |`);
+    lines.push(`|---|${concurrency.map(() => '---|').join('')}`);
+    for (const name of crowdNames) {
+      const cells = concurrency.map((n) => `${((crowd.get(`${b}|${name}|${n}`) as Result).rps / (crowd.get(`${a}|${name}|${n}`) as Result).rps).toFixed(1)}x`);
       lines.push(`| ${name} | ${cells.join(' | ')} |`);
     }
   }

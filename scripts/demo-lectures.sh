@@ -18,20 +18,20 @@ clip() { # number, title, three bullets, three subtitles
   printf '藏医药知识服务 · 专家讲座' > "$tmp/brand"
   t="fontfile=$font:textfile=$tmp"
   tb="fontfile=$bold:textfile=$tmp"
-  # Bullets at 1.2 s, 2.6 s and 4 s; the pointer moves to each; subtitles follow the speaker.
+  # The first bullet from the start, the next at 2.2 s and 3.8 s; the pointer moves to each; subtitles follow the speaker.
   vf="drawbox=x=0:y=0:w=iw:h=56:color=0x7a1f2b:t=fill,\
 drawtext=$tb/no:x=24:y=14:fontsize=24:fontcolor=0xe39a1c,\
 drawtext=$tb/title:x=100:y=14:fontsize=24:fontcolor=white,\
 drawbox=x=24:y=78:w=6:h=186:color=0xe39a1c@0.85:t=fill,\
-drawtext=$t/b1:x=62:y=84:fontsize=22:fontcolor=0x2b2422:enable='gte(t,1.2)',\
-drawtext=$t/b2:x=62:y=144:fontsize=22:fontcolor=0x2b2422:enable='gte(t,2.6)',\
-drawtext=$t/b3:x=62:y=204:fontsize=22:fontcolor=0x2b2422:enable='gte(t,4)',\
-drawtext=fontfile=$font:text='●':fontsize=16:fontcolor=0xd42a2a@0.9:x='38+2*sin(t*3)':y='if(lt(t,2.6),91,if(lt(t,4),151,211))':enable='gte(t,1.2)',\
+drawtext=$t/b1:x=62:y=84:fontsize=22:fontcolor=0x2b2422,\
+drawtext=$t/b2:x=62:y=144:fontsize=22:fontcolor=0x2b2422:enable='gte(t,2.2)',\
+drawtext=$t/b3:x=62:y=204:fontsize=22:fontcolor=0x2b2422:enable='gte(t,3.8)',\
+drawtext=fontfile=$font:text='●':fontsize=16:fontcolor=0xd42a2a@0.9:x='38+2*sin(t*3)':y='if(lt(t,2.2),91,if(lt(t,3.8),151,211))',\
 drawtext=$t/brand:x=w-tw-20:y=h-86:fontsize=14:fontcolor=0x2b2422@0.45,\
 drawbox=x=0:y=ih-56:w=iw:h=56:color=black@0.55:t=fill,\
-drawtext=$t/s1:x=(w-tw)/2:y=h-42:fontsize=20:fontcolor=white:enable='lt(t,2.6)',\
-drawtext=$t/s2:x=(w-tw)/2:y=h-42:fontsize=20:fontcolor=white:enable='between(t,2.6,4)',\
-drawtext=$t/s3:x=(w-tw)/2:y=h-42:fontsize=20:fontcolor=white:enable='gte(t,4)',\
+drawtext=$t/s1:x=(w-tw)/2:y=h-42:fontsize=20:fontcolor=white:enable='lt(t,2.2)',\
+drawtext=$t/s2:x=(w-tw)/2:y=h-42:fontsize=20:fontcolor=white:enable='between(t,2.2,3.8)',\
+drawtext=$t/s3:x=(w-tw)/2:y=h-42:fontsize=20:fontcolor=white:enable='gte(t,3.8)',\
 vignette=PI/6,noise=alls=3:allf=t,format=yuv420p"
   ffmpeg -loglevel error -y -f lavfi -i "color=c=0xf7f1e6:s=640x360:r=24:d=6" -f lavfi -i "anoisesrc=c=pink:a=0.004:r=22050:d=6" \
     -vf "$vf" -c:v libx264 -profile:v main -preset veryslow -crf 30 -tune stillimage -g 48 \

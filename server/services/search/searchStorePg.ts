@@ -4,7 +4,7 @@ import { countedGrams, countedKey, queryGrams, tsPhrase } from './ngram';
 import { RESOURCE_DBS, dateDay } from './searchCatalog';
 import { DAY_END, coverWords, grain, type Axis } from './pgBuckets';
 import { cachesOf, readRows } from '../core/cache';
-import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, orderBy, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
+import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, orderBy, sameSlot, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 
 // The searches on PostgreSQL: the grams of every field value in a tsvector under a GIN index,
 // with the words of its id and update-day ranges (see pgBuckets.ts).
@@ -227,6 +227,12 @@ async function windowedPage(store: Store, c: Condition, together: Condition[], p
 }
 
 export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, page: number, sort: SortField, sortOrder: boolean, countKey: string): Promise<HitPage | undefined> {
+  // Words of one field: asked together through ranges, the page costs what ten hits cost, where
+  // checking the others on every record of the rarest costs what it holds.
+  if (plan.kind === 'rarest' && sort !== 'fbrq') {
+    const [first, ...rest] = plan.conds;
+    if (rest.every((c) => sameSlot(c, first))) plan = { kind: 'sets', conditions: [{ cond: first, or: false }], together: rest };
+  }
   if (plan.kind === 'rarest') {
     const first = pgCandidates(plan.conds[0]);
     if (!first) return undefined;

@@ -304,6 +304,9 @@ export async function rebuildSearchIndex(
   if (dialect === 'sqlite') {
     await sql`INSERT INTO search_fts(search_fts) VALUES('optimize')`.execute(db);
     await sql`INSERT INTO search_fts_date(search_fts_date) VALUES('optimize')`.execute(db);
+  } else {
+    // The new index out of GIN's pending list, and statistics of the new rows: until then every search reads the list and is planned blind.
+    await sql`VACUUM ANALYZE search_grams`.execute(db);
   }
   await db.deleteFrom('app_meta').where('key', '=', REBUILD_KEY).execute();
   log(`search index: rebuilt, ${done} records`);
