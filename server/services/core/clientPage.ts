@@ -79,10 +79,13 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
   const tibetanStart = manifest['app/tibetanStart.ts']?.file;
   const tibetanCatalogue = manifest['messages/bo.ts']?.file;
   const chineseScreens = new Set(readJson<string[]>(path.join(clientDir, '.vite/chineseScreens.json'), []));
-  const tibetanHint = (pathname: string, picture: string) =>
-    tibetanStart && tibetanCatalogue
-      ? `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${picture ? ` data-picture="${esc(picture)}"` : ''}><script type="module" async src="/${esc(tibetanStart)}"></script>`
-      : '';
+  const tibetanHint = (pathname: string, picture: string) => {
+    if (!tibetanStart || !tibetanCatalogue) return '';
+    // the picture with the slide's own choice of widths, as its Chinese twin is hinted
+    const set = picture ? pictureSrcset(picture) : '';
+    const pictureData = picture ? ` data-picture="${esc(picture)}"${set ? ` data-picture-srcset="${esc(set)}" data-picture-sizes="${esc(CAROUSEL_SIZES)}"` : ''}` : '';
+    return `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${pictureData}><script type="module" async src="/${esc(tibetanStart)}"></script>`;
+  };
   const hintsByPath = new Map<string, string>();
   for (const [route, sources] of Object.entries(routes)) {
     const { scripts, styles } = screenFiles(manifest, sources);
