@@ -5,6 +5,7 @@ import type { BrowserContext, Page, Response } from 'playwright-core';
 import { apiFrom, phoneContext, serverAndBrowser } from './harness';
 import { cutTitle, zxkTabs } from '../client/portal/zxk';
 import { pictureOr } from '../client/ui/pictures';
+import { FIRST_ANSWERS_ID } from '../contract/firstAnswers';
 
 const DEMO = { username: '13800138000', password: 'zurazir2026' };
 const SLOW = { timeout: 30_000 };
@@ -58,11 +59,26 @@ async function onPhone(flow: (p: Phone) => Promise<void>, loggedIn = false) {
 const answer = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${path}`, SLOW);
 const json = async (r: Promise<Response>) => (await r).json();
 
-/** A launch of the app: the home screen with its information rows in. */
-async function launch(page: Page) {
-  await page.goto(shared.server.url + '/');
+type Answer = Record<string, unknown>;
+type Carried = Record<string, Answer | undefined>;
+
+/**
+ * A launch of the app: the home screen with its information rows in. Answers the page came with, by
+ * path: the app takes those from the page instead of asking for them.
+ */
+async function launch(page: Page): Promise<Carried> {
+  const served = await page.goto(shared.server.url + '/');
+  const html = served ? await served.text() : '';
   await page.locator('.home__panel:visible .home__row').first().waitFor(SLOW);
+  const block = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID}">([^<]*)</script>`).exec(html);
+  return block ? (JSON.parse(block[1]) as Carried) : {};
 }
+
+/** The home screen's first answer of a path: from the page if it carried it, else as asked for on the wire. */
+const homeAnswer = (carried: Carried, page: Page, path: string): Promise<Answer> => {
+  const inPage = carried[path];
+  return inPage ? Promise.resolve(inPage) : json(answer(page, path));
+};
 
 const tabLabels = (page: Page) => page.getByRole('tablist').first().getByRole('tab').allTextContents();
 const shownRows = (page: Page) => page.locator('.home__panel:visible .home__row-title').allTextContents();
@@ -72,15 +88,16 @@ const scrollTop = (page: Page) => page.evaluate(() => window.scrollY);
 describe('language', () => {
   it('switches the home screen to Tibetan with its own carousel and information, and a new launch starts in Chinese', async () => {
     await onPhone(async ({ context, page, asked }) => {
-      await launch(page);
-      expect(asked).toEqual(expect.arrayContaining(['home/getImageInfo', 'home/getZxkInfo']));
+      const carried = await launch(page);
+      // The Chinese answers, from the page or the wire; none of the Tibetan ones asked for.
+      for (const p of ['home/getImageInfo', 'home/getZxkInfo']) expect(carried[p] !== undefined || asked.includes(p), p).toBe(true);
       expect(asked.filter((a) => a.endsWith('Zy'))).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
       await page.locator('.home__carousel img').first().waitFor(SLOW);
       const zh = { tabs: await tabLabels(page), rows: await shownRows(page), pictures: await carouselPictures(page) };
 
-      const carousel = json(answer(page, 'home/getImageInfoZy'));
-      const info = json(answer(page, 'home/getZxkInfoZy'));
+      const carousel = homeAnswer(carried, page, 'home/getImageInfoZy');
+      const info = homeAnswer(carried, page, 'home/getZxkInfoZy');
       await page.getByRole('button', { name: '中文' }).tap();
       const [slides, zxk] = await Promise.all([carousel, info]);
       await page.waitForFunction(() => document.documentElement.lang === 'bo');
@@ -104,11 +121,11 @@ describe('language', () => {
       const askedAgain: string[] = [];
       const errors: string[] = [];
       watch(again, askedAgain, errors);
-      await launch(again);
+      const carriedAgain = await launch(again);
       expect(await again.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
       expect(await tabLabels(again)).toEqual(zh.tabs);
       expect(await shownRows(again)).toEqual(zh.rows);
-      expect(askedAgain).toEqual(expect.arrayContaining(['home/getImageInfo', 'home/getZxkInfo']));
+      for (const p of ['home/getImageInfo', 'home/getZxkInfo']) expect(carriedAgain[p] !== undefined || askedAgain.includes(p), p).toBe(true);
       expect(askedAgain.filter((a) => a.endsWith('Zy'))).toEqual([]);
       await again.getByRole('button', { name: '中文' }).waitFor();
       expect(errors).toEqual([]);

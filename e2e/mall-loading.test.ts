@@ -57,8 +57,8 @@ describe('the mall screens load', () => {
     expect(scripts.length).toBeGreaterThan(3);
     const names = await named(path);
     expect(scripts.filter((f) => !names.includes(f)), `named: ${names.join(' ')}`).toEqual([]);
-    // The mall home shows its first slide from the page's hint, before any answer has named it.
-    if (path === '/mall') expect(atMount.slide).toBe(true);
+    // The first slide shows from the page's hint, before any answer has named it.
+    expect(atMount.slide).toBe(true);
 
     // The list's scroller takes the finger's own clicks and sends its own: the click event, as in the mall's other tests.
     const add = page.getByRole('button', { name: '加入购物车' }).first();

@@ -643,7 +643,7 @@ async function main(): Promise<void> {
   if (crowd.size && counts.length > 1) {
     const [a, b] = [counts[0], counts[counts.length - 1]];
     lines.push('', `Throughput with ${plural(b, 'server process')} over ${plural(a, 'server process')}, measured back to back:`, '');
-    lines.push(`| endpoint | ${concurrency.map((n) => `${n} connections`).join(' | ')} |`);
+    lines.push(`| endpoint | ${concurrency.map((n) => plural(n, 'connection')).join(' | ')} |`);
     lines.push(`|---|${concurrency.map(() => '---|').join('')}`);
     for (const name of crowdNames) {
       const cells = concurrency.map((n) => `${((crowd.get(`${b}|${name}|${n}`) as Result).rps / (crowd.get(`${a}|${name}|${n}`) as Result).rps).toFixed(1)}x`);

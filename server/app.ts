@@ -260,7 +260,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       if (req.method === 'GET' && !file) {
         const pathname = req.url.split(/[?#]/)[0];
         // Compressed here: the compression hook leaves the not-found handler's answers alone.
-        const { body, encoding } = pageEncoding(await page.render(pathname), req.headers['accept-encoding']);
+        const { body, encoding } = pageEncoding(await page.render(pathname, req.url.slice(pathname.length)), req.headers['accept-encoding']);
         if (encoding) reply.header('content-encoding', encoding);
         return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').send(body);
       }

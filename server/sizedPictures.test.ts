@@ -128,6 +128,15 @@ describe('sized copies of stored pictures', () => {
         '<link rel="preload" as="image" fetchpriority="high" href="/media/console/carousel/202612/a.jpg" imagesrcset="/media/console/carousel/202612/a.jpg?w=180 180w, ' +
           '/media/console/carousel/202612/a.jpg?w=360 360w, /media/console/carousel/202612/a.jpg?w=720 720w, /media/console/carousel/202612/a.jpg?w=1080 1080w" imagesizes="calc(100vw - 32px)">',
       );
+      // The Tibetan start's hint names the home carousel's Tibetan first slide with the same widths.
+      fs.mkdirSync(path.join(client, '.vite'));
+      fs.writeFileSync(path.join(client, '.vite/manifest.json'), JSON.stringify({ 'app/tibetanStart.ts': { file: 'assets/s.js', isEntry: true }, 'messages/bo.ts': { file: 'assets/bo.js' } }));
+      await t.store.db.insertInto('portal_carousel').values({ lang: 'bo', position: -1, image_info: '/media/console/carousel/202612/b.jpg', sys_fld_sysid: 'b-1', tablename: 'XWZY_METADATA' }).execute();
+      const home = await createClientPage(t.store, client).render('/');
+      expect(home).toContain(
+        'data-picture="/media/console/carousel/202612/b.jpg" data-picture-srcset="/media/console/carousel/202612/b.jpg?w=180 180w, /media/console/carousel/202612/b.jpg?w=360 360w, ' +
+          '/media/console/carousel/202612/b.jpg?w=720 720w, /media/console/carousel/202612/b.jpg?w=1080 1080w" data-picture-sizes="calc(100vw - 32px)"',
+      );
     } finally {
       fs.rmSync(client, { recursive: true, force: true });
     }

@@ -8,6 +8,11 @@ if (hint?.content && (window as { zurazirStartLocale?: string }).zurazirStartLoc
   document.head.append(Object.assign(document.createElement('link'), { rel: 'modulepreload', href: hint.content }));
   // The face of tibetanFonts.css that the first Tibetan frame waits for (locale.ts waits for the same load).
   // The largest picture of a screen with a Tibetan variant (the home screen's carousel).
-  if (hint.dataset.picture) document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', fetchPriority: 'high', href: hint.dataset.picture }));
+  const { picture, pictureSrcset, pictureSizes } = hint.dataset;
+  if (picture) {
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', fetchPriority: 'high', href: picture });
+    if (pictureSrcset && pictureSizes) Object.assign(link, { imageSrcset: pictureSrcset, imageSizes: pictureSizes });
+    document.head.append(link);
+  }
   if (hint.dataset.font !== undefined) void document.fonts?.load('1em "Zurazir Tibetan First"', 'བོད').catch(() => {});
 }

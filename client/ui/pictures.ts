@@ -36,11 +36,12 @@ export const pictureOr = (src: string | null | undefined) => (src ? src : defaul
 export { CAROUSEL_SIZES, pictureSrcset } from '../../contract/pictures';
 
 /**
- * The picture the page was served with a hint for (the first carousel slide of a landing screen), when
- * the page was served for `pathname`: the screen can show it before its own answer names it.
+ * The picture the page was served with a hint for (the first carousel slide), when the page was served
+ * for `address` (path and query): the screen can show it before its own answer names it.
  */
-export function hintedPicture(pathname: string): string | null {
+export function hintedPicture(address: string): string | null {
   const served = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.name;
-  if (!served || new URL(served, location.href).pathname !== pathname) return null;
+  const url = served ? new URL(served, location.href) : null;
+  if (!url || url.pathname + url.search !== address) return null;
   return document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][fetchpriority="high"]')?.getAttribute('href') ?? null;
 }

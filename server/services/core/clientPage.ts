@@ -58,10 +58,13 @@ export function pageEncoding(html: string, accept: string | string[] | undefined
 export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 
 /** The first slide's hint: with the same choice of widths the slide makes, or the browser would fetch it twice. */
-function pictureHint(picture: string): string {
+function pictureHint(picture: string, sizes: string): string {
   const set = pictureSrcset(picture);
-  return `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}"${set ? ` imagesrcset="${esc(set)}" imagesizes="${CAROUSEL_SIZES}"` : ''}>`;
+  return `<link rel="preload" as="image" fetchpriority="high" href="${esc(picture)}"${set ? ` imagesrcset="${esc(set)}" imagesizes="${sizes}"` : ''}>`;
 }
+
+/** The width of the first slide on screen, by path: the product detail's carousel spans the screen. */
+const SLIDE_SIZES: Record<string, string> = { '/mall/productDetail': '100vw' };
 
 /** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
 export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
@@ -76,10 +79,13 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
   const tibetanStart = manifest['app/tibetanStart.ts']?.file;
   const tibetanCatalogue = manifest['messages/bo.ts']?.file;
   const chineseScreens = new Set(readJson<string[]>(path.join(clientDir, '.vite/chineseScreens.json'), []));
-  const tibetanHint = (pathname: string, picture: string) =>
-    tibetanStart && tibetanCatalogue
-      ? `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${picture ? ` data-picture="${esc(picture)}"` : ''}><script type="module" async src="/${esc(tibetanStart)}"></script>`
-      : '';
+  const tibetanHint = (pathname: string, picture: string) => {
+    if (!tibetanStart || !tibetanCatalogue) return '';
+    // the picture with the slide's own choice of widths, as its Chinese twin is hinted
+    const set = picture ? pictureSrcset(picture) : '';
+    const pictureData = picture ? ` data-picture="${esc(picture)}"${set ? ` data-picture-srcset="${esc(set)}" data-picture-sizes="${esc(CAROUSEL_SIZES)}"` : ''}` : '';
+    return `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${pictureData}><script type="module" async src="/${esc(tibetanStart)}"></script>`;
+  };
   const hintsByPath = new Map<string, string>();
   for (const [route, sources] of Object.entries(routes)) {
     const { scripts, styles } = screenFiles(manifest, sources);
@@ -96,12 +102,19 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     );
   // The home screen's carousel has a Tibetan variant, hinted by the Tibetan start's script only.
   const tibetanPictures: Record<string, () => Promise<string>> = { '/': carouselFirst('bo') };
-  const firstPictures: Record<string, () => Promise<string>> = {
+  const firstPictures: Record<string, (query: URLSearchParams) => Promise<string>> = {
     '/': carouselFirst('zh'),
     '/mall': () =>
       fixedAnswer(store, 'portal', 'mall-carousel-first', async () =>
         ownAddress((await store.db.selectFrom('mall_home_photos').select('url').orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.url),
       ),
+    // the product's first top photo; its address otherwise comes only with the product's answer
+    '/mall/productDetail': async (query) => {
+      const id = Number(query.get('productId'));
+      if (!Number.isSafeInteger(id) || id < 1) return '';
+      const top = await store.db.selectFrom('mall_product_photos').select('url').where('product_id', '=', id).where('kind', '=', 'top').orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+      return ownAddress(top?.url);
+    },
   };
 
   /** The data block of a path's first answers; empty when one of them has no answer (the app then asks for all). */
@@ -115,11 +128,13 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
   }
 
   return {
-    async render(pathname: string): Promise<string> {
-      const pictureOf = (list: Record<string, () => Promise<string>>) => (list[pathname] ? list[pathname]().catch(() => '') : '');
+    /** `search`: the address's query ("?…"), for the screens whose first picture depends on it. */
+    async render(pathname: string, search = ''): Promise<string> {
+      const query = new URLSearchParams(search);
+      const pictureOf = (list: Record<string, (query: URLSearchParams) => Promise<string>>) => (list[pathname] ? list[pathname](query).catch(() => '') : '');
       const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname)]);
       let hints = tibetanHint(pathname, tibetanPicture) + (hintsByPath.get(pathname) ?? '');
-      if (picture) hints += pictureHint(picture);
+      if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.
       hints += answers;
       return hints ? html.replace('</head>', `${hints}</head>`) : html;
