@@ -130,8 +130,8 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
     }
-    // Both pairs of frequent words at least (each sort and page) came from PostgreSQL's bitmaps.
-    expect(fromSets).toBeGreaterThanOrEqual(6);
+    // Every one of them (each sort and page) came from PostgreSQL's bitmaps.
+    expect(fromSets).toBe(ands.length * 3);
     // OR among them, left to right.
     const mixed = [
       { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },

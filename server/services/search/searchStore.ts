@@ -240,11 +240,11 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     else if (n <= Math.min(LISTED, ranks.size >> 2)) ids.push(...acc!.ids(0, n).map((r) => ranks.id(r)));
     else ids.push(...(await datePage(store, d, acc!, ranks, sort, sortOrder, upTo)));
   }
+  gramSetPages.answered++;
   if (offset >= count) return { dataList: [], count };
   const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
   const among = pg ? sql`h.id = ANY(${ids}::bigint[])` : sql`h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
   const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${among} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
-  gramSetPages.answered++;
   return { dataList: rows, count };
 }
 
