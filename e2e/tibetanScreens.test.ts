@@ -60,6 +60,33 @@ function visibleTexts(page: Page): Promise<{ text: string; whole: string }[]> {
   });
 }
 
+/** Heights of the elements by row (elements whose tops are within 2 px share a row). */
+function rowHeights(page: Page, selector: string): Promise<number[][]> {
+  return page.locator(selector).evaluateAll((els) => {
+    const rows = new Map<number, number[]>();
+    for (const el of els) {
+      const r = el.getBoundingClientRect();
+      if (!r.width) continue;
+      const top = [...rows.keys()].find((t) => Math.abs(t - r.top) <= 2) ?? r.top;
+      rows.set(top, [...(rows.get(top) ?? []), Math.round(r.height)]);
+    }
+    return [...rows.values()];
+  });
+}
+
+/** Each tab's height and the number of lines its label takes. */
+async function tabLines(page: Page, selector: string): Promise<{ height: number; lines: number }[]> {
+  await page.evaluate(async () => void (await document.fonts.ready));
+  return page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      return { height: Math.round(el.getBoundingClientRect().height), lines: tops.size };
+    }),
+  );
+}
+
 const HAN = /\p{Script=Han}+/gu;
 const ELLIPSIS = /(\.\.\.|…)$/;
 
@@ -204,6 +231,45 @@ describe('Tibetan screens', () => {
     const rows = page.locator('.zz-record');
     await expect.poll(() => rows.innerText()).toContain(record.tibetan_fields.jg);
     expect(await rows.innerText()).not.toContain(record.jg);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('lay long labels out evenly: tile and calendar rows of one height, tabs on one line of 44 px', async () => {
+    const context = await phoneContext(shared.browser);
+    const { page, errors } = await readerPage(context, shared.server);
+    const api = async (p: string, body?: unknown) => apiFrom(context, shared.server, p, body);
+    const detail = await sampleQueries['/details/documentDetails'](api);
+    const even = (rows: number[][]) => rows.filter((r) => Math.max(...r) - Math.min(...r) > 1);
+    for (const lang of ['zh', 'bo']) {
+      await routerPush(page, '/');
+      if (lang === 'bo') {
+        await page.locator('.zz-lang').first().click();
+        await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
+      }
+      await page.locator('.home__tab').first().waitFor();
+      const homeTiles = await rowHeights(page, '.home__grid .swiper-slide:first-child .zz-dbtile');
+      expect(homeTiles.length, lang).toBe(2);
+      const homeTabs = await tabLines(page, '.home__tab');
+      await routerPush(page, '/resources');
+      await page.locator('.zz-dbtile').first().waitFor();
+      const resourceTiles = await rowHeights(page, '.zz-dbtile');
+      await routerPush(page, '/date');
+      await page.locator('.cc-calendar__cell').first().waitFor();
+      // Whole rows: a cell's height is its row's.
+      const calendar = (await rowHeights(page, '.cc-calendar__cell')).map((r) => [r[0]]).flat();
+      await routerPush(page, { path: '/details/documentDetails', query: detail });
+      await page.locator('.doc-tabs__tab').first().waitFor();
+      const docTabs = await tabLines(page, '.doc-tabs__tab');
+      expect({ home: even(homeTiles), resources: even(resourceTiles), calendar: Math.max(...calendar) - Math.min(...calendar) <= 1 }, lang).toEqual({
+        home: [],
+        resources: [],
+        calendar: true,
+      });
+      for (const tabs of [homeTabs, docTabs]) {
+        expect(tabs.map((t) => t.lines), lang).toEqual(tabs.map(() => 1));
+        expect(Math.min(...tabs.map((t) => t.height)), lang).toBeGreaterThanOrEqual(44);
+      }
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -214,6 +214,15 @@ function short(text: string, n: number): string {
   return chars.length > n ? chars.slice(0, n).join('') : text;
 }
 
+/** A picture's caption that ends at a phrase: a short title whole; a long Chinese news title as its place
+ *  over its headline (two lines) or as its place alone (one line), never cut mid-phrase. */
+function captionOf(text: string, n: number, lines: 1 | 2): string {
+  if (/[\u0F00-\u0FFF]/.test(text) || [...text].length <= n) return short(text, n);
+  const place = ZH_PLACES.find((p) => text.startsWith(p));
+  if (!place) return text;
+  return lines === 2 ? `${place}\n${text.slice(place.length).replace(/^[：:]/, '')}` : place;
+}
+
 /** The body as the editor stored it: "<br />" between blocks, a 24px lead, editor picture paths. */
 function articleBody(lang: Lang, cat: InformationCategory, i: number, picture: string | null): string {
   const pool = PARAGRAPHS[lang][cat];
@@ -256,13 +265,13 @@ export async function seedPortal(ctx: SeedContext): Promise<void> {
         const fl = CATEGORIES[lang][cat][i % 3];
         // Every fourth article has no picture of its own, as in the real feed.
         const imageInfo =
-          i % 4 === 3 ? '' : makePicture(dataDir, { folder: 'portal', name: sysid, caption: `${fl}\n${short(title, 10)}`, width: 320, height: 240 });
+          i % 4 === 3 ? '' : makePicture(dataDir, { folder: 'portal', name: sysid, caption: `${fl}\n${captionOf(title, 10, 1)}`, width: 320, height: 240 });
         let bodyPicture: string | null = null;
         if (i % 2 === 0) {
           const folder = `File/KindEditor/image/${publishtime.replace(/-/g, '')}`;
           // The client puts either prefix before the path, by its locale: the picture exists under both.
           for (const prefix of Object.values(ARTICLE_PICTURE_PREFIX)) {
-            makePicture(dataDir, { folder: `${prefix.replace(/^\/media\//, '')}/${folder}`, name: `${sysid}_1`, caption: short(title, 12) });
+            makePicture(dataDir, { folder: `${prefix.replace(/^\/media\//, '')}/${folder}`, name: `${sysid}_1`, caption: captionOf(title, 12, 2) });
           }
           bodyPicture = `/${folder}/${sysid}_1.svg`;
         }
@@ -285,7 +294,7 @@ export async function seedPortal(ctx: SeedContext): Promise<void> {
       carousel.push({
         lang,
         position: n,
-        image_info: makePicture(dataDir, { folder: 'portal', name: `banner-${lang}-${n + 1}`, caption: short(title, 12), width: 750, height: 360 }),
+        image_info: makePicture(dataDir, { folder: 'portal', name: `banner-${lang}-${n + 1}`, caption: captionOf(title, 12, 2), width: 750, height: 360 }),
         sys_fld_sysid: sysidOf(news, n),
         tablename: news,
       });
