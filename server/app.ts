@@ -24,6 +24,7 @@ import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { createClientPage, pageEncoding } from './services/core/clientPage';
+import { bundleAt, createPrerender } from './services/core/prerender';
 import { countersFor } from './services/search/searchLibrary';
 import { watchContent } from './services/core/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
@@ -250,10 +251,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       app.get('/admin/', { schema: { hide: true } }, sendConsole);
     }
     // The first answers travel in the page as the API gives them to a reader without a session.
-    const page = createClientPage(store, settings.clientDir, async (a) => {
-      const res = await app.inject({ method: endpoints[a.path].method === 'get' ? 'GET' : 'POST', url: `/api/${a.path}`, query: a.query });
-      return res.statusCode === 200 ? res.json() : undefined;
-    });
+    const page = createClientPage(
+      store,
+      settings.clientDir,
+      async (a) => {
+        const res = await app.inject({ method: endpoints[a.path].method === 'get' ? 'GET' : 'POST', url: `/api/${a.path}`, query: a.query });
+        return res.statusCode === 200 ? res.json() : undefined;
+      },
+      createPrerender({ load: bundleAt(path.join(settings.renderDir, 'entry-server.js')), warn: (m, e) => app.log.warn({ err: e }, m) }),
+    );
     app.setNotFoundHandler(async (req, reply) => {
       // A missing build file is missing: answered with the app page, a worker would keep that page in its place.
       const file = /^\/(api|file|media|assets|admin\/assets)\//.test(req.url);

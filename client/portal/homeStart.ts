@@ -1,6 +1,8 @@
 // The home screen's first answers, asked for by the entry as soon as the app starts on "/", so they
 // arrive while the screen's own code is still loading; the Chinese ones usually came with the page
-// itself. The screen takes each at most once.
+// itself. The screen takes each at most once. Those of the page are also at hand at once (`takeKnown`), so
+// the screen's first render shows them: the same render on the server (the page's pre-rendered frame) and in
+// the app that hydrates it.
 import { getImageInfo, getImageInfoZy, getPopularLiterature, getVideoInfo, getZxkInfo, getZxkInfoZy } from '../api/portal';
 import { FIRST_ANSWERS_ID, answerKey, firstHotDb, type FirstAnswer } from '../../contract/firstAnswers';
 import type { Locale } from '../messages/i18n';
@@ -8,6 +10,7 @@ import type { Locale } from '../messages/i18n';
 export { firstHotDb };
 
 const early = new Map<string, Promise<unknown>>();
+const known = new Map<string, unknown>();
 
 /** The answers the server put into the page (see contract/firstAnswers.ts); none when it put none. */
 function pageAnswers(): Record<string, unknown> {
@@ -23,13 +26,17 @@ function pageAnswers(): Record<string, unknown> {
   }
 }
 
-/** Starts the requests the home screen makes first, in the locale it starts in. */
-export function startHomeRequests(pathname: string, l: Locale = 'chinese'): void {
+/**
+ * Starts the requests the home screen makes first, in the locale it starts in. `given`: the answers by
+ * their key in the page (the server's render passes them; the app reads the page's block).
+ */
+export function startHomeRequests(pathname: string, l: Locale = 'chinese', given?: Record<string, unknown>): void {
   if (pathname !== '/' || early.size) return;
-  const inPage = pageAnswers();
+  const inPage = given ?? pageAnswers();
   const keep = <T>(key: string, answer: FirstAnswer, ask: () => Promise<T>) => {
-    const known = inPage[answerKey(answer)];
-    const p = known !== undefined ? Promise.resolve(known) : ask();
+    const value = inPage[answerKey(answer)];
+    if (value !== undefined) known.set(key, value);
+    const p = value !== undefined ? Promise.resolve(value) : ask();
     p.catch(() => {}); // judged by the screen that takes it
     early.set(key, p);
   };
@@ -50,5 +57,21 @@ export function takeEarly<T>(key: string, ask: () => Promise<T>): Promise<T> {
   const p = early.get(key);
   if (!p) return ask();
   early.delete(key);
+  known.delete(key);
   return p as Promise<T>;
+}
+
+/** The page's answer under `key`, when it is at hand and not yet taken (taken with it). */
+export function takeKnown<T>(key: string): T | undefined {
+  if (!known.has(key)) return undefined;
+  const value = known.get(key) as T;
+  known.delete(key);
+  early.delete(key);
+  return value;
+}
+
+/** Forgets what was started and not taken: each of the server's renders starts afresh. */
+export function forgetEarly(): void {
+  early.clear();
+  known.clear();
 }

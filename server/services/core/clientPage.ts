@@ -10,6 +10,8 @@ import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
 import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
+import { FIRST_FRAME_PATHS } from '../../../contract/firstFrames';
+import { withFrames, type createPrerender } from './prerender';
 
 interface ManifestChunk {
   file: string;
@@ -69,7 +71,7 @@ const SLIDE_SIZES: Record<string, string> = { '/mall/productDetail': '100vw' };
 /** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
 export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
 
-export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf) {
+export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf, prerender?: ReturnType<typeof createPrerender>) {
   const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
   const manifest = readJson<Manifest>(path.join(clientDir, '.vite/manifest.json'), {});
   // Older builds only know the home screen.
@@ -87,10 +89,16 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     return `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${pictureData}><script type="module" async src="/${esc(tibetanStart)}"></script>`;
   };
   const hintsByPath = new Map<string, string>();
+  // A page with its first frame has the screen's styles in force from the first paint.
+  const framedHintsByPath = new Map<string, string>();
   for (const [route, sources] of Object.entries(routes)) {
     const { scripts, styles } = screenFiles(manifest, sources);
     // Styles are fetched early but do not hold the first paint: the screen's code puts them in force.
-    hintsByPath.set(route, [...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
+    const modules = scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`).join('');
+    hintsByPath.set(route, styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`).join('') + modules);
+    // Fetched only, not yet compiled: the frame is painted first.
+    const fetched = scripts.map((f) => `<link rel="preload" as="script" crossorigin href="/${esc(f)}">`).join('');
+    framedHintsByPath.set(route, styles.map((f) => `<link rel="stylesheet" crossorigin href="/${esc(f)}">`).join('') + fetched);
   }
 
   // The largest picture of the first view of the two landing screens: the first carousel slide.
@@ -117,27 +125,33 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     },
   };
 
-  /** The data block of a path's first answers; empty when one of them has no answer (the app then asks for all). */
-  async function answersBlock(pathname: string): Promise<string> {
+  /** A path's first answers by their key in the page; null when one of them has no answer (the app then asks for all). */
+  async function firstAnswers(pathname: string): Promise<Record<string, unknown> | null> {
     const wanted = answer ? (FIRST_ANSWERS[pathname] ?? []) : [];
-    if (wanted.length === 0) return '';
+    if (wanted.length === 0) return {};
     const got = await Promise.all(wanted.map((a) => answer!(a).catch(() => undefined)));
-    if (got.some((g) => g === undefined)) return '';
-    const byKey = Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
-    return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${inertJson(byKey)}</script>`;
+    if (got.some((g) => g === undefined)) return null;
+    return Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
   }
+  const framed = new Set(FIRST_FRAME_PATHS);
 
   return {
     /** `search`: the address's query ("?…"), for the screens whose first picture depends on it. */
     async render(pathname: string, search = ''): Promise<string> {
       const query = new URLSearchParams(search);
       const pictureOf = (list: Record<string, (query: URLSearchParams) => Promise<string>>) => (list[pathname] ? list[pathname](query).catch(() => '') : '');
-      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname)]);
-      let hints = tibetanHint(pathname, tibetanPicture) + (hintsByPath.get(pathname) ?? '');
+      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), firstAnswers(pathname)]);
+      const answersText = answers && Object.keys(answers).length ? inertJson(answers) : '';
+      // The frame is rendered from exactly the answers the page carries, or not at all; for the path alone (a
+      // query does not change these screens' first frames, and cannot make the server render again).
+      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(pathname, answers, answersText) : null;
+      const withFrame = frames && withFrames(html, frames);
+      let hints = tibetanHint(pathname, tibetanPicture) + ((withFrame ? framedHintsByPath : hintsByPath).get(pathname) ?? '');
       if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.
-      hints += answers;
-      return hints ? html.replace('</head>', `${hints}</head>`) : html;
+      if (answersText) hints += `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answersText}</script>`;
+      const page = withFrame || html;
+      return hints ? page.replace('</head>', `${hints}</head>`) : page;
     },
   };
 }
