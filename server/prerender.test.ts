@@ -55,7 +55,7 @@ describe('the first frame in the page', () => {
     expect(told).toEqual([]);
     const zh = page.slice(page.indexOf('<div id="app"'), page.indexOf('<template id="zz-frame-bo">'));
     const bo = page.slice(page.indexOf('<template id="zz-frame-bo">'), page.lastIndexOf(`<script>${FRAME_SCRIPT}</script>`));
-    expect(zh).toContain('<div id="app" data-frame="zh">');
+    expect(zh).toContain('<div id="app" data-frame="zh" inert>');
     expect(zh).toContain('class="home__row-title"');
     expect(bo).toMatch(/[\u0F00-\u0FFF]/);
     // Text and attributes stay text: nothing of the hostile fields becomes markup.

@@ -36,14 +36,17 @@ if (inNativeShell()) void import('../platform/capacitor').then((m) => m.installB
 const root = document.getElementById('app');
 const frame = root?.getAttribute(FRAME_MARK);
 document.getElementById(TIBETAN_FRAME_ID)?.remove();
+// (Made now: the router's first navigation starts when the app takes it in.)
+const app = (frame ? createSSRApp : createApp)(App).use(router);
 // The busy indicator stays until the first screen is ready (in its locale); a failed first navigation still mounts.
 void Promise.all([router.isReady().catch(() => undefined), startTibetan ? toggleLocale() : undefined]).finally(() => {
-  const hydrate = frame === (locale.value === 'tibetan' ? 'bo' : 'zh');
-  if (frame && !hydrate) root?.replaceChildren();
+  // Into an empty element, the hydrating app draws the screen anew.
+  if (frame && frame !== (locale.value === 'tibetan' ? 'bo' : 'zh')) root?.replaceChildren();
   root?.removeAttribute(FRAME_MARK);
   // A Tibetan start whose catalogue did not come is Chinese after all.
   if (startTibetan) applyLocale(locale.value, undefined, !chineseOnlyScreen(screenPath()));
-  (hydrate ? createSSRApp : createApp)(App).use(router).mount('#app');
+  app.mount('#app');
+  root?.removeAttribute('inert');
 });
 
 // Offline reading is set up once the first screen is in: its worker and its files never delay that screen.

@@ -138,7 +138,8 @@ export function withFrames(html: string, frames: Frames): string | null {
   if (!app || !entry || head < 0 || head > entry.index || entry.index > app.index) return null;
   const at = head + '<head>'.length;
   const preload = `<link rel="preload" as="script" crossorigin href="${entry[1]}" ${ENTRY_MARK}>`;
-  const body = `<div id="app" ${FRAME_MARK}="zh">${frames.zh}</div><template id="${TIBETAN_FRAME_ID}">${frames.bo}</template>${frameScriptTag}`;
+  // Inert until the app has taken it over: a tap before then would go nowhere.
+  const body = `<div id="app" ${FRAME_MARK}="zh" inert>${frames.zh}</div><template id="${TIBETAN_FRAME_ID}">${frames.bo}</template>${frameScriptTag}`;
   return (
     html.slice(0, at) +
     frameScriptTag +
