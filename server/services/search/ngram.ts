@@ -234,3 +234,32 @@ export function longestRuns(query: string): string[] {
   for (let i = 0; i + COUNTED_CHARS <= units.length; i++) out.add(q.slice(units[i].start, units[i + COUNTED_CHARS - 1].end));
   return [...out];
 }
+
+/** Runs up to this many units get a bitmap of their own where they are frequent (store/gramSets.ts). */
+export const LONGEST_SET = 8;
+
+/**
+ * The runs of a value longer than COUNTED_CHARS units and up to LONGEST_SET whose every run of
+ * COUNTED_CHARS units is `frequent`: the only ones that can be frequent themselves.
+ */
+export function frequentLongRuns(value: string, frequent: (run: string) => boolean): Set<string> {
+  const v = normalise(value);
+  const units = unitsOf(v);
+  const out = new Set<string>();
+  const ok: boolean[] = [];
+  for (let i = 0; i + COUNTED_CHARS <= units.length; i++) ok.push(frequent(v.slice(units[i].start, units[i + COUNTED_CHARS - 1].end)));
+  for (let i = 0; i < ok.length; i++) {
+    // A run of COUNTED_CHARS + j units from unit i needs the parts i..i+j.
+    for (let j = 1; i + j < ok.length && COUNTED_CHARS + j <= LONGEST_SET && ok[i] && ok.slice(i, i + j + 1).every(Boolean); j++) {
+      out.add(v.slice(units[i].start, units[i + COUNTED_CHARS + j - 1].end));
+    }
+  }
+  return out;
+}
+
+/** The key of a query's own bitmap as a long run (store/gramSets.ts), or null when it is not one. */
+export function longKey(query: string): string | null {
+  const q = cleanQuery(query);
+  const n = unitsOf(q).length;
+  return n > COUNTED_CHARS && n <= LONGEST_SET ? q : null;
+}

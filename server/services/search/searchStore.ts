@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
-import { countedKey, ftsPhrase, longestRuns, queryCheck } from './ngram';
+import { countedKey, ftsPhrase, longKey, longestRuns, queryCheck } from './ngram';
 import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store/gramSets';
 import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
@@ -167,9 +167,10 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
 
 /**
  * `listed`: up to this many holders of a word without a bitmap are read from the index into one;
- * a longer word with more starts from the bitmaps of its parts. Tests lower it.
+ * a longer word with more starts from its own bitmap (`longSets`) or from those of its parts.
+ * `checkRatio`: a value checked costs about what this many index entries cost. Tests move them.
  */
-export const gramSetLimits = { listed: 8192 };
+export const gramSetLimits = { listed: 8192, longSets: true, checkRatio: 20 };
 
 /** Pages of several conditions the bitmaps answered, and the records checked one by one there, for tests to tell the paths apart. */
 export const gramSetPages = { answered: 0, checked: 0 };
@@ -182,10 +183,11 @@ const standing = (row: Stored | undefined) => (row?.bits && Number(row.setN) ===
 /**
  * Several conditions from the bitmaps of their words (store/gramSets.ts), database by database:
  * combined left to right, counted and paged here, with a word too rare for a bitmap read from the
- * index. A common word longer than the statistics count stands for the records holding all its parts
- * of four (a superset); those of the combined set are then checked on their values, so the total and
- * the page are exact. Undefined where they cannot serve (a common word without a bitmap; conditions of
- * other scopes), and the index answers.
+ * index. A common word longer than the statistics count has a bitmap of its own where it is frequent;
+ * otherwise it stands for the records holding all its parts of four (a superset), and either those
+ * of the combined set are checked on their values or, where that would cost more, its holders are
+ * read from the index; the total and the page are exact either way. Undefined where they cannot
+ * serve (a common word without a bitmap; conditions of other scopes), and the index answers.
  */
 async function setsPage(store: Store, scope: ResourceDb | null, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
   if (conditions.some(({ cond }) => cond.db !== scope)) return undefined;
@@ -197,6 +199,8 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   // Per condition, the bitmaps (or counts) of its word, or of each part of four of a longer word, in
   // every database of the scope: one read per gram.
   const stored: Map<number, Stored>[][] = [];
+  // A long word's own bitmaps, where it has them.
+  const own: (Map<number, Stored> | undefined)[] = [];
   for (const { cond } of conditions) {
     const key = countedKey(cond.word);
     const at = slotOf(cond);
@@ -206,6 +210,8 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     const maps: Map<number, Stored>[] = [];
     for (const g of grams) maps.push(new Map((await readRows(store, gramSetSql(g, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
     stored.push(maps);
+    const long = key === null && gramSetLimits.longSets ? longKey(cond.word) : null;
+    own.push(long === null ? undefined : new Map((await readRows(store, longSetSql(long, at.mask === 255 ? [at.slot] : dbs.map((d) => d.index * 8 + at.slot)))).map((r) => [Number(r.slot), r])));
   }
   const offset = Math.max(0, page) * PAGE_SIZE;
   const upTo = offset + PAGE_SIZE;
@@ -230,25 +236,31 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
       }
       // A longer word has no more holders than its rarest part.
       const n = Math.min(...parts.map((p) => Number(p!.n)));
-      const exact = parts.length === 1 && countedKey(cond.word) !== null ? standing(parts[0]) : undefined;
+      const long = countedKey(cond.word) === null;
+      // A long run's bitmap has no count of the statistics to stand by: it stands while all its parts do
+      // (a record written since that holds the run holds every part, and moves their counts).
+      const exact = !long ? standing(parts[0]) : parts.every((p) => standing(p)) ? longSet(own[k]?.get(slot)) : undefined;
       if (exact) sets.push(exact);
       else if (n <= gramSetLimits.listed) {
-        const c = pg ? pgCandidates(one) : candidates(one);
-        if (!c) return undefined;
-        const at: number[] = [];
-        for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
-          const rank = ranks.rank(Number(r.hid));
-          // A record the bitmaps were not built over: the index answers.
-          if (rank === undefined) return undefined;
-          at.push(rank);
-        }
-        sets.push(IdSet.of(at));
-      } else if (countedKey(cond.word) === null && parts.every((p) => standing(p))) {
+        const set = await indexSet(store, one, ranks);
+        if (!set) return undefined;
+        sets.push(set);
+      } else if (long && parts.every((p) => standing(p))) {
         sets.push(parts.map((p) => standing(p)!).reduce((a, b) => a.and(b)));
         loose[k] = true;
       } else return undefined;
     }
     let acc = combine(conditions, sets);
+    // A loose condition is checked on the values of the combined set's members where they are few;
+    // otherwise its holders are read from the index, exact.
+    for (const [k, { cond }] of conditions.entries()) {
+      if (!loose[k] || acc.count() * gramSetLimits.checkRatio < sets[k].count()) continue;
+      const set = await indexSet(store, { ...cond, db: d }, ranks);
+      if (!set) return undefined;
+      sets[k] = set;
+      loose[k] = false;
+      acc = combine(conditions, sets);
+    }
     if (loose.some(Boolean)) acc = await checked(store, d, ranks, acc, conditions, sets, loose);
     const n = acc.count();
     count += n;
@@ -264,6 +276,26 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
   const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${idsAmong(store, ids)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
   return { dataList: rows, count };
+}
+
+/** The records of a database holding a word, read from the index into a set; undefined where the index cannot serve or holds records the bitmaps were not built over. */
+async function indexSet(store: Store, c: Condition, ranks: Ranks): Promise<IdSet | undefined> {
+  const q = store.dialect === 'postgres' ? pgCandidates(c) : candidates(c);
+  if (!q) return undefined;
+  const at: number[] = [];
+  for (const r of await readRows(store, q as RawBuilder<{ hid: number }>)) {
+    const rank = ranks.rank(Number(r.hid));
+    if (rank === undefined) return undefined;
+    at.push(rank);
+  }
+  return IdSet.of(at);
+}
+
+const longSet = (row: Stored | undefined) => (row?.bits ? IdSet.fromBlob(Number(row.base), row.bits) : undefined);
+
+/** The bitmaps of a long run in the given field slots. */
+function longSetSql(gram: string, slots: number[]) {
+  return sql<Stored & { slot: number }>`SELECT slot, n, n AS "setN", base, bits FROM search_gram_sets WHERE slot IN (${sql.join(slots)}) AND gram = ${gram}`;
 }
 
 /** Left to right, as the rows stand on the screen. */
