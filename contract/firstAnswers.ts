@@ -6,7 +6,8 @@
 import { DATABASES } from './databases';
 import type { EndpointPath } from './endpoints';
 
-export type Payload = Readonly<Record<string, string | number | boolean>>;
+/** Fields left undefined are not sent, and do not count in the key. */
+export type Payload = Readonly<Record<string, string | number | boolean | undefined>>;
 
 export interface FirstAnswer {
   path: EndpointPath;
@@ -62,11 +63,15 @@ export const FIRST_ANSWERS: Readonly<Record<string, FirstScreen>> = {
     answers: (q) => [{ path: 'resources/getDetails', payload: { sysid: text(q, 'sysid'), dbCode: text(q, 'dbcode'), ...(q.has('dbName') ? { dbName: text(q, 'dbName') } : {}) } }],
   },
   // The quick search's first page, as the hand-over's address names it; the search joins the reader's history.
+  // The pickers' field list comes after the rows.
   '/search/searchList': {
     reader: 'also',
     answers: (q) =>
       text(q, 'field')
-        ? [{ path: 'search/search', payload: { searchCondition: text(q, 'searchCondition'), field: text(q, 'fieldName'), tableName: text(q, 'dbcode'), sort: FIRST_LIST_SORT, sortOrder: true, page: 0 } }]
+        ? [
+            { path: 'search/search', payload: { searchCondition: text(q, 'searchCondition'), field: text(q, 'fieldName'), tableName: text(q, 'dbcode'), sort: FIRST_LIST_SORT, sortOrder: true, page: 0 } },
+            ...(text(q, 'dbcode') ? [{ path: 'search/changeSearchDbCode', payload: { dbcode: text(q, 'dbcode') } } as const] : []),
+          ]
         : [],
   },
   // Whether the reader's login still holds.
@@ -98,7 +103,7 @@ export const FIRST_ANSWERS: Readonly<Record<string, FirstScreen>> = {
 
 /** The key an answer is filed under in the page: its path, with its payload (fields in name order, typed). */
 export function answerKey(a: FirstAnswer): string {
-  const fields = Object.entries(a.payload ?? {}).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+  const fields = Object.entries(a.payload ?? {}).filter(([, v]) => v !== undefined).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
   return fields.length ? `${a.path}?${JSON.stringify(Object.fromEntries(fields))}` : a.path;
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_ANSWERS_ID, answerKey } from '../../contract/firstAnswers';
+import { FIRST_ANSWERS_ID, answerKey, type Payload } from '../../contract/firstAnswers';
+import type { EndpointPath } from '../../contract/endpoints';
 
 const asked = vi.fn(async (path: string, payload?: unknown) => ({ asked: path, payload }));
-vi.mock('./request', () => ({ callEndpoint: (path: string, payload?: unknown) => asked(path, payload) }));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -21,18 +21,21 @@ async function start(address: string, inPage: Record<string, unknown> | string) 
   return first;
 }
 
+type First = typeof import('./firstAnswers');
+const take = (first: First, path: EndpointPath, payload?: Payload) => first.takeFirst(path, payload, () => asked(path, payload));
+
 const article = { path: 'home/getZXkDetail', payload: { sysid: '7', dbcode: 'NEWS_METADATA' } } as const;
 
 describe("the page's first answers", () => {
   it('hands an answer to the very payload it was made for, once; any other payload is asked for', async () => {
     const first = await start('/home/zxk/details?sys_fld_sysid=7', { [answerKey(article)]: { resultMap: { title: 'page' } } });
     expect(document.getElementById(FIRST_ANSWERS_ID)).toBeNull();
-    expect(await first.callFirst('home/getZXkDetail', { sysid: '8', dbcode: 'NEWS_METADATA' })).toMatchObject({ asked: 'home/getZXkDetail' });
+    expect(await take(first, 'home/getZXkDetail', { sysid: '8', dbcode: 'NEWS_METADATA' })).toMatchObject({ asked: 'home/getZXkDetail' });
     // field order does not matter
-    expect(await first.callFirst('home/getZXkDetail', { dbcode: 'NEWS_METADATA', sysid: '7' })).toEqual({ resultMap: { title: 'page' } });
+    expect(await take(first, 'home/getZXkDetail', { dbcode: 'NEWS_METADATA', sysid: '7' })).toEqual({ resultMap: { title: 'page' } });
     expect(asked).toHaveBeenCalledTimes(1);
     // a second visit of the same screen asks afresh
-    expect(await first.callFirst('home/getZXkDetail', article.payload)).toMatchObject({ asked: 'home/getZXkDetail', payload: article.payload });
+    expect(await take(first, 'home/getZXkDetail', article.payload)).toMatchObject({ asked: 'home/getZXkDetail', payload: article.payload });
     expect(asked).toHaveBeenCalledTimes(2);
   });
 
@@ -54,6 +57,6 @@ describe("the page's first answers", () => {
     ['a block that is not a record', '[1,2]'],
   ])('asks for everything when the page has %s', async (_name, inPage) => {
     const first = await start('/', inPage);
-    expect(await first.callFirst('home/getZxkInfo')).toEqual({ asked: 'home/getZxkInfo', payload: undefined });
+    expect(await take(first, 'home/getZxkInfo')).toEqual({ asked: 'home/getZxkInfo', payload: undefined });
   });
 });

@@ -4,8 +4,6 @@
 // the service worker's offline page) every screen asks as it always did.
 import { FIRST_ANSWERS_ID, answerKey, type Payload } from '../../contract/firstAnswers';
 import type { EndpointPath } from '../../contract/endpoints';
-import type { AnswerOf } from '../../contract/schemas';
-import { callEndpoint } from './request';
 
 let carried: Map<string, unknown> | null = null;
 let pagePath = '';
@@ -35,18 +33,13 @@ export function leaveFirstAnswers(): void {
 }
 
 /** The page's answer for `path` with `payload`, once; else `ask()`. */
-export function takeFirst<T>(path: EndpointPath, payload: Payload | undefined, ask: () => Promise<T>): Promise<T> {
+export function takeFirst<T>(path: EndpointPath, payload: object | undefined, ask: () => Promise<T>): Promise<T> {
   const all = readFirstAnswers();
   // The reader has moved on: what is left belongs to an address no longer shown.
   if (all.size && location.pathname !== pagePath) all.clear();
-  const key = answerKey({ path, payload });
+  const key = answerKey({ path, payload: payload as Payload | undefined });
   if (!all.has(key)) return ask();
   const answer = all.get(key);
   all.delete(key);
   return Promise.resolve(answer as T);
-}
-
-/** An endpoint's answer: the page's for this very payload, the first time; else asked for. */
-export function callFirst<P extends EndpointPath>(path: P, payload?: Payload): Promise<AnswerOf<P>> {
-  return takeFirst(path, payload, () => callEndpoint(path, payload ? { ...payload } : undefined));
 }
