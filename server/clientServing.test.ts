@@ -168,7 +168,10 @@ describe('serving the built client', () => {
     ];
     for (const [url, a] of cases) {
       const answers = carried((await app.inject({ url })).body);
-      expect(Object.keys(answers ?? {}), url).toEqual([answerKey(a)]);
+      const u = new URL(url, 'http://x');
+      // the answer of the case first, then any others the screen asks for with it
+      expect(Object.keys(answers ?? {}), url).toEqual(FIRST_ANSWERS[u.pathname].answers(u.searchParams).map(answerKey));
+      expect(Object.keys(answers ?? {})[0], url).toBe(answerKey(a));
       // a record's view counter moves with every read, the page's too
       const views = (v: any) => (v?.resultMap?.sys_fld_browserate !== undefined ? { ...v, resultMap: { ...v.resultMap, sys_fld_browserate: 0 } } : v);
       expect(views(answers![answerKey(a)]), url).toEqual(views(await apiAnswer(a)));
