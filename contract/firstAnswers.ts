@@ -32,6 +32,9 @@ export const firstHotDb = { dbcode: DATABASES[0].code, dbName: DATABASES[0].zh }
 /** The first sort of the result lists (record number, ascending first): the quick search's first page. */
 export const FIRST_LIST_SORT = 'sys_fld_sysid';
 
+/** The product types of the mall's tab bar. */
+const MALL_TYPES: FirstAnswer = { path: 'productBaseInfoClient/getInitProductTypes' };
+
 /** A query field as the screens read it: its first value, '' when absent. */
 const text = (q: URLSearchParams, name: string) => q.get(name) ?? '';
 
@@ -73,6 +76,29 @@ export const FIRST_ANSWERS: Readonly<Record<string, FirstScreen>> = {
   },
   // Whether the reader's login still holds.
   '/mine': { reader: 'only', answers: () => [{ path: 'checkAppLogin' }] },
+  // The mall home: the carousel with the recommendations, the first page of all products, the tab bar's types.
+  '/mall': {
+    answers: () => [
+      { path: 'productBaseInfoClient/getTopAndRecommendPhoto', payload: { productName: '' } },
+      { path: 'productBaseInfoClient/getProductData', payload: { productName: '', page: 1 } },
+      MALL_TYPES,
+    ],
+  },
+  // The product with its comment counts and first two comments.
+  '/mall/productDetail': {
+    answers: (q): FirstAnswer[] => {
+      const productId = text(q, 'productId');
+      return productId
+        ? [
+            { path: 'productBaseInfoClient/getProductById', payload: { id: productId } },
+            { path: 'productCommentClient/getCommentCount', payload: { productId } },
+            { path: 'productCommentClient/showCommentList', payload: { productId, page: 1, limit: 2, parentId: '0' } },
+          ]
+        : [];
+    },
+  },
+  // The reader's cart, first page.
+  '/mall/shoppingcart': { reader: 'only', answers: () => [{ path: 'productBaseInfoClient/getShoppingCart', payload: { page: 0 } }, MALL_TYPES] },
 };
 
 /** The key an answer is filed under in the page: its path, with its payload (fields in name order, typed). */

@@ -149,7 +149,7 @@ describe('serving the built client', () => {
     expect(Object.keys(answers)).toEqual(wanted.map(answerKey));
     for (const a of wanted) expect(answers[answerKey(a)], a.path).toEqual(await apiAnswer(a));
     // Other screens' pages carry none.
-    expect((await app.inject({ url: '/mall' })).body).not.toContain(FIRST_ANSWERS_ID);
+    expect((await app.inject({ url: '/mall/membershipcentre' })).body).not.toContain(FIRST_ANSWERS_ID);
     // A content text cannot end the block or start markup.
     const hostile = { title: '</script><script>alert(1)</script><!-- & -->' };
     expect(inertJson(hostile)).not.toMatch(/[<>&]/);
@@ -168,7 +168,10 @@ describe('serving the built client', () => {
     ];
     for (const [url, a] of cases) {
       const answers = carried((await app.inject({ url })).body);
-      expect(Object.keys(answers ?? {}), url).toEqual([answerKey(a)]);
+      const u = new URL(url, 'http://x');
+      // the answer of the case first, then any others the screen asks for with it
+      expect(Object.keys(answers ?? {}), url).toEqual(FIRST_ANSWERS[u.pathname].answers(u.searchParams).map(answerKey));
+      expect(Object.keys(answers ?? {})[0], url).toBe(answerKey(a));
       // a record's view counter moves with every read, the page's too
       const views = (v: any) => (v?.resultMap?.sys_fld_browserate !== undefined ? { ...v, resultMap: { ...v.resultMap, sys_fld_browserate: 0 } } : v);
       expect(views(answers![answerKey(a)]), url).toEqual(views(await apiAnswer(a)));
@@ -228,6 +231,31 @@ describe('serving the built client', () => {
     const list = await app.inject({ url: '/home/zxk/list?dbCode=NEWS_METADATA', headers: { cookie: cookies[0] } });
     expect(list.headers['cache-control']).toBe('no-cache');
     expect(list.headers.vary).not.toMatch(/cookie/i);
+  });
+
+  it("carries the mall's first answers: the home's, a product's by its id, the cart of the session's reader only", async () => {
+    const pages: [string, string | undefined][] = [['/mall', undefined], ['/mall/productDetail?productId=5', undefined], ['/mall/shoppingcart', undefined]];
+    const demo = (await store.db.selectFrom('users').select('id').where('username', '=', '13800138000').executeTakeFirstOrThrow()).id;
+    const cookie = `zsid=${await deps.sessions.create(demo)}`;
+    pages.push(['/mall/shoppingcart', cookie]);
+    for (const [url, sent] of pages) {
+      const u = new URL(url, 'http://x');
+      const wanted = FIRST_ANSWERS[u.pathname].answers(u.searchParams);
+      const answers = carried((await app.inject({ url, headers: sent ? { cookie: sent } : {} })).body);
+      if (u.pathname === '/mall/shoppingcart' && !sent) {
+        expect(answers, 'a cart without a session').toBeNull();
+        continue;
+      }
+      expect(Object.keys(answers ?? {}), url).toEqual(wanted.map(answerKey));
+      for (const a of wanted) expect(answers![answerKey(a)], `${url} ${a.path}`).toEqual(await apiAnswer(a, sent));
+    }
+    // the product and the demo reader's cart lines are really there
+    const product = carried((await app.inject({ url: '/mall/productDetail?productId=5' })).body)!;
+    expect(product['productBaseInfoClient/getProductById?{"id":"5"}']).toMatchObject({ data: { id: 5 } });
+    const cart = carried((await app.inject({ url: '/mall/shoppingcart', headers: { cookie } })).body)!;
+    expect(cart['productBaseInfoClient/getShoppingCart?{"page":0}']).toMatchObject({ data: [expect.objectContaining({ name: expect.any(String), productNum: expect.any(Number) }), expect.anything()] });
+    // no product named, nothing to carry
+    expect(carried((await app.inject({ url: '/mall/productDetail' })).body)).toBeNull();
   });
 
   it.each([
