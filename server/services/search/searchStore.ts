@@ -5,7 +5,7 @@ import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store
 import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
 import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, estimate, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
-import { pgCandidates, pgPage } from './searchStorePg';
+import { pgCandidates, pgListed, pgPage, pgSetPage, overIds, pgWords } from './searchStorePg';
 
 export { PAGE_SIZE, type Condition, type HitPage, type SearchHit, type SortField } from './searchQuery';
 
@@ -123,7 +123,8 @@ async function computePage(
     const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
     return { dataList: rows, count };
   }
-  if (conditions.length > 1) {
+  // One word too on PostgreSQL, where its bitmaps spare the index's walk through every database's grams.
+  if (conditions.length > 1 || (store.dialect === 'postgres' && pgWords.fromSets)) {
     const fromSets = await setsPage(store, scope, conditions, page, sort, sortOrder);
     if (fromSets) return fromSets;
   }
@@ -168,6 +169,9 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
 /** Up to this many holders of a word without a bitmap are read from the index into one. */
 const LISTED = 8192;
 
+/** A single word's holders without a bitmap, in all: past this many, its page is cut by the index. */
+const LISTED_ONE = 2048;
+
 /** Pages of several conditions the bitmaps answered, for tests to tell that path from the index's. */
 export const gramSetPages = { answered: 0 };
 
@@ -194,14 +198,40 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     if (!at) return undefined;
     stored.push(key === null ? null : new Map((await readRows(store, gramSetSql(key, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
   }
+  const single = conditions.length === 1;
+  // A single word longer than the statistics count: the index serves it as well.
+  if (single && !stored[0]) return undefined;
+  // On PostgreSQL the holders of the words without a bitmap, in one query per condition for every database.
+  const lists: (Map<number, number[]> | undefined)[] = [];
+  for (const [k, { cond }] of conditions.entries()) {
+    const rows = pg ? stored[k] : null;
+    if (!rows) {
+      lists.push(undefined);
+      continue;
+    }
+    const listed = dbs.map((d) => slotOf({ ...cond, db: d })!.slot).filter((slot) => {
+      const r = rows.get(slot);
+      return r !== undefined && Number(r.n) > 0 && !(r.bits && Number(r.setN) === Number(r.n));
+    });
+    // A common word without a bitmap: the index answers (before reading any list).
+    if (listed.some((slot) => Number(rows.get(slot)!.n) > LISTED)) return undefined;
+    if (single && listed.reduce((s, slot) => s + Number(rows.get(slot)!.n), 0) > LISTED_ONE) return undefined;
+    const got = await pgListed(store, cond, listed);
+    if (!got) return undefined;
+    lists.push(got);
+  }
   const offset = Math.max(0, page) * PAGE_SIZE;
   const upTo = offset + PAGE_SIZE;
   let count = 0;
   const ids: number[] = [];
+  // PostgreSQL in date order: every database's set at once, paged by one walk (below).
+  const walked: { d: ResourceDb; set: IdSet; ranks: Ranks }[] = [];
+  let records = 0;
   for (const d of dbs) {
     const mark = markOf.get(markKey(d));
     if (mark === undefined) return undefined;
     const ranks = ranksOfMark(mark);
+    records += ranks.size;
     let acc: IdSet | undefined;
     for (const [k, { cond, or }] of conditions.entries()) {
       const one = { ...cond, db: d };
@@ -218,11 +248,15 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
       if (!row) set = IdSet.empty();
       else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
       else if (Number(row.n) <= LISTED) {
-        const c = pg ? pgCandidates(one) : candidates(one);
-        if (!c) return undefined;
+        let hids = lists[k]?.get(slotOf(one)!.slot);
+        if (!hids) {
+          const c = pg ? pgCandidates(one) : candidates(one);
+          if (!c) return undefined;
+          hids = (await readRows(store, c as RawBuilder<{ hid: number }>)).map((r) => Number(r.hid));
+        }
         const at: number[] = [];
-        for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
-          const rank = ranks.rank(Number(r.hid));
+        for (const hid of hids) {
+          const rank = ranks.rank(hid);
           // A record the bitmaps were not built over: the index answers.
           if (rank === undefined) return undefined;
           at.push(rank);
@@ -236,6 +270,7 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     if (n === 0) continue;
     // Each database's first members of the order; the page is cut from all of them below.
     if (sort === 'sys_fld_sysid') ids.push(...acc!.ids(dbs.length === 1 ? offset : 0, dbs.length === 1 ? PAGE_SIZE : upTo, sortOrder).map((r) => ranks.id(r)));
+    else if (pg) walked.push({ d, set: acc!, ranks });
     // A sparse set is sorted whole; a dense one is met soon on a walk in date order.
     else if (n <= Math.min(LISTED, ranks.size >> 2)) ids.push(...acc!.ids(0, n).map((r) => ranks.id(r)));
     else ids.push(...(await datePage(store, d, acc!, ranks, sort, sortOrder, upTo)));
@@ -244,8 +279,13 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   if (offset >= count) return { dataList: [], count };
   const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
   const among = pg ? sql`h.id = ANY(${ids}::bigint[])` : sql`h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
-  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${among} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
-  return { dataList: rows, count };
+  // The walk through one database's date index where only its set has members.
+  const walk = walked.length === 1 ? walked[0] : undefined;
+  const rows = walked.length
+    ? await pgSetPage(store, walk?.d ?? scope, overIds(walked), count, walk?.ranks.size ?? records, sort, sortOrder, offset)
+    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${among} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
+  // One word: the exact check of every page, as the index's pages have it.
+  return single ? checkedPage(rows, conditions, count) : { dataList: rows, count };
 }
 
 /**
