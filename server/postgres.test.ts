@@ -13,7 +13,7 @@ import { candidateSql, gramSetPages } from './services/search/searchStore';
 import { RESOURCE_DBS } from './services/search/searchCatalog';
 import { callEndpoint, gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
 import { resourcesChanged, setContentCaching } from './services/core/cache';
-import { pgRanges, pgSetPages, pgWords } from './services/search/searchStorePg';
+import { pgRanges, pgSetPages } from './services/search/searchStorePg';
 import { countersFor } from './services/search/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from '../testing/races';
 import { controlCharacters, moneyBounds } from '../testing/stores';
@@ -119,19 +119,24 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['ZLSJK', [['chinese', '制备'], ['chinese', '丸'], ['chinese', '种含']]],
       ['ZLSJK', [['chinese', '诃子'], ['chinese', '其制'], ['author', '藏医院']]],
     ];
+    const orders = [['sys_fld_sysid', true, 0], ['gxrq', true, 0], ['gxrq', true, 1], ['gxrq', false, 0], ['fbrq', true, 2]] as const;
+    const dated = { ...pgSetPages };
     for (const [tableName, pairs] of ands) {
-      for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
+      for (const [sort, sortOrder, page] of orders) {
         // PostgreSQL's answer on its own, to tell whether its bitmaps gave it.
         const before = gramSetPages.answered;
-        const p = await call(app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
+        const p = await call(app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder });
         if (gramSetPages.answered > before) fromSets++;
-        const q = await call(lite.app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
-        expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
+        const q = await call(lite.app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder });
+        expect(p, `${JSON.stringify(pairs)} ${sort} ${sortOrder} ${page}`).toEqual(q);
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
     }
-    // Every one of them (each sort and page) came from PostgreSQL's bitmaps.
-    expect(fromSets).toBe(ands.length * 3);
+    // Every one of them (each sort and page) came from PostgreSQL's bitmaps; in date order both
+    // walked through the date index and read whole.
+    expect(fromSets).toBe(ands.length * orders.length);
+    expect(pgSetPages.walked).toBeGreaterThan(dated.walked);
+    expect(pgSetPages.sorted).toBeGreaterThan(dated.sorted);
     // OR among them, left to right.
     const mixed = [
       { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },
@@ -145,55 +150,21 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
     }
   });
 
-  /** Words of one and two characters and syllables from the gram statistics: the most frequent, some from the middle and the rarest. */
-  const seedWords = async (): Promise<[string, string][]> => {
-    const words = async (field: number, pattern: RegExp) => {
-      const rows = (await sql<{ gram: string; n: string }>`SELECT gram, sum(n) AS n FROM search_gram_stats WHERE (slot & 7) = ${field} GROUP BY gram ORDER BY 2 DESC, 1`.execute(store.db)).rows.filter((r) => pattern.test(r.gram));
-      return [...rows.slice(0, 4), ...rows.slice(Math.floor(rows.length / 2), Math.floor(rows.length / 2) + 2), rows[rows.length - 1]].map((r) => r.gram);
-    };
-    return [
-      ...(await words(0, /^[\u4e00-\u9fff]{1,2}$/)).map((w) => [w, 'chinese'] as [string, string]),
-      ...(await words(1, /^[\u0f40-\u0fbc]+(་[\u0f40-\u0fbc]+)?$/)).map((w) => [w, 'tibetan'] as [string, string]),
-    ];
-  };
-
-  it('pages single words from the bitmaps as SQLite pages them from its index, in every order', async () => {
-    setContentCaching(store, false);
-    try {
-      const before = { ...pgSetPages, sets: gramSetPages.answered };
-      let fromSets = 0;
-      const cases: [string, string][] = [...(await seedWords()), ['藏', 'chinese'], ['藏医', 'author'], ['ཤེས་བྱ', 'tibetan']];
-      for (const [word, field] of cases) {
-        for (const tableName of ['qb', 'ZYYQKSJK']) {
-          for (const [sort, sortOrder] of [['sys_fld_sysid', true], ['sys_fld_sysid', false], ['gxrq', true], ['gxrq', false], ['fbrq', true]] as const) {
-            for (const page of [0, 1, 3]) {
-              const sets = gramSetPages.answered;
-              const pg = await call(app, 'search/search', { searchCondition: word, field, tableName, page, sort, sortOrder });
-              if (gramSetPages.answered > sets) fromSets++;
-              const sq = await call(lite.app, 'search/search', { searchCondition: word, field, tableName, page, sort, sortOrder });
-              expect(pg, `${word} in ${tableName}.${field} by ${sort} ${sortOrder}, page ${page}`).toEqual(sq);
-            }
-          }
-        }
-      }
-      // Every one from the bitmaps (where a database has few holders, from its list in the index), and
-      // pages in date order both walked through the date index and read whole.
-      expect(fromSets).toBe(cases.length * 2 * 5 * 3);
-      expect(pgSetPages.walked).toBeGreaterThan(before.walked);
-      expect(pgSetPages.sorted).toBeGreaterThan(before.sorted);
-    } finally {
-      setContentCaching(store, true);
-    }
-  });
-
   it('pages through ranges of ids and update days exactly as a walk over every hit would', async () => {
     // Every search through ranges, however few its hits: the ranges too small, widened, or enough.
     const saved = pgRanges.readWhole;
     pgRanges.readWhole = 0;
-    pgWords.fromSets = false;
     setContentCaching(store, false);
     try {
-      const cases = await seedWords();
+      const words = async (field: number, pattern: RegExp) => {
+        const rows = (await sql<{ gram: string; n: string }>`SELECT gram, sum(n) AS n FROM search_gram_stats WHERE (slot & 7) = ${field} GROUP BY gram ORDER BY 2 DESC, 1`.execute(store.db)).rows.filter((r) => pattern.test(r.gram));
+        // The most frequent, some from the middle and the rarest.
+        return [...rows.slice(0, 4), ...rows.slice(Math.floor(rows.length / 2), Math.floor(rows.length / 2) + 2), rows[rows.length - 1]].map((r) => r.gram);
+      };
+      const cases: [string, string][] = [
+        ...(await words(0, /^[\u4e00-\u9fff]{1,2}$/)).map((w) => [w, 'chinese'] as [string, string]),
+        ...(await words(1, /^[\u0f40-\u0fbc]+(་[\u0f40-\u0fbc]+)?$/)).map((w) => [w, 'tibetan'] as [string, string]),
+      ];
       const before = pgRanges.answered;
       for (const [word, field] of cases) {
         for (const tableName of ['qb', 'ZYYQKSJK']) {
@@ -215,7 +186,6 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       expect(pgRanges.answered - before).toBeGreaterThan(10);
     } finally {
       pgRanges.readWhole = saved;
-      pgWords.fromSets = true;
       setContentCaching(store, true);
     }
   });

@@ -5,7 +5,7 @@ import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store
 import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
 import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, estimate, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
-import { pgCandidates, pgListed, pgPage, pgSetPage, overIds, pgWords } from './searchStorePg';
+import { pgCandidates, pgListed, pgPage, pgSetPage, overIds } from './searchStorePg';
 
 export { PAGE_SIZE, type Condition, type HitPage, type SearchHit, type SortField } from './searchQuery';
 
@@ -123,8 +123,7 @@ async function computePage(
     const count = await cachedCount(store, countKey, sql<{ n: number }>`SELECT count(*) AS n FROM search_hits h ${where}`);
     return { dataList: rows, count };
   }
-  // One word too on PostgreSQL, where its bitmaps spare the index's walk through every database's grams.
-  if (conditions.length > 1 || (store.dialect === 'postgres' && pgWords.fromSets)) {
+  if (conditions.length > 1) {
     const fromSets = await setsPage(store, scope, conditions, page, sort, sortOrder);
     if (fromSets) return fromSets;
   }
@@ -169,9 +168,6 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
 /** Up to this many holders of a word without a bitmap are read from the index into one. */
 const LISTED = 8192;
 
-/** A single word's holders without a bitmap, in all: past this many, its page is cut by the index. */
-const LISTED_ONE = 2048;
-
 /** Pages of several conditions the bitmaps answered, for tests to tell that path from the index's. */
 export const gramSetPages = { answered: 0 };
 
@@ -198,9 +194,6 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     if (!at) return undefined;
     stored.push(key === null ? null : new Map((await readRows(store, gramSetSql(key, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
   }
-  const single = conditions.length === 1;
-  // A single word longer than the statistics count: the index serves it as well.
-  if (single && !stored[0]) return undefined;
   // On PostgreSQL the holders of the words without a bitmap, in one query per condition for every database.
   const lists: (Map<number, number[]> | undefined)[] = [];
   for (const [k, { cond }] of conditions.entries()) {
@@ -215,7 +208,6 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     });
     // A common word without a bitmap: the index answers (before reading any list).
     if (listed.some((slot) => Number(rows.get(slot)!.n) > LISTED)) return undefined;
-    if (single && listed.reduce((s, slot) => s + Number(rows.get(slot)!.n), 0) > LISTED_ONE) return undefined;
     const got = await pgListed(store, cond, listed);
     if (!got) return undefined;
     lists.push(got);
@@ -284,8 +276,7 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   const rows = walked.length
     ? await pgSetPage(store, walk?.d ?? scope, overIds(walked), count, walk?.ranks.size ?? records, sort, sortOrder, offset)
     : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${among} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
-  // One word: the exact check of every page, as the index's pages have it.
-  return single ? checkedPage(rows, conditions, count) : { dataList: rows, count };
+  return { dataList: rows, count };
 }
 
 /**

@@ -264,9 +264,6 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   return checkedPage(rows, conditions, count);
 }
 
-/** `fromSets`: single words from the bitmaps where they serve (tests turn it off to reach the ranges). */
-export const pgWords = { fromSets: true };
-
 /** The holders of words too rare for a bitmap, per field slot, in one query for all of `slots`. */
 export async function pgListed(store: Store, c: Condition, slots: number[]): Promise<Map<number, number[]> | undefined> {
   const out = new Map<number, number[]>(slots.map((s) => [s, []]));
