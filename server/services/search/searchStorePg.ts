@@ -15,10 +15,10 @@ import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPag
  * must hold them all, so the index intersects their lists itself), within the ranges `within`
  * when given. Every database's field has its own copy of the grams: over all databases the
  * phrase is asked in each database's copy (of `slots`, those the statistics say can hold it),
- * so that neither the values of other fields nor a row is visited to tell the field. `withSlot`:
- * each hit with the field slot it was found in. Undefined when a field is not searchable in that scope.
+ * so that neither the values of other fields nor a row is visited to tell the field. Undefined
+ * when a field is not searchable in that scope.
  */
-export function pgCandidates(c: Condition, together: Condition[] = [], within?: string[], slots?: number[], withSlot = false): RawBuilder<unknown> | undefined {
+export function pgCandidates(c: Condition, together: Condition[] = [], within?: string[], slots?: number[]): RawBuilder<unknown> | undefined {
   const conds = [c, ...together];
   const at = slotOf(c);
   if (!at || conds.some((x) => !slotOf(x))) return undefined;
@@ -32,8 +32,7 @@ export function pgCandidates(c: Condition, together: Condition[] = [], within?: 
   // No database can hold it: a query that finds nothing, and quickly.
   let expr = phrases.length ? phrases.map((p) => `(${p})`).join(' | ') : 'zz';
   if (within) expr = `(${expr}) & (${within.join(' | ')})`;
-  const slot = withSlot ? sql`, id & 255 AS slot` : sql``;
-  return sql`SELECT id >> 8 AS hid${slot} FROM search_grams WHERE grams @@ to_tsquery('simple', ${expr})`;
+  return sql`SELECT id >> 8 AS hid FROM search_grams WHERE grams @@ to_tsquery('simple', ${expr})`;
 }
 
 /**
@@ -262,16 +261,6 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   return checkedPage(rows, conditions, count);
-}
-
-/** The holders of words too rare for a bitmap, per field slot, in one query for all of `slots`. */
-export async function pgListed(store: Store, c: Condition, slots: number[]): Promise<Map<number, number[]> | undefined> {
-  const out = new Map<number, number[]>(slots.map((s) => [s, []]));
-  if (slots.length === 0) return out;
-  const q = pgCandidates(c, [], undefined, slots, true) as RawBuilder<{ hid: number; slot: number }> | undefined;
-  if (!q) return undefined;
-  for (const r of await readRows(store, q)) out.get(Number(r.slot))?.push(Number(r.hid));
-  return out;
 }
 
 /** The 32 bits of a set from bit `pos` on (any position: bits outside the set are 0). */
