@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pageHints, phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
+import { loginDemoReader, pageHints, phoneContext, routerPush, runOps, serverAndBrowser } from './harness';
 
 const shared = serverAndBrowser();
 let context: BrowserContext;
@@ -79,6 +79,37 @@ describe('the mall screens load', () => {
     await button.dispatchEvent('click');
     await page.locator('.add-cart .add-cart__price').waitFor();
     await page.close();
+  });
+});
+
+describe("the mall screens' first answers", () => {
+  // Each screen with the endpoints its page carries answers for, and a text its first lines show.
+  const screens: [string, RegExp, string, boolean][] = [
+    ['/mall', /productBaseInfoClient\/(getTopAndRecommendPhoto|getProductData|getInitProductTypes)/, '.mall__list .zz-product__name', false],
+    ['/mall/productDetail?productId=5', /productBaseInfoClient\/getProductById|productCommentClient\/(getCommentCount|showCommentList)/, '.detail__name', false],
+    ['/mall/shoppingcart', /productBaseInfoClient\/(getShoppingCart|getInitProductTypes)/, '.cart__name', true],
+  ];
+  it.each(screens)('%s comes with them in its page and asks for none of them, once; a later visit asks', async (path, carried, firstLine, reader) => {
+    const own = await phoneContext(shared.browser);
+    const page = await own.newPage();
+    if (reader) {
+      await page.goto(shared.server.url + '/login');
+      await loginDemoReader(page);
+    }
+    const asked: string[] = [];
+    page.on('request', (r) => carried.test(r.url()) && asked.push(new URL(r.url()).pathname));
+    await page.goto(shared.server.url + path);
+    const line = page.locator(firstLine).first();
+    await line.waitFor();
+    await expect.poll(() => line.textContent()).toMatch(/\p{Script=Han}/u);
+    // whatever the screen does after its first lines (the carousel, the pictures), it never asks for these
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+    // away and back: the page's answers are spent, the screen asks
+    await routerPush(page, '/mall/membershipcentre');
+    await routerPush(page, path);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await own.close();
   });
 });
 

@@ -2,34 +2,20 @@
 // arrive while the screen's own code is still loading; the Chinese ones usually came with the page
 // itself. The screen takes each at most once.
 import { getImageInfo, getImageInfoZy, getPopularLiterature, getVideoInfo, getZxkInfo, getZxkInfoZy } from '../api/portal';
-import { FIRST_ANSWERS_ID, answerKey, firstHotDb, type FirstAnswer } from '../../contract/firstAnswers';
+import { readFirstAnswers, takeFirst } from '../api/firstAnswers';
+import { firstHotDb, type FirstAnswer } from '../../contract/firstAnswers';
 import type { Locale } from '../messages/i18n';
 
 export { firstHotDb };
 
 const early = new Map<string, Promise<unknown>>();
 
-/** The answers the server put into the page (see contract/firstAnswers.ts); none when it put none. */
-function pageAnswers(): Record<string, unknown> {
-  const block = typeof document !== 'undefined' ? document.getElementById(FIRST_ANSWERS_ID) : null;
-  if (!block?.textContent) return {};
-  try {
-    const all: unknown = JSON.parse(block.textContent);
-    return all && typeof all === 'object' ? (all as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  } finally {
-    block.remove();
-  }
-}
-
-/** Starts the requests the home screen makes first, in the locale it starts in. */
+/** Starts the requests the home screen makes first, in the locale it starts in; on every start, takes in the page's answers. */
 export function startHomeRequests(pathname: string, l: Locale = 'chinese'): void {
+  readFirstAnswers();
   if (pathname !== '/' || early.size) return;
-  const inPage = pageAnswers();
   const keep = <T>(key: string, answer: FirstAnswer, ask: () => Promise<T>) => {
-    const known = inPage[answerKey(answer)];
-    const p = known !== undefined ? Promise.resolve(known) : ask();
+    const p = takeFirst(answer.path, answer.payload, ask);
     p.catch(() => {}); // judged by the screen that takes it
     early.set(key, p);
   };
@@ -41,7 +27,7 @@ export function startHomeRequests(pathname: string, l: Locale = 'chinese'): void
     keep('zxk:tibetan', { path: 'home/getZxkInfoZy' }, getZxkInfoZy);
   }
   keep('videos', { path: 'home/getVideoInfo' }, getVideoInfo);
-  const hot = { path: 'home/getPopularLiterature', query: { dbCode: firstHotDb.dbcode } } as const;
+  const hot = { path: 'home/getPopularLiterature', payload: { dbCode: firstHotDb.dbcode } } as const;
   keep(`hot:${firstHotDb.dbcode}`, hot, () => getPopularLiterature({ dbCode: firstHotDb.dbcode }));
 }
 

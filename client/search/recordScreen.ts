@@ -3,6 +3,7 @@ import { computed, provide, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router';
 import type { DetailsAnswer, RecordDetail } from '../../contract/records/resources';
 import { getDetails } from '../api/resources';
+import { takeFirst } from '../api/firstAnswers';
 import { locale } from '../messages/i18n';
 import { answeredCount, useFavourite } from './favourite';
 import { recordTitle } from './recordLayouts';
@@ -72,9 +73,11 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   return { query, data, isLoading: request.loading, favourite, title, failed: request.error, retry, frame, openCatalogue };
 }
 
-/** `resources/getDetails` for the three literature screens; `dbName` only when the caller gave one. */
-export const loadDetails = (q: RecordQuery) =>
-  getDetails({ sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) });
+/** `resources/getDetails` for the three literature screens (the page's answer first); `dbName` only when the caller gave one. */
+export function loadDetails(q: RecordQuery) {
+  const asked = { sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) };
+  return takeFirst('resources/getDetails', asked, () => getDetails(asked));
+}
 
 /** Where the document and textbook screens' footer leads: the book's catalogue. */
 export const catalogueTarget = (q: RecordQuery) => ({ path: '/details/bookCatalog', query: { sysid: q.sysid, dbcode: q.dbcode } });

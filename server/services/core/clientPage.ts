@@ -9,7 +9,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
-import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
+import { firstAnswersBlock, type AnswerOf } from './firstAnswers';
 
 interface ManifestChunk {
   file: string;
@@ -54,9 +54,6 @@ export function pageEncoding(html: string, accept: string | string[] | undefined
   return { body: html };
 }
 
-/** JSON inside the page's data block: nothing in it can close the element or start markup. */
-export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
-
 /** The first slide's hint: with the same choice of widths the slide makes, or the browser would fetch it twice. */
 function pictureHint(picture: string, sizes: string): string {
   const set = pictureSrcset(picture);
@@ -65,9 +62,6 @@ function pictureHint(picture: string, sizes: string): string {
 
 /** The width of the first slide on screen, by path: the product detail's carousel spans the screen. */
 const SLIDE_SIZES: Record<string, string> = { '/mall/productDetail': '100vw' };
-
-/** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
-export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
 
 export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf) {
   const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
@@ -117,22 +111,17 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     },
   };
 
-  /** The data block of a path's first answers; empty when one of them has no answer (the app then asks for all). */
-  async function answersBlock(pathname: string): Promise<string> {
-    const wanted = answer ? (FIRST_ANSWERS[pathname] ?? []) : [];
-    if (wanted.length === 0) return '';
-    const got = await Promise.all(wanted.map((a) => answer!(a).catch(() => undefined)));
-    if (got.some((g) => g === undefined)) return '';
-    const byKey = Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
-    return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${inertJson(byKey)}</script>`;
-  }
+  const answersBlock = firstAnswersBlock(answer);
 
   return {
-    /** `search`: the address's query ("?…"), for the screens whose first picture depends on it. */
-    async render(pathname: string, search = ''): Promise<string> {
+    /**
+     * `search`: the address's query ("?…"), for the screens whose first picture or answers depend on it;
+     * `cookie`: the request's, for the screens whose answers differ by reader (see firstAnswers.ts).
+     */
+    async render(pathname: string, search = '', cookie?: string): Promise<string> {
       const query = new URLSearchParams(search);
       const pictureOf = (list: Record<string, (query: URLSearchParams) => Promise<string>>) => (list[pathname] ? list[pathname](query).catch(() => '') : '');
-      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname)]);
+      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname, query, cookie)]);
       let hints = tibetanHint(pathname, tibetanPicture) + (hintsByPath.get(pathname) ?? '');
       if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.

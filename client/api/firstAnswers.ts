@@ -1,0 +1,45 @@
+// The answers the server put into the page for the screen it opens (see contract/firstAnswers.ts). The block
+// is read once; a screen takes an answer by its path and payload at most once, and only until the reader
+// first goes to another screen, so a later visit of the same screen asks afresh. Without the block (an older server,
+// the service worker's offline page) every screen asks as it always did.
+import { FIRST_ANSWERS_ID, answerKey, type Payload } from '../../contract/firstAnswers';
+import type { EndpointPath } from '../../contract/endpoints';
+
+let carried: Map<string, unknown> | null = null;
+let pagePath = '';
+
+/** Reads the page's block, at the app's start (so the address is still the page's own); later calls keep it. */
+export function readFirstAnswers(): Map<string, unknown> {
+  if (carried) return carried;
+  carried = new Map();
+  if (typeof document === 'undefined') return carried;
+  pagePath = location.pathname;
+  const block = document.getElementById(FIRST_ANSWERS_ID);
+  if (!block?.textContent) return carried;
+  try {
+    const all: unknown = JSON.parse(block.textContent);
+    if (all && typeof all === 'object' && !Array.isArray(all)) for (const [k, v] of Object.entries(all)) carried.set(k, v);
+  } catch {
+    // a broken block carries nothing
+  } finally {
+    block.remove();
+  }
+  return carried;
+}
+
+/** The reader has gone to another screen: what the page carried is left unused (called by the router). */
+export function leaveFirstAnswers(): void {
+  readFirstAnswers().clear();
+}
+
+/** The page's answer for `path` with `payload`, once; else `ask()`. */
+export function takeFirst<T>(path: EndpointPath, payload: object | undefined, ask: () => Promise<T>): Promise<T> {
+  const all = readFirstAnswers();
+  // The reader has moved on: what is left belongs to an address no longer shown.
+  if (all.size && location.pathname !== pagePath) all.clear();
+  const key = answerKey({ path, payload: payload as Payload | undefined });
+  if (!all.has(key)) return ask();
+  const answer = all.get(key);
+  all.delete(key);
+  return Promise.resolve(answer as T);
+}
