@@ -329,6 +329,16 @@ export async function serverGone(page: Page, server: RunningServer, opts: { apiO
   };
 }
 
+/** The files a page as served names for the browser to fetch first: module scripts and modulepreloads, style sheets and style preloads. */
+export async function pageHints(context: BrowserContext, url: string): Promise<{ scripts: string[]; styles: string[] }> {
+  const html = await (await context.request.get(url)).text();
+  const all = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
+  return {
+    scripts: all(/<(?:script type="module"[^>]*? src|link rel="modulepreload"[^>]*? href)="([^"]+)"/g),
+    styles: all(/<link rel="(?:stylesheet"|preload" as="style")[^>]*? href="([^"]+)"/g),
+  };
+}
+
 /** POSTs `body` as JSON to `/api/<p>` of `server` from `context` (its cookies go along, new ones stay); the parsed answer. */
 export async function apiFrom(context: BrowserContext, server: RunningServer, p: string, body: unknown = {}): Promise<any> {
   return (await context.request.post(`${server.url}/api/${p}`, { data: body })).json();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { loginDemoReader, phoneContext, routerPush, runOps, serverAndBrowser, startServer, type RunningServer } from './harness';
+import { loginDemoReader, pageHints, phoneContext, routerPush, runOps, serverAndBrowser, startServer, type RunningServer } from './harness';
 
 const shared = serverAndBrowser();
 let context: BrowserContext;
@@ -41,10 +41,7 @@ async function open(path: string): Promise<{ page: Page; requested: string[] }> 
 }
 
 /** The page's own script and the scripts it hints, as served (the app adds hints of its own later). */
-async function named(path: string): Promise<string[]> {
-  const html = await (await context.request.get(shared.server.url + path)).text();
-  return [...html.matchAll(/<(?:script type="module"[^>]*? src|link rel="modulepreload"[^>]*? href)="([^"]+)"/g)].map((m) => m[1]);
-}
+const named = async (path: string) => (await pageHints(context, shared.server.url + path)).scripts;
 
 const isPopupCode = (p: string) => /\/assets\/(AddCart|popup)-[\w-]+\.js$/.test(p);
 
