@@ -9,7 +9,7 @@ import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { sql } from 'kysely';
-import { candidateSql, gramSetPages } from './services/search/searchStore';
+import { candidateSql, gramSetLimits, gramSetPages } from './services/search/searchStore';
 import { RESOURCE_DBS } from './services/search/searchCatalog';
 import { callEndpoint, gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
 import { resourcesChanged, setContentCaching } from './services/core/cache';
@@ -147,6 +147,28 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       const [p, q] = await both('search/advanceSearch', { searchColVaule: mixed, tableName: 'ZLSJK', page: 0, sort, sortOrder });
       expect(p, `${sort} ${sortOrder}`).toEqual(q);
       expect(p.searchResult.count).toBeGreaterThan(0);
+    }
+    // A common long word: from its own bitmap, from its parts checked on the values, from its parts then the index.
+    const long = [
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '及其制备方法' },
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '丸' },
+    ];
+    const limits = { ...gramSetLimits };
+    try {
+      for (const way of [{}, { longSets: false, checkRatio: 0 }, { longSets: false, checkRatio: Infinity }]) {
+        Object.assign(gramSetLimits, { listed: 0, ...way });
+        resourcesChanged(store);
+        resourcesChanged(lite.store);
+        for (const tableName of ['ZLSJK', 'qb']) {
+          const before = gramSetPages.answered;
+          const p = await call(app, 'search/advanceSearch', { searchColVaule: long, tableName, page: 0, sort: 'gxrq', sortOrder: true });
+          expect(gramSetPages.answered, JSON.stringify(way)).toBeGreaterThan(before);
+          expect(p).toEqual(await call(lite.app, 'search/advanceSearch', { searchColVaule: long, tableName, page: 0, sort: 'gxrq', sortOrder: true }));
+          expect(p.searchResult.count).toBeGreaterThan(0);
+        }
+      }
+    } finally {
+      Object.assign(gramSetLimits, limits);
     }
   });
 
