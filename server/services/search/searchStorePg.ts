@@ -197,11 +197,11 @@ export const pgRanges = { readWhole: 300, answered: 0 };
  * A page of one condition (with the words ANDed to it in its field) in record-number or
  * update-date order: the candidates of a range at the front of the order, widened until it holds
  * the page; the whole set when the statistics say it is small or the range would be most of it.
+ * `counts`: the condition's values per field slot, as `slotCounts` read them.
  */
-async function windowedPage(store: Store, c: Condition, together: Condition[], page: number, sort: 'sys_fld_sysid' | 'gxrq', sortOrder: boolean): Promise<SearchHit[] | undefined> {
+async function windowedPage(store: Store, c: Condition, together: Condition[], counts: Map<number, number> | undefined, page: number, sort: 'sys_fld_sysid' | 'gxrq', sortOrder: boolean): Promise<SearchHit[] | undefined> {
   const need = (Math.max(0, page) + 1) * PAGE_SIZE;
   const offset = need - PAGE_SIZE;
-  const counts = await slotCounts(store, [c, ...together]);
   // The databases whose field can hold the words; none: nothing to read.
   const slots = counts && [...counts].filter(([, n]) => n > 0).map(([slot]) => slot);
   if (slots && slots.length === 0) return [];
@@ -250,15 +250,19 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   }
   // PostgreSQL binds INTERSECT tighter than UNION; nest to keep the left-to-right reading of the screen.
   const set = parts.slice(1).reduce<RawBuilder<unknown>>((acc, p) => sql`SELECT hid FROM (${acc}) AS l ${p}`, parts[0]);
-  const rows =
-    conditions.length === 1 && sort !== 'fbrq'
-      ? await windowedPage(store, conditions[0].cond, together, page, sort, sortOrder)
-      : sort === 'sys_fld_sysid'
-        ? // The ids of the combined set are the record numbers: keep only the top of them, then fetch ten rows.
-          await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
-        : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM ${rowsOf(set)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+  const windowed = conditions.length === 1 && sort !== 'fbrq';
+  const counts = windowed ? await slotCounts(store, [conditions[0].cond, ...together]) : undefined;
+  const rows = windowed
+    ? await windowedPage(store, conditions[0].cond, together, counts, page, sort, sortOrder)
+    : sort === 'sys_fld_sysid'
+      ? // The ids of the combined set are the record numbers: keep only the top of them, then fetch ten rows.
+        await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
+      : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM ${rowsOf(set)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
   if (!rows) return undefined;
-  const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
+  const single = conditions.length === 1 && together.length === 0;
+  // A word the statistics count: its total is the sum of the counts per slot already read.
+  if (single && counts && countedKey(conditions[0].cond.word) !== null) return checkedPage(rows, conditions, [...counts.values()].reduce((s, n) => s + n, 0));
+  const counted = single ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   return checkedPage(rows, conditions, count);
 }
