@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chineseOnlyScreen, preloadSources, routeList } from './client/app/routeList';
 import { FIRST_FONT_DIR, tibetanFirstFont } from './scripts/tibetanFonts';
 import { firstFrameBundle } from './scripts/firstFrames';
+import { APP_CHUNK, HOME_CHUNK, chunkRank, screenChunks, type ModuleLookup } from './scripts/screenChunks';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
 function precompress(): Plugin {
@@ -91,6 +92,58 @@ function operatorConsole(): Plugin {
   };
 }
 
+/**
+ * The screens' shared pieces in a few chunks (scripts/screenChunks.ts): the home screen's helpers, the app's
+ * widgets, one per family. The ranks are the groups' priorities, so a group whose modules another one imports
+ * takes them first. What the entry loads is a group too: with any group the bundler no longer folds the
+ * modules the entry shares with lazily loaded chunks into the entry by itself.
+ */
+function screenChunkGroups() {
+  const client = fileURLToPath(new URL('./client/', import.meta.url));
+  const routeOf = new Map(routeList.map((e) => [path.join(client, e.file), e.path] as const));
+  const screens = new Set(Object.values(preloadSources()).flat().map((f) => path.join(client, f)));
+  // the record screens (and their sheets) apart from the search screens that lead to them
+  const familyOf = (file: string) => {
+    const rel = path.relative(client, file);
+    const route = routeOf.get(file);
+    if (route ? /^\/details\/|^\/resources\/previewPdf$/.test(route) : /^search[\\/](?:citation[\\/]|pdf)/.test(rel)) return 'record';
+    return rel.split(path.sep)[0];
+  };
+  // one grouping per chunking pass (the context's module information is the pass's own)
+  const passes = new WeakMap<object, ReturnType<typeof screenChunks>>();
+  const groupingOf = (ctx: { getModuleInfo: ModuleLookup }) => {
+    let grouping = passes.get(ctx);
+    if (!grouping) {
+      grouping = screenChunks((m) => ctx.getModuleInfo(m), {
+        clientDir: client,
+        contractDir: fileURLToPath(new URL('./contract/', import.meta.url)),
+        screens,
+        familyOf,
+        home: path.join(client, 'portal/Home.vue'),
+        maxSize: 60_000,
+      });
+      passes.set(ctx, grouping);
+    }
+    return grouping;
+  };
+  const entry = {
+    name: (id: string, ctx: { getModuleInfo: ModuleLookup }) => {
+      const g = groupingOf(ctx);
+      return (g.inEntry(id) || ctx.getModuleInfo(id)?.isEntry) && !id.includes('tibetanStart') ? 'index' : null;
+    },
+    priority: 9,
+  };
+  const shared = [HOME_CHUNK, APP_CHUNK, null].map((only) => ({
+    name: (id: string, ctx: { getModuleInfo: ModuleLookup }) => {
+      const name = groupingOf(ctx).nameOf(id);
+      return name && (only ? name === only : chunkRank(name) === 1) ? name : null;
+    },
+    priority: chunkRank(only ?? 'family'),
+  }));
+  // what a module imports is in its group, a group taken before it, or the entry (the grouping sees to it)
+  return [entry, ...shared].map((g) => ({ ...g, includeDependenciesRecursively: false }));
+}
+
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 /**
@@ -161,6 +214,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: screenChunkGroups() } } },
   },
   server: {
     // The page's own Host goes through, so the API sees the dev page's writes as same-origin.

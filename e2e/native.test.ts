@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { callInPage, phoneContext, routerPush, type RunningServer } from './harness';
-import { addDeliveryAddress, APP, orderFromMallHome, PRODUCT, wechatWorld, type WechatProviders } from './wechatProviders';
+import { addDeliveryAddress, APP, orderFromMallHome, PRODUCT, QQ_APP_ID, wechatWorld, type WechatProviders } from './wechatProviders';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHELL = 'https://localhost';
@@ -32,7 +32,7 @@ interface PluginCall {
 }
 
 type Answer = { success: true; data?: unknown } | { success: false; error: { message: string } };
-/** What the WeChat plugin does next: the reader pays (WeChat Pay then has the money), backs out, or it fails. */
+/** What the WeChat plugin (or the in-app browser) does next: the reader pays (WeChat Pay then has the money), backs out, or it fails. */
 type PluginMode = 'success' | 'cancel' | 'failure';
 
 const PLUGINS: Record<string, string[]> = {
@@ -64,6 +64,7 @@ async function shellPage(): Promise<{ context: BrowserContext; page: Page; calls
       if (methodName === 'sendPaymentRequest') providers.wxpay.pay(providers.outTradeNoOf(options.prepayId));
       return { success: true };
     }
+    if (pluginId === 'Browser' && methodName === 'open' && mode.next === 'failure') return refuse('No browser to open');
     if (pluginId === 'Filesystem') return { success: true, data: { uri: `file:///data/user/0/app.zurazir.reader/cache/${options.path}` } };
     if (pluginId === 'Share') return { success: true, data: { activityType: 'com.tencent.mm' } };
     return { success: true };
@@ -109,7 +110,33 @@ async function serveShell(route: Route): Promise<void> {
   }
   const file = distFile(url.pathname);
   const found = url.pathname !== '/' && fs.existsSync(file) && fs.statSync(file).isFile();
+  const withQq = found ? withQqSettings(file) : null;
+  if (withQq !== null) return route.fulfill({ status: 200, body: withQq, contentType: TYPES['.js'] });
   await route.fulfill({ status: 200, path: found ? file : distFile('index.html'), contentType: TYPES[path.extname(found ? file : 'x.html')] ?? 'application/octet-stream' });
+}
+
+/** QQ's web login in the shell: the app id the server checks tokens against and the page QQ hands the token to. */
+const QQ_WEB = { appId: QQ_APP_ID, redirectUri: 'https://zurazir.example/qq-login' };
+const qqSettings = new Map<string, string | null>();
+/**
+ * The shell as a deployment with a QQ app builds it (its two build-time settings filled in, the rest of
+ * the test build as it is): the script that holds the settings with them, null for every other file.
+ */
+function withQqSettings(file: string): string | null {
+  if (!qqSettings.has(file)) {
+    let text: string | null = null;
+    if (file.endsWith('.js')) {
+      const js = fs.readFileSync(file, 'utf8');
+      if (js.includes('VITE_QQ_APP_ID')) {
+        const values: Record<string, string> = { VITE_QQ_APP_ID: QQ_WEB.appId, VITE_QQ_REDIRECT_URI: QQ_WEB.redirectUri };
+        let filled = 0;
+        text = js.replace(/([`'"])(VITE_QQ_APP_ID|VITE_QQ_REDIRECT_URI)\1,\s*([`'"])\3/g, (_m, q: string, name: string) => (filled++, `${q}${name}${q},${q}${values[name]}${q}`));
+        if (filled !== 2) throw new Error(`the build's QQ settings are not where this test fills them in (${file})`);
+      }
+    }
+    qqSettings.set(file, text);
+  }
+  return qqSettings.get(file)!;
 }
 
 /** A request the page gave up (it navigated, left the app or closed) needs no answer; anything else is a fault. */
@@ -215,6 +242,115 @@ describe('the installed app', () => {
     expect(of(calls, 'App', 'exitApp')).toHaveLength(0);
     await press();
     await expect.poll(() => of(calls, 'App', 'exitApp').length, WAIT).toBe(1);
+  });
+});
+
+describe("the installed app's QQ login", () => {
+  let shell: Awaited<ReturnType<typeof shellPage>>;
+  beforeAll(async () => {
+    shell = await shellPage();
+  });
+  afterAll(() => shell?.context.close());
+
+  const QQ_READER = { openid: 'QQ0A1B2C3D4E5F60718293A4B5C6D7E8F9', nickname: '卓玛', headimgurl: 'https://thirdqq.qlogo.cn/zhuoma', sex: 2 as const };
+  const OTHER = { openid: 'QQ99887766554433221100FFEEDDCCBBAA', nickname: '冒名者', headimgurl: 'https://thirdqq.qlogo.cn/other', sex: 1 as const };
+
+  /** Taps QQ on the login screen: the in-app browser's open call, with the state QQ is to hand back, and the calls from it on. */
+  async function openQq(): Promise<{ state: string; since: number }> {
+    const since = shell.calls.length;
+    await shell.page.getByRole('button', { name: 'QQ' }).filter({ visible: true }).click();
+    await expect.poll(() => of(shell.calls.slice(since), 'Browser', 'open').length, WAIT).toBe(1);
+    const url = new URL(of(shell.calls.slice(since), 'Browser', 'open')[0].options.url);
+    expect([url.origin + url.pathname, url.searchParams.get('client_id'), url.searchParams.get('redirect_uri'), url.searchParams.get('response_type')]).toEqual([
+      'https://graph.qq.com/oauth2.0/authorize', QQ_WEB.appId, QQ_WEB.redirectUri, 'token',
+    ]);
+    return { state: url.searchParams.get('state') ?? '', since };
+  }
+
+  /** What the Android side does when `eventName` happens: it answers every listener of it the page has not removed (one of them registered after `since`). */
+  async function fire(since: number, pluginId: string, eventName: string, data: unknown): Promise<void> {
+    const live = () => {
+      const removed = new Set(of(shell.calls, pluginId, 'removeListener').map((c) => c.options.callbackId));
+      return shell.calls.filter((c) => c.pluginId === pluginId && c.methodName === 'addListener' && c.options.eventName === eventName && !removed.has(c.callbackId));
+    };
+    await expect.poll(() => live().some((c) => shell.calls.indexOf(c) >= since), WAIT).toBe(true);
+    await shell.page.evaluate(
+      ({ callbackIds, pluginId, data }) => {
+        for (const callbackId of callbackIds) {
+          (window as any).androidBridge.onmessage({ data: JSON.stringify({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true }) });
+        }
+      },
+      { callbackIds: live().map((c) => c.callbackId), pluginId, data },
+    );
+  }
+
+  /** The redirect page's hand-back to the app, through the app's own link. */
+  const back = (fields: Record<string, string>) => ({ url: `zurazir://qq-login#${new URLSearchParams(fields)}` });
+  const nativeToasts = (since: number) => of(shell.calls.slice(since), 'Toast', 'show').map((c) => c.options.text);
+
+  it('says so in the native toast when the reader closes the in-app browser or it cannot open, and asks the server nothing', async () => {
+    const { page, mode, errors } = shell;
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/loginQq') && asked.push(r.url()));
+    await page.goto(SHELL + '/login');
+
+    mode.next = 'failure';
+    const since = shell.calls.length;
+    await page.getByRole('button', { name: 'QQ' }).filter({ visible: true }).click();
+    await expect.poll(() => nativeToasts(since), WAIT).toEqual(['QQ登录失败']);
+
+    // Closing the browser ends this attempt alone: the failed one before it listens no more.
+    mode.next = 'success';
+    const closed = await openQq();
+    await fire(closed.since, 'Browser', 'browserFinished', {});
+    await expect.poll(() => nativeToasts(closed.since), WAIT).toEqual(['QQ登录失败']);
+
+    // QQ's page handed back an error in place of a token.
+    mode.next = 'success';
+    const refused = await openQq();
+    await fire(refused.since, 'App', 'appUrlOpen', back({ error: 'access_denied', state: refused.state }));
+    await expect.poll(() => nativeToasts(refused.since), WAIT).toEqual(['QQ登录失败']);
+
+    expect(asked).toEqual([]);
+    expect(page.url()).toBe(SHELL + '/login');
+    expect(await page.evaluate(() => localStorage.getItem('sessionToken'))).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it("logs the reader in as the person QQ says holds the token: a link's openid or another app's token alone is refused", async () => {
+    const { page, context, errors } = shell;
+    await page.goto(SHELL + '/login');
+    const tried = async (fields: (state: string) => Record<string, string>) => {
+      const { state, since } = await openQq();
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/loginQq'));
+      await fire(since, 'App', 'appUrlOpen', back(fields(state)));
+      const res = await answered;
+      return { sent: JSON.parse(res.request().postData() ?? '{}'), answer: await res.json() };
+    };
+    // Someone's openid beside another person's token, or a token QQ gave another app: the server asks QQ and refuses.
+    for (const token of [providers.identity.token(QQ_APP_ID, OTHER), providers.identity.token('102999999', QQ_READER)]) {
+      const { answer } = await tried((state) => ({ access_token: token, openid: QQ_READER.openid, expires_in: '7776000', state }));
+      expect(answer.state).not.toBe('success');
+      await page.locator('.van-toast', { hasText: '登录失败，请重新操作' }).first().waitFor(WAIT);
+      expect(page.url()).toBe(SHELL + '/login');
+      expect(await page.evaluate(() => localStorage.getItem('sessionToken'))).toBeNull();
+    }
+
+    // A link of an older attempt (another state) is not this login's answer: the app waits for its own.
+    const { state, since } = await openQq();
+    await fire(since, 'App', 'appUrlOpen', back({ access_token: providers.identity.token(QQ_APP_ID, OTHER), openid: OTHER.openid, state: 'stale' }));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/loginQq'));
+    await fire(since, 'App', 'appUrlOpen', back({ access_token: providers.identity.token(QQ_APP_ID, QQ_READER), openid: QQ_READER.openid, expires_in: '7776000', state }));
+    const res = await answered;
+    // The link carries no name: the token goes to the server, which takes the name from QQ.
+    expect(JSON.parse(res.request().postData() ?? '{}')).toMatchObject({ openid: QQ_READER.openid, access_token: expect.stringMatching(/^tok/), nickname: '' });
+    expect((await res.json()).state).toBe('success');
+    await page.waitForURL((u) => u.pathname === '/mine', WAIT);
+    expect(of(shell.calls.slice(since), 'Browser', 'close').length).toBeGreaterThanOrEqual(1);
+    expect((await context.cookies()).filter((c) => c.name === 'zsid')).toEqual([]);
+    const who = await page.evaluate(async () => (await fetch('/api/checkAppLogin', { headers: { 'x-session-transport': 'bearer', authorization: `Bearer ${localStorage.getItem('sessionToken')}` } })).json());
+    expect(who).toMatchObject({ state: 'success', data: { showName: QQ_READER.nickname } });
+    expect(errors).toEqual([]);
   });
 });
 

@@ -87,6 +87,25 @@ async function tabLines(page: Page, selector: string): Promise<{ height: number;
   );
 }
 
+/**
+ * A tab strip against its current tab: whether the tab is wholly inside the strip, which edges have
+ * tabs beyond them, which edges the strip marks as having more (and whether it fades), and its layout.
+ */
+function stripState(page: Page, strip: string) {
+  return page.locator(strip).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const tab = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+    const room = el.scrollWidth - el.clientWidth;
+    return {
+      inView: tab.left >= box.left - 1 && tab.right <= box.right + 1,
+      beyond: [room > 1 && el.scrollLeft > 1 && 'start', room > 1 && el.scrollLeft < room - 1 && 'end'].filter(Boolean),
+      marked: ['start', 'end'].filter((edge) => el.classList.contains(`zz-tabs--more-${edge}`)),
+      faded: getComputedStyle(el).maskImage !== 'none',
+      display: getComputedStyle(el).display,
+    };
+  });
+}
+
 const HAN = /\p{Script=Han}+/gu;
 const ELLIPSIS = /(\.\.\.|…)$/;
 
@@ -270,6 +289,51 @@ describe('Tibetan screens', () => {
         expect(Math.min(...tabs.map((t) => t.height)), lang).toBeGreaterThanOrEqual(44);
       }
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("show that a Tibetan tab strip scrolls on, and bring the picked tab into view; Chinese keeps its grid", async () => {
+    const context = await phoneContext(shared.browser);
+    const { page, errors } = await readerPage(context, shared.server);
+    const api = async (p: string, body?: unknown) => apiFrom(context, shared.server, p, body);
+    const detail = await sampleQueries['/details/documentDetails'](api);
+    const home = page.locator('.home__tabs');
+    const pick = async (strip: string, which: 'first' | 'last') => {
+      const tab = page.locator(strip).getByRole('tab')[which]();
+      // The tap as a reader's finger gives it: a click would first scroll the tab into view itself.
+      await tab.dispatchEvent('click');
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    };
+    await home.getByRole('tab').first().waitFor();
+    // Four columns that all fit: nothing scrolls, nothing is marked.
+    await pick('.home__tabs', 'last');
+    expect(await stripState(page, '.home__tabs')).toEqual({ inView: true, beyond: [], marked: [], faded: false, display: 'grid' });
+
+    await page.locator('.zz-lang').first().click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('bo');
+    await page.evaluate(async () => void (await document.fonts.ready));
+    await expect.poll(() => stripState(page, '.home__tabs')).toEqual({ inView: true, beyond: ['end'], marked: ['end'], faded: true, display: 'flex' });
+    // The last tab is half hidden until picked; then the strip scrolls to it and the fade moves to the start.
+    await pick('.home__tabs', 'last');
+    await expect.poll(() => stripState(page, '.home__tabs')).toMatchObject({ inView: true, beyond: ['start'], marked: ['start'], faded: true });
+    // The marks follow the reader's own scrolling.
+    await home.evaluate((el) => el.scrollTo({ left: 20, behavior: 'instant' }));
+    await expect.poll(() => stripState(page, '.home__tabs')).toMatchObject({ beyond: ['start', 'end'], marked: ['start', 'end'] });
+    // Back on the kept home screen, the picked tab is in view again.
+    await routerPush(page, '/resources');
+    await page.locator('.zz-dbtile').first().waitFor();
+    await routerPush(page, '/');
+    await expect.poll(() => stripState(page, '.home__tabs')).toMatchObject({ inView: true, marked: ['start'] });
+    await pick('.home__tabs', 'first');
+    await expect.poll(() => stripState(page, '.home__tabs')).toMatchObject({ inView: true, beyond: ['end'], marked: ['end'] });
+
+    await routerPush(page, { path: '/details/documentDetails', query: detail });
+    await page.locator('.doc-tabs').getByRole('tab').first().waitFor();
+    await pick('.doc-tabs', 'last');
+    await expect.poll(() => stripState(page, '.doc-tabs')).toMatchObject({ inView: true, marked: expect.not.arrayContaining(['end']) });
+    await pick('.doc-tabs', 'first');
+    await expect.poll(() => stripState(page, '.doc-tabs')).toMatchObject({ inView: true, marked: expect.not.arrayContaining(['start']) });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -14,6 +14,8 @@ import { startIdentityStandIn } from '../testing/socialStandIn';
 
 export const APP = { appId: 'wxapp0e2e0000001', secret: 'app-secret-e2e' };
 export const MP = { appId: 'wxmp00e2e0000001', secret: 'mp-secret-e2e' };
+/** The QQ app the server checks QQ tokens against. */
+export const QQ_APP_ID = '101000001';
 const MCHID = '1900000109';
 const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
 const APIV3 = 'Zurazir0e2e0apiv3key000000000032';
@@ -55,7 +57,7 @@ export async function startWechatProviders(): Promise<WechatProviders> {
     WECHAT_MP_APP_ID: MP.appId,
     WECHAT_MP_APP_SECRET: MP.secret,
     WECHAT_API_BASE: identity.url,
-    QQ_APP_ID: '101000001',
+    QQ_APP_ID,
     QQ_API_BASE: identity.url,
   };
   return {

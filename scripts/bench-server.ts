@@ -51,6 +51,8 @@ interface BenchWords {
   adv3: string[][];
   /** Pairs of the most frequent two-character words of the patent titles. */
   frequentPairs: string[][];
+  /** A common phrase of five or six characters of a patent title (every part of four in over 15 % of them) and another word of it. */
+  advLong: string[][];
   /** The two-character words in traditional characters (those that have a traditional form). */
   zh2Traditional: string[];
   /** The first two characters of Chinese titles, as a reader types them. */
@@ -89,6 +91,19 @@ async function benchWords(store: import('../server/store/db').Store): Promise<Be
     .map((r) => r.gram)
     .filter((g) => /^[\u4e00-\u9fff]{2}$/.test(g))
     .slice(0, 40);
+  const patentCount = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM search_hits WHERE dbcode = ${ADVANCED_DB}`.execute(store.db)).rows[0].n);
+  const common4 = new Set((await sql<{ gram: string }>`SELECT gram FROM search_gram_stats WHERE slot = ${slot} AND length(gram) = 4 AND n > ${Math.floor(patentCount * 0.15)}`.execute(store.db)).rows.map((r) => r.gram));
+  const advLong = new Map<string, string[]>();
+  for (const { chinese: t } of patents) {
+    for (let i = 0; i < t.length; i++) {
+      for (const n of [5, 6]) {
+        const phrase = t.slice(i, i + n);
+        if (phrase.length < n || !Array.from({ length: n - 3 }, (_, k) => phrase.slice(k, k + 4)).every((g) => common4.has(g))) continue;
+        const other = shuffle(chineseWords(t).filter((w) => !phrase.includes(w)))[0];
+        if (other) advLong.set(`${phrase}|${other}`, [phrase, other]);
+      }
+    }
+  }
   const frequentPairs: string[][] = [];
   for (const a of top) for (const b of top) if (a < b) frequentPairs.push([a, b]);
   const zh2 = shuffle([...new Set(all.flatMap((r) => chineseWords(r.chinese)))]);
@@ -105,6 +120,7 @@ async function benchWords(store: import('../server/store/db').Store): Promise<Be
     adv2: conditions(2),
     adv3: conditions(3),
     frequentPairs: shuffle(frequentPairs),
+    advLong: shuffle([...advLong.values()]),
   };
 }
 
@@ -297,6 +313,7 @@ function cases(perDb: number, cookie: string, words: BenchWords, share: Share = 
     fresh('search/advanceSearch one database, 2 words AND, new words each time', '/api/search/advanceSearch', advanced(words.adv2)),
     fresh('search/advanceSearch one database, 3 words AND, new words each time', '/api/search/advanceSearch', advanced(words.adv3)),
     fresh('search/advanceSearch one database, 2 frequent words AND, a new pair each time', '/api/search/advanceSearch', advanced(words.frequentPairs)),
+    fresh('search/advanceSearch one database, a common 5-6 character phrase AND a word, a new pair each time', '/api/search/advanceSearch', advanced(words.advLong)),
   ];
   return [
     { name: TRIVIAL, url: '/api/bench/trivial', opts: { method: 'GET' }, uncached: false },

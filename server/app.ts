@@ -25,6 +25,7 @@ import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { createClientPage, pageEncoding } from './services/core/clientPage';
 import { bundleAt, createPrerender } from './services/core/prerender';
+import { readerPage } from './services/core/firstAnswers';
 import { countersFor } from './services/search/searchLibrary';
 import { watchContent } from './services/core/contentVersion';
 import { isDocsViewer, registerApiDescription, registerServiceRoutes } from './routes/service';
@@ -250,15 +251,20 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       app.get('/admin', { schema: { hide: true } }, sendConsole);
       app.get('/admin/', { schema: { hide: true } }, sendConsole);
     }
-    // The first answers travel in the page as the API gives them to a reader without a session.
-    const page = createClientPage(
-      store,
-      settings.clientDir,
-      async (a) => {
-        const res = await app.inject({ method: endpoints[a.path].method === 'get' ? 'GET' : 'POST', url: `/api/${a.path}`, query: a.query });
-        return res.statusCode === 200 ? res.json() : undefined;
-      },
-      createPrerender({ load: bundleAt(path.join(settings.renderDir, 'entry-server.js')), warn: (m, e) => app.log.warn({ err: e }, m) }),
+    // The first answers travel in the page as the API gives them to this request (its cookie only where
+    // the screen's answers differ by reader), the payload in the form the endpoint takes it.
+    const page = createClientPage(store, settings.clientDir, async (a, cookie) => {
+      const { method, form } = endpoints[a.path];
+      const fields = Object.fromEntries(Object.entries(a.payload ?? {}).map(([k, v]) => [k, String(v)]));
+      const res = await app.inject({
+        method: method === 'get' ? 'GET' : 'POST',
+        url: `/api/${a.path}`,
+        ...(form === 'query' ? { query: fields } : form === 'none' ? {} : { payload: a.payload ?? {} }),
+        headers: cookie ? { cookie } : {},
+      });
+      return res.statusCode === 200 ? res.json() : undefined;
+    },
+    createPrerender({ load: bundleAt(path.join(settings.renderDir, 'entry-server.js')), warn: (m, e) => app.log.warn({ err: e }, m) }),
     );
     app.setNotFoundHandler(async (req, reply) => {
       // A missing build file is missing: answered with the app page, a worker would keep that page in its place.
@@ -266,9 +272,16 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       if (req.method === 'GET' && !file) {
         const pathname = req.url.split(/[?#]/)[0];
         // Compressed here: the compression hook leaves the not-found handler's answers alone.
-        const { body, encoding } = pageEncoding(await page.render(pathname, req.url.slice(pathname.length)), req.headers['accept-encoding']);
+        const reader = readerPage(pathname);
+        const html = await page.render(pathname, req.url.slice(pathname.length), reader ? req.headers.cookie : undefined);
+        const { body, encoding } = pageEncoding(html, req.headers['accept-encoding']);
         if (encoding) reply.header('content-encoding', encoding);
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').send(body);
+        // A page that may carry one reader's answers is that reader's alone.
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', reader ? 'private, no-cache' : 'no-cache')
+          .header('vary', reader ? 'Accept-Encoding, Cookie' : 'Accept-Encoding')
+          .send(body);
       }
       return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'not found' });
     });

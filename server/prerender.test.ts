@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/server';
-import { createClientPage, type AnswerOf } from './services/core/clientPage';
+import { callEndpoint, testServer, type TestServer } from '../testing/server';
+import { createClientPage } from './services/core/clientPage';
+import type { AnswerOf } from './services/core/firstAnswers';
 import { FRAME_SCRIPT, createPrerender, type RenderBundle } from './services/core/prerender';
-import { endpoints } from '../contract/endpoints';
 
 let t: TestServer;
 let client: string;
@@ -27,8 +27,8 @@ afterAll(async () => {
 
 /** The API's answer to a reader without a session, as the server's page builds it. */
 const apiAnswer: AnswerOf = async (a) => {
-  const res = await t.app.inject({ method: endpoints[a.path].method === 'get' ? 'GET' : 'POST', url: `/api/${a.path}`, query: a.query });
-  return res.statusCode === 200 ? res.json() : undefined;
+  const res = await callEndpoint(t, a.path, { ...a.payload });
+  return res.status === 200 ? res.body : undefined;
 };
 
 const sources = async () => (await import('../client/app/entry-server')) as RenderBundle;

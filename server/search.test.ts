@@ -3,12 +3,13 @@ import { sql } from 'kysely';
 import { postApi, type TestServer, testServer } from '../testing/server';
 import { DEMO_USER_ID } from './store/seed/demo';
 import { PERIODICAL_WITHOUT_FILE } from './store/seed/search';
-import { RESOURCE_DBS, indexKey } from './services/search/searchCatalog';
+import { RESOURCE_DBS, fieldSlot, indexKey } from './services/search/searchCatalog';
 import { withSink } from './store/bulk';
-import { candidateSql } from './services/search/searchStore';
+import { ensureGramSets } from './store/gramSets';
+import { candidateSql, gramSetLimits, gramSetPages } from './services/search/searchStore';
 import { countersFor, createCounters, viewLogCheckpoint, type ViewWrite } from './services/search/searchLibrary';
 import { gramStatsRows, rebuildIndexWithAStop, replaySlotGrams } from '../testing/server';
-import { resourcesChanged } from './services/core/cache';
+import { resourcesChanged, setContentCaching } from './services/core/cache';
 
 let t: TestServer;
 const COOKIE = 'zsid=test-session';
@@ -330,6 +331,133 @@ describe('advanced conditions in one database', () => {
       expect(res.json().searchResult.dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid)).toEqual(['9004', '9003', '9002', '9001', '9000']);
     } finally {
       await own.close();
+    }
+  });
+});
+
+describe('the marks of the bitmaps at a start', () => {
+  it('leave databases whose records did not change alone, and build again one written by a writer that kept its old bitmaps', async () => {
+    const own = await testServer({ records: 2 });
+    try {
+      const d = RESOURCE_DBS.find((x) => x.code === 'ZLSJK')!;
+      const db = own.store.db;
+      expect(await ensureGramSets(db)).toBe(0);
+      const lo = d.index * 8;
+      const kept = async () => ({
+        mark: (await sql<{ value: string }>`SELECT value FROM app_meta WHERE key = ${'search_gram_sets:' + d.code}`.execute(db)).rows,
+        sets: (await sql<{ slot: number; gram: string; n: number; base: number; bits: Uint8Array }>`SELECT slot, gram, n, base, bits FROM search_gram_sets WHERE slot >= ${lo} AND slot < ${lo + 8} ORDER BY slot, gram`.execute(db)).rows,
+      });
+      const before = await kept();
+      expect(before.mark).toHaveLength(1);
+      const title = '一种含新药的丸及其制备方法';
+      const id = Number((await sql<{ n: number }>`SELECT max(id) AS n FROM search_hits`.execute(db)).rows[0].n) + 1;
+      await withSink(own.store, (sink) => {
+        sink.add('search_hits', { id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2020-01-01', fbrq: '', sj: '' });
+        sink.add(d.table, { sys_fld_sysid: String(id), chinese: title });
+        sink.index(indexKey(id, d, 0), title, '2020-01-01');
+      });
+      const fresh = await kept();
+      // As a writer that knows nothing of the bitmaps leaves them: the old ones, with their old mark.
+      await sql`DELETE FROM search_gram_sets WHERE slot >= ${lo} AND slot < ${lo + 8}`.execute(db);
+      for (const r of before.sets) await sql`INSERT INTO search_gram_sets (slot, gram, n, base, bits) VALUES (${r.slot}, ${r.gram}, ${r.n}, ${r.base}, ${r.bits})`.execute(db);
+      await sql`UPDATE app_meta SET value = ${before.mark[0].value} WHERE key = ${'search_gram_sets:' + d.code}`.execute(db);
+      expect(await ensureGramSets(db)).toBe(1);
+      expect(await kept()).toEqual(fresh);
+      expect(await ensureGramSets(db)).toBe(0);
+      // The first record of a database gone.
+      await sql`DELETE FROM search_hits WHERE id = (SELECT min(id) FROM search_hits WHERE dbcode = ${d.code})`.execute(db);
+      expect(await ensureGramSets(db)).toBe(1);
+      // A mark of the bitmaps before the long runs had theirs.
+      await sql`UPDATE app_meta SET value = ${JSON.stringify({ runs: JSON.parse(before.mark[0].value).runs })} WHERE key = ${'search_gram_sets:' + d.code}`.execute(db);
+      expect(await ensureGramSets(db)).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('advanced conditions with a common long word', () => {
+  // A word longer than the statistics count, too common to be read from the index: from a bitmap of its
+  // own, or from its parts of four, a superset (here records holding every part but not the word),
+  // either checked on the values or replaced by the word's holders read from the index.
+  const row = (condition: string, searchFieldName: string, searchValue: string) => ({ condition, searchFieldName, searchValue, type: '模糊' });
+  type Cond = [op: 'and' | 'or', field: string, word: string];
+  const cases: [string, Cond[]][] = [
+    ['ZLSJK', [['and', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'chinese', '一种'], ['and', 'chinese', '及其制备方法'], ['and', 'chinese', '丸']]],
+    ['ZLSJK', [['and', 'chinese', '及其制备方法'], ['or', 'chinese', '含药1']]],
+    ['ZLSJK', [['and', 'chinese', '含药1'], ['or', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'sqh', 'cn2020'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'chinese', '及其制备方法'], ['and', 'sqh', 'cn2020']]],
+    // All databases: the word's bitmaps of two of them.
+    ['qb', [['and', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
+    ['qb', [['and', 'chinese', '丸'], ['or', 'chinese', '及其制备方法']]],
+  ];
+  let own: TestServer;
+  const d = RESOURCE_DBS.find((x) => x.code === 'ZLSJK')!;
+  const other = RESOURCE_DBS[0];
+  beforeAll(async () => {
+    own = await testServer({ records: 2 });
+    // Each way must compute its answers, not find the last way's.
+    setContentCaching(own.store, false);
+    await withSink(own.store, (sink) => {
+      for (let k = 0; k < 24; k++) {
+        const id = 9000 + k;
+        // Every third holds the word; the others every part of four of it, apart.
+        const title = k % 3 === 0 ? `一种含药${k}的丸及其制备方法` : k % 3 === 1 ? `一种含药${k}及其制备方丸，制备方法` : `含药${k}的散及其制备方法`;
+        const sqh = k % 2 ? `CN2020${k}` : `CN202X2020${k}`;
+        const updatedate = `2020-0${1 + (k % 5)}-01`;
+        sink.add('search_hits', { id, dbcode: d.code, sysid: String(id), tablename: d.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate, fbrq: `2019-0${1 + (k % 7)}-01`, sj: '' });
+        sink.add(d.table, { sys_fld_sysid: String(id), chinese: title, sqh });
+        sink.index(indexKey(id, d, 0), title, updatedate);
+        sink.index(indexKey(id, d, fieldSlot(d, 'sqh')!), sqh, updatedate);
+      }
+      for (let k = 0; k < 6; k++) {
+        const id = 9100 + k;
+        const title = k % 2 ? `论一种丸及其制备方法${k}` : `论一种及其制备方丸制备方法${k}`;
+        sink.add('search_hits', { id, dbcode: other.code, sysid: String(id), tablename: other.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2021-01-01', fbrq: '', sj: '' });
+        sink.add(other.table, { sys_fld_sysid: String(id), chinese: title });
+        sink.index(indexKey(id, other, 0), title, '2021-01-01');
+      }
+    });
+  });
+  afterAll(async () => own.close());
+
+  const ways: [string, Partial<typeof gramSetLimits>, keyof typeof gramSetPages][] = [
+    ['its own bitmap', {}, 'answered'],
+    ['its parts, checked on the values', { longSets: false, checkRatio: 0 }, 'checked'],
+    ['its parts, then the index', { longSets: false, checkRatio: Infinity }, 'answered'],
+  ];
+  it.each(cases)('in %s, %j, pages and totals as the values hold them, in every order, from the bitmaps', async (scope, conds) => {
+    const rows = (await sql<{ sysid: string; chinese: string; sqh: string; updatedate: string; fbrq: string; id: number }>`SELECT h.sysid, h.chinese, coalesce(r.sqh, '') AS sqh, h.updatedate, h.fbrq, h.id FROM search_hits h LEFT JOIN ${sql.table(d.table)} r ON h.dbcode = ${d.code} AND r.sys_fld_sysid = h.sysid ${scope === 'qb' ? sql`` : sql`WHERE h.dbcode = ${scope}`} ORDER BY h.id`.execute(own.store.db)).rows;
+    const holds = (x: (typeof rows)[number], field: string, word: string) => (field === 'sqh' ? x.sqh.toLowerCase() : x.chinese).includes(word);
+    const held = rows.filter((x) => conds.reduce((v, [op, field, word], k) => (k === 0 ? holds(x, field, word) : op === 'or' ? v || holds(x, field, word) : v && holds(x, field, word)), false));
+    expect(held.length).toBeGreaterThan(0);
+    if (scope === 'qb') expect(new Set(held.map((x) => x.id < 9100)).size).toBe(2);
+    const limits = { ...gramSetLimits };
+    for (const [way, set, path] of ways) {
+      Object.assign(gramSetLimits, { listed: 0, ...set });
+      try {
+        for (const [sort, up] of [['sys_fld_sysid', true], ['sys_fld_sysid', false], ['gxrq', true], ['fbrq', false]] as const) {
+          const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
+          const by = [...held].sort((a, b) => (col === null || a[col] === b[col] ? a.id - b.id : a[col] < b[col] ? -1 : 1));
+          const want = ((col === null ? up : !up) ? by : by.reverse()).map((x) => x.sysid);
+          const before = { ...gramSetPages };
+          const got: string[] = [];
+          for (let page = 0; ; page++) {
+            const res = await own.app.inject({ method: 'POST', url: '/api/search/advanceSearch', payload: { searchColVaule: conds.map(([op, f, w]) => row(op === 'or' ? '或者' : '并且', f, w)), tableName: scope, page, sort, sortOrder: up } });
+            const { count, dataList } = res.json().searchResult;
+            expect(count, `${way}: ${sort} ${up}`).toBe(held.length);
+            if (dataList.length === 0) break;
+            got.push(...dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+          }
+          expect(got, `${way}: ${sort} ${up}`).toEqual(want);
+          expect(gramSetPages[path], way).toBeGreaterThan(before[path]);
+          if (path === 'answered') expect(gramSetPages.checked, way).toBe(before.checked);
+        }
+      } finally {
+        Object.assign(gramSetLimits, limits);
+      }
     }
   });
 });

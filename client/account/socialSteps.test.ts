@@ -33,10 +33,10 @@ describe('social login steps', () => {
     expect(api.loginWx).toHaveBeenCalledWith({ openid: 'weixin-info', nickname: '卓玛', gender: '女', headimgurl: 'h.png', sex: 2, sign: 's' });
   });
 
-  it('builds the QQ body from the authorisation result and the user information', async () => {
+  it('builds the QQ body from the authorisation result (its token too) and the user information', async () => {
     platform.socialLogin.mockReturnValue({ getServices: async () => [service('qq')] });
     await socialAnswer('qq', vi.fn());
-    expect(api.loginQq).toHaveBeenCalledWith({ openid: 'qq-open', nickname: '卓玛', gender: '女', headimgurl: 'h.png' });
+    expect(api.loginQq).toHaveBeenCalledWith({ openid: 'qq-open', nickname: '卓玛', gender: '女', headimgurl: 'h.png', access_token: 't' });
   });
 
   it.each([

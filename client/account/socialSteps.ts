@@ -46,7 +46,8 @@ export async function socialAnswer(id: Provider, show: (text: string) => unknown
   try {
     if (id === 'weixin') return await loginWx(info);
     const { nickname, gender, headimgurl } = info;
-    return await loginQq({ openid: String(auth?.openid ?? ''), nickname, gender, headimgurl });
+    // The token is what the server asks QQ about: the openid beside it proves nothing by itself.
+    return await loginQq({ openid: String(auth?.openid ?? ''), nickname, gender, headimgurl, access_token: String(auth?.access_token ?? '') });
   } catch (e) {
     reportFailure(e);
     return null;

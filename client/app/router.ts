@@ -6,6 +6,7 @@ import { toast } from '../ui/toast';
 import { dropLeftBehindToast } from '../ui/toastLeave';
 import { t } from '../messages/i18n';
 import { focusEachScreen } from './screenFocus';
+import { leaveFirstAnswers } from '../api/firstAnswers';
 
 /** Query text with every reserved character encoded, so `redirect=%2Flibrary` reads back unchanged. */
 export function stringifyQuery(query: LocationQueryRaw | undefined): string {
@@ -72,8 +73,11 @@ export function createAppRouter(
     memory?.setItem(RELOADED_KEY, href);
     reload(href);
   });
-  router.afterEach((_to, _from, failure) => {
-    if (!failure) memory?.removeItem(RELOADED_KEY);
+  router.afterEach((to, from, failure) => {
+    if (failure) return;
+    memory?.removeItem(RELOADED_KEY);
+    // The page's first answers belong to the screen it opened, not to a later visit of it.
+    if (from.matched.length > 0 && to.path !== from.path) leaveFirstAnswers();
   });
   focusEachScreen(router);
   // A navigation that does not complete (duplicate, redirected, overtaken, a screen chunk that fails

@@ -2,6 +2,7 @@
 // for once; a failure shows the network or server message, an answer without data "缺少数据".
 import { computed, ref, shallowRef } from 'vue';
 import { getCommentCount, getProductById, showCommentList } from '../api/mall';
+import { takeFirst } from '../api/firstAnswers';
 import type { CommentCountsRecord, CommentRecord, ProductRecord } from '../../contract/records/mall';
 import { toast } from '../ui/toast';
 import { reportFailure } from '../app/failure';
@@ -13,21 +14,24 @@ export function useProduct(productId: string) {
   // Until the two comments are in, their list keeps the room of two rows, so the blocks below stay put.
   const commentsArrived = ref(false);
 
-  getProductById({ id: productId }).then(
+  // The first of each may have come with the page.
+  const byId = { id: productId };
+  takeFirst('productBaseInfoClient/getProductById', byId, () => getProductById(byId)).then(
     (ans) => {
       if (!ans?.data || typeof ans.data !== 'object') void toast('缺少数据');
       else product.value = ans.data;
     },
     (e) => reportFailure(e),
   );
-  getCommentCount({ productId }).then(
+  takeFirst('productCommentClient/getCommentCount', { productId }, () => getCommentCount({ productId })).then(
     (ans) => {
       if (!ans?.dataCounts) void toast('缺少数据');
       else commentCounts.value = ans.dataCounts;
     },
     (e) => reportFailure(e),
   );
-  showCommentList({ productId, page: 1, limit: 2, parentId: '0' })
+  const firstTwo = { productId, page: 1, limit: 2, parentId: '0' };
+  takeFirst('productCommentClient/showCommentList', firstTwo, () => showCommentList(firstTwo))
     .then(
       (ans) => {
         if (Array.isArray(ans?.data) && ans.data.length) comments.value = ans.data;

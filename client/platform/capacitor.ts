@@ -103,6 +103,7 @@ function qqWeb(): SocialService {
       if (!settings.qqAppId || !settings.qqRedirectUri) throw new PlatformError('unavailable', 'QQ登录未开通');
       const state = crypto.randomUUID();
       const url = `${QQ_AUTHORIZE}?${new URLSearchParams({ response_type: 'token', client_id: settings.qqAppId, redirect_uri: settings.qqRedirectUri, state })}`;
+      let stopListening = () => {};
       const result = new Promise<URLSearchParams>((resolve, reject) => {
         const handles = [
           App.addListener('appUrlOpen', ({ url: back }) => {
@@ -117,8 +118,15 @@ function qqWeb(): SocialService {
           }),
         ];
         const done = () => handles.forEach((h) => void h.then((x) => x.remove()));
+        stopListening = done;
       });
-      await Browser.open({ url });
+      try {
+        await Browser.open({ url });
+      } catch (e) {
+        // Left listening, a later attempt's closing browser would end this one too.
+        stopListening();
+        throw refusal(e, '授权失败');
+      }
       const fields = await result;
       // The in-app browser may have closed itself once it reached the app's scheme; either way it is gone.
       await Browser.close().catch(() => {});

@@ -4,7 +4,8 @@
 // the screen's first render shows them: the same render on the server (the page's pre-rendered frame) and in
 // the app that hydrates it.
 import { getImageInfo, getImageInfoZy, getPopularLiterature, getVideoInfo, getZxkInfo, getZxkInfoZy } from '../api/portal';
-import { FIRST_ANSWERS_ID, answerKey, firstHotDb, type FirstAnswer } from '../../contract/firstAnswers';
+import { readFirstAnswers, takeFirst, takeFirstNow } from '../api/firstAnswers';
+import { firstHotDb, type FirstAnswer } from '../../contract/firstAnswers';
 import type { Locale } from '../messages/i18n';
 
 export { firstHotDb };
@@ -12,31 +13,14 @@ export { firstHotDb };
 const early = new Map<string, Promise<unknown>>();
 const known = new Map<string, unknown>();
 
-/** The answers the server put into the page (see contract/firstAnswers.ts); none when it put none. */
-function pageAnswers(): Record<string, unknown> {
-  const block = typeof document !== 'undefined' ? document.getElementById(FIRST_ANSWERS_ID) : null;
-  if (!block?.textContent) return {};
-  try {
-    const all: unknown = JSON.parse(block.textContent);
-    return all && typeof all === 'object' ? (all as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  } finally {
-    block.remove();
-  }
-}
-
-/**
- * Starts the requests the home screen makes first, in the locale it starts in. `given`: the answers by
- * their key in the page (the server's render passes them; the app reads the page's block).
- */
-export function startHomeRequests(pathname: string, l: Locale = 'chinese', given?: Record<string, unknown>): void {
+/** Starts the requests the home screen makes first, in the locale it starts in; on every start, takes in the page's answers. */
+export function startHomeRequests(pathname: string, l: Locale = 'chinese'): void {
+  readFirstAnswers();
   if (pathname !== '/' || early.size) return;
-  const inPage = given ?? pageAnswers();
   const keep = <T>(key: string, answer: FirstAnswer, ask: () => Promise<T>) => {
-    const value = inPage[answerKey(answer)];
-    if (value !== undefined) known.set(key, value);
-    const p = value !== undefined ? Promise.resolve(value) : ask();
+    const now = takeFirstNow<T>(answer.path, answer.payload);
+    if (now !== undefined) known.set(key, now);
+    const p = now !== undefined ? Promise.resolve(now) : takeFirst(answer.path, answer.payload, ask);
     p.catch(() => {}); // judged by the screen that takes it
     early.set(key, p);
   };
@@ -48,7 +32,7 @@ export function startHomeRequests(pathname: string, l: Locale = 'chinese', given
     keep('zxk:tibetan', { path: 'home/getZxkInfoZy' }, getZxkInfoZy);
   }
   keep('videos', { path: 'home/getVideoInfo' }, getVideoInfo);
-  const hot = { path: 'home/getPopularLiterature', query: { dbCode: firstHotDb.dbcode } } as const;
+  const hot = { path: 'home/getPopularLiterature', payload: { dbCode: firstHotDb.dbcode } } as const;
   keep(`hot:${firstHotDb.dbcode}`, hot, () => getPopularLiterature({ dbCode: firstHotDb.dbcode }));
 }
 

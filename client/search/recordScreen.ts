@@ -3,6 +3,7 @@ import { computed, provide, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router';
 import type { DetailsAnswer, RecordDetail } from '../../contract/records/resources';
 import { getDetails } from '../api/resources';
+import { takeFirst } from '../api/firstAnswers';
 import { locale } from '../messages/i18n';
 import { answeredCount, useFavourite } from './favourite';
 import { recordTitle } from './recordLayouts';
@@ -26,10 +27,11 @@ export interface RecordQuery {
 /** A query parameter as text; a repeated one counts by its first value. */
 export function queryText(v: unknown): string;
 export function queryText(v: unknown, absent: undefined): string | undefined;
-export function queryText(v: unknown, absent: string | undefined = ''): string | undefined {
+export function queryText(v: unknown, ...absent: [undefined?]): string | undefined {
   if (typeof v === 'string') return v;
   if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
-  return absent;
+  // An explicit `undefined` asks for undefined (a default parameter would turn it into '').
+  return absent.length ? undefined : '';
 }
 
 export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) => Promise<A | undefined>, onAnswer?: (ans: A) => void) {
@@ -72,9 +74,11 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   return { query, data, isLoading: request.loading, favourite, title, failed: request.error, retry, frame, openCatalogue };
 }
 
-/** `resources/getDetails` for the three literature screens; `dbName` only when the caller gave one. */
-export const loadDetails = (q: RecordQuery) =>
-  getDetails({ sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) });
+/** `resources/getDetails` for the three literature screens (the page's answer first); `dbName` only when the caller gave one. */
+export function loadDetails(q: RecordQuery) {
+  const asked = { sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) };
+  return takeFirst('resources/getDetails', asked, () => getDetails(asked));
+}
 
 /** Where the document and textbook screens' footer leads: the book's catalogue. */
 export const catalogueTarget = (q: RecordQuery) => ({ path: '/details/bookCatalog', query: { sysid: q.sysid, dbcode: q.dbcode } });

@@ -76,7 +76,7 @@ export interface LoginCodeRequest { username: string; code: string }
 /** The native login's user record, the app's own code alone, or the web authorisation's code with its state. */
 export type LoginWxRequest = SocialUserInfo | { code?: string; state?: string };
 
-export interface LoginQqRequest { openid: string; nickname?: string; gender?: string; headimgurl?: string }
+export interface LoginQqRequest { openid: string; nickname?: string; gender?: string; headimgurl?: string; access_token?: string }
 
 export interface RegisterRequest {
   username: string;

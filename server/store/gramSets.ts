@@ -5,9 +5,11 @@
 // would walk every entry of every word (tens of thousands each at a million records). A bitmap
 // stands only while its count equals the statistics' count: the index is only ever added to, so an
 // equal count is the same set, and an import that adds holders of a gram makes its bitmap stale until
-// it is built again (the search then asks the index, as without bitmaps).
+// it is built again (the search then asks the index, as without bitmaps). Runs of five to eight units
+// whose every part of four is frequent get a bitmap too where they are frequent themselves ("及其制备方法"):
+// the statistics do not count them, so theirs stands while every part's does.
 import { sql, type Migration } from 'kysely';
-import { countedGrams } from '../services/search/ngram';
+import { countedGrams, frequentLongRuns } from '../services/search/ngram';
 import { RESOURCE_DBS, fieldSlot, type ResourceDb } from '../services/search/searchCatalog';
 
 /** The database as migrations get it: the record tables are reached by name. */
@@ -169,6 +171,11 @@ export class Ranks {
 /** The app_meta entry of a database's bitmaps: the stretches of record ids they were built over. */
 export const markKey = (d: ResourceDb) => `search_gram_sets:${d.code}`;
 
+/** What the bitmaps of a mark hold: a mark of another version is built again (2: the long runs too). */
+const SETS_VERSION = 2;
+
+const markOfRanks = (ranks: Ranks) => JSON.stringify({ v: SETS_VERSION, runs: ranks.runs });
+
 const parsed = new Map<string, Ranks>();
 
 /** The positions a database's bitmaps were built over, from its entry (kept parsed: the entries are few). */
@@ -188,6 +195,12 @@ async function recordRanks(db: AnyDb, d: ResourceDb): Promise<Ranks> {
 }
 
 const BUILD_PART = 5000;
+
+/** Holders of rare long runs kept per field slot while its bitmaps are built, beyond which its long runs get none. */
+const LONG_HOLDERS = 4_000_000;
+
+/** A long run while the bitmaps are built: its holders listed, and once frequent a bitmap. */
+type LongRun = { at: number[] | null; set: IdSet | null };
 
 /**
  * Builds the bitmaps of one database again from its records: the frequent grams of each of its field
@@ -212,6 +225,8 @@ async function buildDb(db: AnyDb, d: ResourceDb, ranks: Ranks, mark: string): Pr
     if (!m) frequent.set(slot, (m = new Map()));
     m.set(String(s.gram), { n: Number(s.n), set: new IdSet(0, new Uint32Array(width)) });
   }
+  // Long runs of frequent parts, per slot, and how many holders of rare ones are listed.
+  const long = new Map<number, { runs: Map<string, LongRun>; held: number }>();
   if (ranks.size > 0 && frequent.size > 0) {
     for (let after = 0; ; ) {
       const rows = (await db
@@ -234,6 +249,23 @@ async function buildDb(db: AnyDb, d: ResourceDb, ranks: Ranks, mark: string): Pr
             const f = m.get(g);
             if (f) f.set.words[k >> 5] |= 1 << (k & 31);
           }
+          let l = long.get(d.index * 8 + s);
+          if (!l) long.set(d.index * 8 + s, (l = { runs: new Map(), held: 0 }));
+          if (l.held > LONG_HOLDERS) continue;
+          for (const g of frequentLongRuns(value, (part) => m.has(part))) {
+            let r = l.runs.get(g);
+            if (!r) l.runs.set(g, (r = { at: [], set: null }));
+            if (r.set) r.set.words[k >> 5] |= 1 << (k & 31);
+            else {
+              r.at!.push(k);
+              l.held++;
+              if (r.at!.length < min) continue;
+              r.set = new IdSet(0, new Uint32Array(width));
+              for (const x of r.at!) r.set.words[x >> 5] |= 1 << (x & 31);
+              l.held -= r.at!.length;
+              r.at = null;
+            }
+          }
         }
       }
       after = Number(rows[rows.length - 1].id);
@@ -250,6 +282,11 @@ async function buildDb(db: AnyDb, d: ResourceDb, ranks: Ranks, mark: string): Pr
         rows.push({ slot, gram, n, base: set.base, bits: set.toBlob() });
       }
     }
+    for (const [slot, { runs, held }] of long) {
+      // Too many to list: none of the slot's long runs gets a bitmap (their searches start from the parts).
+      if (held > LONG_HOLDERS) continue;
+      for (const [gram, { set }] of runs) if (set) rows.push({ slot, gram, n: set.count(), base: set.base, bits: set.toBlob() });
+    }
     for (let i = 0; i < rows.length; i += 200) await trx.insertInto('search_gram_sets').values(rows.slice(i, i + 200)).execute();
     written = rows.length;
     await trx
@@ -262,24 +299,51 @@ async function buildDb(db: AnyDb, d: ResourceDb, ranks: Ranks, mark: string): Pr
 }
 
 /**
+ * Whether a mark still stands for the database's records, from two index probes: records are only
+ * ever added, each import and seed taking ids above all there are, so any records written since
+ * (by whatever writer) move its largest id, and a first record gone moves its smallest.
+ */
+async function markHolds(db: AnyDb, d: ResourceDb, mark: string | undefined): Promise<boolean> {
+  if (mark === undefined) return false;
+  const { v, runs } = JSON.parse(mark) as { v?: number; runs: [number, number][] };
+  if (v !== SETS_VERSION) return false;
+  const ends = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('search_hits').select((f) => f.fn.min('id').as('x')).where('dbcode', '=', d.code).as('lo'),
+      eb.selectFrom('search_hits').select((f) => f.fn.max('id').as('x')).where('dbcode', '=', d.code).as('hi'),
+    ])
+    .executeTakeFirst();
+  const lo = ends?.lo == null ? null : Number(ends.lo);
+  const hi = ends?.hi == null ? null : Number(ends.hi);
+  if (runs.length === 0) return lo === null;
+  const last = runs[runs.length - 1];
+  return lo === runs[0][0] && hi === last[0] + last[1] - 1;
+}
+
+/**
  * Brings every database's bitmaps up to its records: those built from other records than
  * there are now (a seed, an import, an index rebuild, a database from before them) are built again,
  * one database at a time, each committed with its mark, so a build cut short goes on at the next call.
+ * Returns how many databases were built.
  */
-export async function ensureGramSets(db: AnyDb, log: (m: string) => void = () => {}): Promise<void> {
+export async function ensureGramSets(db: AnyDb, log: (m: string) => void = () => {}): Promise<number> {
   const marks = new Map((await db.selectFrom('app_meta').select(['key', 'value']).where('key', 'like', 'search_gram_sets:%').execute()).map((r) => [String(r.key), String(r.value)]));
   const t0 = Date.now();
   let built = 0;
   let records = 0;
+  let dbs = 0;
   for (const d of RESOURCE_DBS) {
+    if (await markHolds(db, d, marks.get(markKey(d)))) continue;
     const ranks = await recordRanks(db, d);
-    const mark = JSON.stringify({ runs: ranks.runs });
+    const mark = markOfRanks(ranks);
     if (marks.get(markKey(d)) === mark) continue;
+    dbs++;
     built += await buildDb(db, d, ranks, mark);
     if (Math.floor((records + ranks.size) / 100_000) > Math.floor(records / 100_000)) log(`search index: bitmaps of frequent grams, ${records + ranks.size} records done`);
     records += ranks.size;
   }
   if (records >= 100_000) log(`search index: ${built} bitmaps of frequent grams built over ${records} records in ${Date.now() - t0} ms`);
+  return dbs;
 }
 
 /** Forgets the bitmaps of one database, as a write of its records must in the same transaction. */

@@ -9,8 +9,8 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
-import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
 import { FIRST_FRAME_PATHS } from '../../../contract/firstFrames';
+import { answersBlock, answersText, firstAnswersOf, readerPage, type AnswerOf } from './firstAnswers';
 import { withFrames, type createPrerender } from './prerender';
 
 interface ManifestChunk {
@@ -56,9 +56,6 @@ export function pageEncoding(html: string, accept: string | string[] | undefined
   return { body: html };
 }
 
-/** JSON inside the page's data block: nothing in it can close the element or start markup. */
-export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
-
 /** The first slide's hint: with the same choice of widths the slide makes, or the browser would fetch it twice. */
 function pictureHint(picture: string, sizes: string): string {
   const set = pictureSrcset(picture);
@@ -67,9 +64,6 @@ function pictureHint(picture: string, sizes: string): string {
 
 /** The width of the first slide on screen, by path: the product detail's carousel spans the screen. */
 const SLIDE_SIZES: Record<string, string> = { '/mall/productDetail': '100vw' };
-
-/** The answer the API gives to a request of everyone (no session); undefined when it gives none. */
-export type AnswerOf = (a: FirstAnswer) => Promise<unknown>;
 
 export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf, prerender?: ReturnType<typeof createPrerender>) {
   const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
@@ -125,31 +119,28 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     },
   };
 
-  /** A path's first answers by their key in the page; null when one of them has no answer (the app then asks for all). */
-  async function firstAnswers(pathname: string): Promise<Record<string, unknown> | null> {
-    const wanted = answer ? (FIRST_ANSWERS[pathname] ?? []) : [];
-    if (wanted.length === 0) return {};
-    const got = await Promise.all(wanted.map((a) => answer!(a).catch(() => undefined)));
-    if (got.some((g) => g === undefined)) return null;
-    return Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
-  }
-  const framed = new Set(FIRST_FRAME_PATHS);
+  const firstAnswers = firstAnswersOf(answer);
+  // Only pages that are everyone's: a frame is rendered once for all readers.
+  const framed = new Set(FIRST_FRAME_PATHS.filter((p) => !readerPage(p)));
 
   return {
-    /** `search`: the address's query ("?…"), for the screens whose first picture depends on it. */
-    async render(pathname: string, search = ''): Promise<string> {
+    /**
+     * `search`: the address's query ("?…"), for the screens whose first picture or answers depend on it;
+     * `cookie`: the request's, for the screens whose answers differ by reader (see firstAnswers.ts).
+     */
+    async render(pathname: string, search = '', cookie?: string): Promise<string> {
       const query = new URLSearchParams(search);
       const pictureOf = (list: Record<string, (query: URLSearchParams) => Promise<string>>) => (list[pathname] ? list[pathname](query).catch(() => '') : '');
-      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), firstAnswers(pathname)]);
-      const answersText = answers && Object.keys(answers).length ? inertJson(answers) : '';
+      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), firstAnswers(pathname, query, cookie)]);
+      const text = answersText(answers);
       // The frame is rendered from exactly the answers the page carries, or not at all; for the path alone (a
       // query does not change these screens' first frames, and cannot make the server render again).
-      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(pathname, answers, answersText) : null;
+      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(pathname, answers, text) : null;
       const withFrame = frames && withFrames(html, frames);
       let hints = tibetanHint(pathname, tibetanPicture) + ((withFrame ? framedHintsByPath : hintsByPath).get(pathname) ?? '');
       if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.
-      if (answersText) hints += `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answersText}</script>`;
+      hints += answersBlock(text);
       const page = withFrame || html;
       return hints ? page.replace('</head>', `${hints}</head>`) : page;
     },

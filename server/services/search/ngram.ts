@@ -171,19 +171,27 @@ export function tsPhrase(grams: string[]): string {
  * "ཤེས་བྱ" is in "ཤེས་བྱའི".)
  */
 export function containsQuery(value: string, query: string): boolean {
-  const v = normalise(value);
+  return queryCheck(query)(value);
+}
+
+/** The exact check of one query, prepared once for many values. */
+export function queryCheck(query: string): (value: string) => boolean {
   const q = cleanQuery(query);
-  if (!q || !v.includes(q)) return false;
+  if (!q) return () => false;
   const wholeStart = isTibetanLetter(q[0]);
   const wholeEnd = isTibetanLetter(q[q.length - 1]);
-  if (!wholeStart && !wholeEnd) return true;
-  const units = unitsOf(v);
-  const starts = new Set(units.map((u) => u.start));
-  const ends = new Set(units.map((u) => u.end));
-  for (let at = v.indexOf(q); at >= 0; at = v.indexOf(q, at + 1)) {
-    if ((!wholeStart || starts.has(at)) && (!wholeEnd || ends.has(at + q.length))) return true;
-  }
-  return false;
+  return (value) => {
+    const v = normalise(value);
+    if (!v.includes(q)) return false;
+    if (!wholeStart && !wholeEnd) return true;
+    const units = unitsOf(v);
+    const starts = new Set(units.map((u) => u.start));
+    const ends = new Set(units.map((u) => u.end));
+    for (let at = v.indexOf(q); at >= 0; at = v.indexOf(q, at + 1)) {
+      if ((!wholeStart || starts.has(at)) && (!wholeEnd || ends.has(at + q.length))) return true;
+    }
+    return false;
+  };
 }
 
 /**
@@ -213,4 +221,45 @@ export function countedKey(query: string): string | null {
   const q = cleanQuery(query);
   const n = unitsOf(q).length;
   return n >= 1 && n <= COUNTED_CHARS ? q : null;
+}
+
+/**
+ * The runs of COUNTED_CHARS units of a query too long to be counted, as the statistics key them:
+ * a value holding the query holds every one of them (the converse need not hold).
+ */
+export function longestRuns(query: string): string[] {
+  const q = cleanQuery(query);
+  const units = unitsOf(q);
+  const out = new Set<string>();
+  for (let i = 0; i + COUNTED_CHARS <= units.length; i++) out.add(q.slice(units[i].start, units[i + COUNTED_CHARS - 1].end));
+  return [...out];
+}
+
+/** Runs up to this many units get a bitmap of their own where they are frequent (store/gramSets.ts). */
+export const LONGEST_SET = 8;
+
+/**
+ * The runs of a value longer than COUNTED_CHARS units and up to LONGEST_SET whose every run of
+ * COUNTED_CHARS units is `frequent`: the only ones that can be frequent themselves.
+ */
+export function frequentLongRuns(value: string, frequent: (run: string) => boolean): Set<string> {
+  const v = normalise(value);
+  const units = unitsOf(v);
+  const out = new Set<string>();
+  const ok: boolean[] = [];
+  for (let i = 0; i + COUNTED_CHARS <= units.length; i++) ok.push(frequent(v.slice(units[i].start, units[i + COUNTED_CHARS - 1].end)));
+  for (let i = 0; i < ok.length; i++) {
+    // A run of COUNTED_CHARS + j units from unit i needs the parts i..i+j.
+    for (let j = 1; i + j < ok.length && COUNTED_CHARS + j <= LONGEST_SET && ok[i] && ok.slice(i, i + j + 1).every(Boolean); j++) {
+      out.add(v.slice(units[i].start, units[i + COUNTED_CHARS + j - 1].end));
+    }
+  }
+  return out;
+}
+
+/** The key of a query's own bitmap as a long run (store/gramSets.ts), or null when it is not one. */
+export function longKey(query: string): string | null {
+  const q = cleanQuery(query);
+  const n = unitsOf(q).length;
+  return n > COUNTED_CHARS && n <= LONGEST_SET ? q : null;
 }

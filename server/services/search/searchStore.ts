@@ -1,11 +1,11 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
-import { countedKey, ftsPhrase } from './ngram';
+import { countedKey, ftsPhrase, longKey, longestRuns, queryCheck } from './ngram';
 import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store/gramSets';
 import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
-import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, estimate, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
-import { pgCandidates, pgPage } from './searchStorePg';
+import { COMMON_FIELDS, HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
+import { overIds, pgCandidates, pgPage, pgSetPage } from './searchStorePg';
 
 export { PAGE_SIZE, type Condition, type HitPage, type SearchHit, type SortField } from './searchQuery';
 
@@ -165,17 +165,29 @@ async function sqlitePage(store: Store, plan: Exclude<Plan, { kind: 'none' }>, p
   return checkedPage(rows, conditions, count);
 }
 
-/** Up to this many holders of a word without a bitmap are read from the index into one. */
-const LISTED = 8192;
+/**
+ * `listed`: up to this many holders of a word without a bitmap are read from the index into one;
+ * a longer word with more starts from its own bitmap (`longSets`) or from those of its parts.
+ * `checkRatio`: a value checked costs about what this many index entries cost. Tests move them.
+ */
+export const gramSetLimits = { listed: 8192, longSets: true, checkRatio: 20 };
 
-/** Pages of several conditions the bitmaps answered, for tests to tell that path from the index's. */
-export const gramSetPages = { answered: 0 };
+/** Pages of several conditions the bitmaps answered, and the records checked one by one there, for tests to tell the paths apart. */
+export const gramSetPages = { answered: 0, checked: 0 };
+
+type Stored = { n: number; setN: number | null; base: number | null; bits: Uint8Array | null };
+
+/** A stored bitmap that is what the statistics count, or undefined. */
+const standing = (row: Stored | undefined) => (row?.bits && Number(row.setN) === Number(row.n) ? IdSet.fromBlob(Number(row.base), row.bits) : undefined);
 
 /**
  * Several conditions from the bitmaps of their words (store/gramSets.ts), database by database:
  * combined left to right, counted and paged here, with a word too rare for a bitmap read from the
- * index. Undefined where they cannot serve (a common word without a bitmap, such as one longer than
- * the statistics count; conditions of other scopes), and the index answers.
+ * index. A common word longer than the statistics count has a bitmap of its own where it is frequent;
+ * otherwise it stands for the records holding all its parts of four (a superset), and either those
+ * of the combined set are checked on their values or, where that would cost more, its holders are
+ * read from the index; the total and the page are exact either way. Undefined where they cannot
+ * serve (a common word without a bitmap; conditions of other scopes), and the index answers.
  */
 async function setsPage(store: Store, scope: ResourceDb | null, conditions: { cond: Condition; or: boolean }[], page: number, sort: SortField, sortOrder: boolean): Promise<HitPage | undefined> {
   if (conditions.some(({ cond }) => cond.db !== scope)) return undefined;
@@ -184,68 +196,158 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   // A byte range on PostgreSQL too (its collations may pass over the colon).
   const marks = await readRows(store, pg ? sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key COLLATE "C" >= 'search_gram_sets:' AND key COLLATE "C" < 'search_gram_sets;'` : sql<{ key: string; value: string }>`SELECT key, value FROM app_meta WHERE key >= 'search_gram_sets:' AND key < 'search_gram_sets;'`);
   const markOf = new Map(marks.map((m) => [m.key, m.value]));
-  // Per condition, its bitmaps (or counts) in every database of the scope, in one read; null for a
-  // word longer than the statistics count.
-  type Stored = { n: number; setN: number | null; base: number | null; bits: Uint8Array | null };
-  const stored: (Map<number, Stored> | null)[] = [];
+  // Per condition, the bitmaps (or counts) of its word, or of each part of four of a longer word, in
+  // every database of the scope: one read per gram.
+  const stored: Map<number, Stored>[][] = [];
+  // A long word's own bitmaps, where it has them.
+  const own: (Map<number, Stored> | undefined)[] = [];
   for (const { cond } of conditions) {
     const key = countedKey(cond.word);
     const at = slotOf(cond);
     if (!at) return undefined;
-    stored.push(key === null ? null : new Map((await readRows(store, gramSetSql(key, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
+    const grams = key === null ? longestRuns(cond.word) : [key];
+    if (grams.length === 0) return undefined;
+    const maps: Map<number, Stored>[] = [];
+    for (const g of grams) maps.push(new Map((await readRows(store, gramSetSql(g, at.mask, at.slot))).map((r) => [Number(r.slot), r])));
+    stored.push(maps);
+    const long = key === null && gramSetLimits.longSets ? longKey(cond.word) : null;
+    own.push(long === null ? undefined : new Map((await readRows(store, longSetSql(long, at.mask === 255 ? [at.slot] : dbs.map((d) => d.index * 8 + at.slot)))).map((r) => [Number(r.slot), r])));
   }
   const offset = Math.max(0, page) * PAGE_SIZE;
   const upTo = offset + PAGE_SIZE;
   let count = 0;
   const ids: number[] = [];
+  // PostgreSQL in date order: every database's set at once, paged by one walk (below).
+  const walked: { d: ResourceDb; set: IdSet; ranks: Ranks }[] = [];
+  let records = 0;
   for (const d of dbs) {
     const mark = markOf.get(markKey(d));
     if (mark === undefined) return undefined;
     const ranks = ranksOfMark(mark);
-    let acc: IdSet | undefined;
-    for (const [k, { cond, or }] of conditions.entries()) {
+    records += ranks.size;
+    const sets: IdSet[] = [];
+    // The conditions whose set holds more than their holders, to be checked on the values.
+    const loose: boolean[] = [];
+    for (const [k, { cond }] of conditions.entries()) {
       const one = { ...cond, db: d };
-      let row: Stored | undefined;
-      const known = stored[k];
-      if (known) row = known.get(slotOf(one)!.slot);
-      else {
-        // A longer word: no more holders than its rarest counted part, read from the index when that is few.
-        const n = await estimate(store, one);
-        if (n === undefined) return undefined;
-        row = n === 0 ? undefined : { n, setN: null, base: null, bits: null };
+      const slot = slotOf(one)!.slot;
+      const parts = stored[k].map((m) => m.get(slot));
+      loose.push(false);
+      // A part no value of the database holds: neither does the word.
+      if (parts.some((p) => !p)) {
+        sets.push(IdSet.empty());
+        continue;
       }
-      let set: IdSet;
-      if (!row) set = IdSet.empty();
-      else if (row.bits && Number(row.setN) === Number(row.n)) set = IdSet.fromBlob(Number(row.base), row.bits);
-      else if (Number(row.n) <= LISTED) {
-        const c = pg ? pgCandidates(one) : candidates(one);
-        if (!c) return undefined;
-        const at: number[] = [];
-        for (const r of await readRows(store, c as RawBuilder<{ hid: number }>)) {
-          const rank = ranks.rank(Number(r.hid));
-          // A record the bitmaps were not built over: the index answers.
-          if (rank === undefined) return undefined;
-          at.push(rank);
-        }
-        set = IdSet.of(at);
+      // A longer word has no more holders than its rarest part.
+      const n = Math.min(...parts.map((p) => Number(p!.n)));
+      const long = countedKey(cond.word) === null;
+      // A long run's bitmap has no count of the statistics to stand by: it stands while all its parts do
+      // (a record written since that holds the run holds every part, and moves their counts).
+      const exact = !long ? standing(parts[0]) : parts.every((p) => standing(p)) ? longSet(own[k]?.get(slot)) : undefined;
+      if (exact) sets.push(exact);
+      else if (n <= gramSetLimits.listed) {
+        const set = await indexSet(store, one, ranks);
+        if (!set) return undefined;
+        sets.push(set);
+      } else if (long && parts.every((p) => standing(p))) {
+        sets.push(parts.map((p) => standing(p)!).reduce((a, b) => a.and(b)));
+        loose[k] = true;
       } else return undefined;
-      acc = acc === undefined ? set : or ? acc.or(set) : acc.and(set);
     }
-    const n = acc!.count();
+    let acc = combine(conditions, sets);
+    // A loose condition is checked on the values of the combined set's members where they are few;
+    // otherwise its holders are read from the index, exact.
+    for (const [k, { cond }] of conditions.entries()) {
+      if (!loose[k] || acc.count() * gramSetLimits.checkRatio < sets[k].count()) continue;
+      const set = await indexSet(store, { ...cond, db: d }, ranks);
+      if (!set) return undefined;
+      sets[k] = set;
+      loose[k] = false;
+      acc = combine(conditions, sets);
+    }
+    if (loose.some(Boolean)) acc = await checked(store, d, ranks, acc, conditions, sets, loose);
+    const n = acc.count();
     count += n;
     if (n === 0) continue;
     // Each database's first members of the order; the page is cut from all of them below.
-    if (sort === 'sys_fld_sysid') ids.push(...acc!.ids(dbs.length === 1 ? offset : 0, dbs.length === 1 ? PAGE_SIZE : upTo, sortOrder).map((r) => ranks.id(r)));
+    if (sort === 'sys_fld_sysid') ids.push(...acc.ids(dbs.length === 1 ? offset : 0, dbs.length === 1 ? PAGE_SIZE : upTo, sortOrder).map((r) => ranks.id(r)));
+    else if (pg) walked.push({ d, set: acc, ranks });
     // A sparse set is sorted whole; a dense one is met soon on a walk in date order.
-    else if (n <= Math.min(LISTED, ranks.size >> 2)) ids.push(...acc!.ids(0, n).map((r) => ranks.id(r)));
-    else ids.push(...(await datePage(store, d, acc!, ranks, sort, sortOrder, upTo)));
+    else if (n <= Math.min(gramSetLimits.listed, ranks.size >> 2)) ids.push(...acc.ids(0, n).map((r) => ranks.id(r)));
+    else ids.push(...(await datePage(store, d, acc, ranks, sort, sortOrder, upTo)));
   }
   gramSetPages.answered++;
   if (offset >= count) return { dataList: [], count };
   const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
-  const among = pg ? sql`h.id = ANY(${ids}::bigint[])` : sql`h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
-  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${among} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
+  // The walk through one database's date index where only its set has members.
+  const walk = walked.length === 1 ? walked[0] : undefined;
+  const rows = walked.length
+    ? await pgSetPage(store, walk?.d ?? scope, overIds(walked), count, walk?.ranks.size ?? records, sort, sortOrder, offset)
+    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${idsAmong(store, ids)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
   return { dataList: rows, count };
+}
+
+/** The records of a database holding a word, read from the index into a set; undefined where the index cannot serve or holds records the bitmaps were not built over. */
+async function indexSet(store: Store, c: Condition, ranks: Ranks): Promise<IdSet | undefined> {
+  const q = store.dialect === 'postgres' ? pgCandidates(c) : candidates(c);
+  if (!q) return undefined;
+  const at: number[] = [];
+  for (const r of await readRows(store, q as RawBuilder<{ hid: number }>)) {
+    const rank = ranks.rank(Number(r.hid));
+    if (rank === undefined) return undefined;
+    at.push(rank);
+  }
+  return IdSet.of(at);
+}
+
+const longSet = (row: Stored | undefined) => (row?.bits ? IdSet.fromBlob(Number(row.base), row.bits) : undefined);
+
+/** The bitmaps of a long run in the given field slots. */
+function longSetSql(gram: string, slots: number[]) {
+  return sql<Stored & { slot: number }>`SELECT slot, n, n AS "setN", base, bits FROM search_gram_sets WHERE slot IN (${sql.join(slots)}) AND gram = ${gram}`;
+}
+
+/** Left to right, as the rows stand on the screen. */
+function combine(conditions: { or: boolean }[], sets: IdSet[]): IdSet {
+  return sets.reduce((acc, set, k) => (conditions[k].or ? acc.or(set) : acc.and(set)));
+}
+
+const idsAmong = (store: Store, ids: number[]) => (store.dialect === 'postgres' ? sql`h.id = ANY(${ids}::bigint[])` : sql`h.id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`);
+
+const CHECK_PART = 5000;
+
+/**
+ * The members of a combined set (`acc`, a superset where a loose condition took part) that the
+ * conditions hold: each such condition checked on the values of the members its set has, the others
+ * read from their exact sets.
+ */
+async function checked(store: Store, d: ResourceDb, ranks: Ranks, acc: IdSet, conditions: { cond: Condition; or: boolean }[], sets: IdSet[], loose: boolean[]): Promise<IdSet> {
+  const members = acc.ids(0, Infinity);
+  const held = conditions.map(() => new Set<number>());
+  for (const [k, { cond }] of conditions.entries()) {
+    if (!loose[k]) continue;
+    const check = queryCheck(cond.word);
+    const asked = members.filter((r) => sets[k].has(r));
+    const own = !COMMON_FIELDS.includes(cond.field);
+    const column = sql.ref(own ? `r.${cond.field}` : `h.${cond.field}`);
+    const from = own ? sql`search_hits h JOIN ${sql.table(d.table)} r ON r.sys_fld_sysid = h.sysid` : sql`search_hits h`;
+    for (let i = 0; i < asked.length; i += CHECK_PART) {
+      const part = asked.slice(i, i + CHECK_PART).map((r) => ranks.id(r));
+      for (const row of await readRows(store, sql<{ id: number; v: string | null }>`SELECT h.id AS id, ${column} AS v FROM ${from} WHERE ${idsAmong(store, part)}`)) {
+        if (check(String(row.v ?? ''))) held[k].add(ranks.rank(Number(row.id))!);
+      }
+    }
+    gramSetPages.checked += asked.length;
+  }
+  const kept = members.filter((r) => {
+    let v = false;
+    for (const [k, { or }] of conditions.entries()) {
+      const has = loose[k] ? held[k].has(r) : sets[k].has(r);
+      v = k === 0 ? has : or ? v || has : v && has;
+    }
+    return v;
+  });
+  return IdSet.of(kept);
 }
 
 /**

@@ -15,7 +15,7 @@ type Lang = 'zh' | 'bo';
 
 // --- article content -------------------------------------------------------------------------
 
-const ZH_PLACES = ['西藏自治区', '青海省', '甘孜藏族自治州', '拉萨市', '日喀则市', '甘南藏族自治州', '迪庆藏族自治州', '林芝市'];
+export const ZH_PLACES = ['西藏自治区', '青海省', '甘孜藏族自治州', '拉萨市', '日喀则市', '甘南藏族自治州', '迪庆藏族自治州', '林芝市'];
 const BO_PLACES = ['བོད་རང་སྐྱོང་ལྗོངས་', 'མཚོ་སྔོན་ཞིང་ཆེན་', 'དཀར་མཛེས་ཁུལ་', 'ལྷ་ས་གྲོང་ཁྱེར་', 'གཞིས་ཀ་རྩེ་', 'ཀན་ལྷོ་ཁུལ་', 'བདེ་ཆེན་ཁུལ་', 'ཉིང་ཁྲི་'];
 const ZH_SEASONS = ['春季', '夏季', '秋季', '冬季'];
 const BO_SEASONS = ['དཔྱིད་ཀ', 'དབྱར་ཁ', 'སྟོན་ཁ', 'དགུན་ཁ'];
@@ -214,6 +214,9 @@ function short(text: string, n: number): string {
   return chars.length > n ? chars.slice(0, n).join('') : text;
 }
 
+/** How wide the home screen's information rows show an article's picture (CSS px). */
+export const ROW_PICTURE_WIDTH = 96;
+
 /** A picture's caption that ends at a phrase: a short title whole; a long Chinese news title as its place
  *  over its headline (two lines) or as its place alone (one line), never cut mid-phrase. */
 function captionOf(text: string, n: number, lines: 1 | 2): string {
@@ -265,7 +268,7 @@ export async function seedPortal(ctx: SeedContext): Promise<void> {
         const fl = CATEGORIES[lang][cat][i % 3];
         // Every fourth article has no picture of its own, as in the real feed.
         const imageInfo =
-          i % 4 === 3 ? '' : makePicture(dataDir, { folder: 'portal', name: sysid, caption: `${fl}\n${captionOf(title, 10, 1)}`, width: 320, height: 240 });
+          i % 4 === 3 ? '' : makePicture(dataDir, { folder: 'portal', name: sysid, caption: `${fl}\n${captionOf(title, 10, 1)}`, width: 320, height: 240, shownWidth: ROW_PICTURE_WIDTH });
         let bodyPicture: string | null = null;
         if (i % 2 === 0) {
           const folder = `File/KindEditor/image/${publishtime.replace(/-/g, '')}`;

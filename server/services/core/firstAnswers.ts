@@ -1,0 +1,47 @@
+// The first answers of the screen an address opens, as a data block of its page (see contract/firstAnswers.ts).
+// They are the API's own answers, asked for through its handlers, so the endpoint's schema judges the payload
+// taken from the address, and its caches serve them; an answer that is not a 200 is left out, and the screen
+// then asks as it would without the block.
+import { FIRST_ANSWERS, FIRST_ANSWERS_ID, answerKey, type FirstAnswer } from '../../../contract/firstAnswers';
+
+/** The API's answer to a request for `a`, sent with `cookie` when given; undefined when it gives none. */
+export type AnswerOf = (a: FirstAnswer, cookie?: string) => Promise<unknown>;
+
+/** JSON inside the page's data block: nothing in it can close the element or start markup. */
+export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+
+/**
+ * Whether the page of a path carries (or may carry) answers of one reader: it is then sent
+ * `private, no-cache` with `Vary: Cookie`, so no shared cache hands one reader's page to another.
+ */
+export const readerPage = (pathname: string) => !!FIRST_ANSWERS[pathname]?.reader;
+
+export function firstAnswersOf(answer: AnswerOf | undefined) {
+  /** The answers for an address by their key in the page: none when its screen asks for none, null when one of them has no answer. */
+  return async function of(pathname: string, query: URLSearchParams, cookie?: string): Promise<Record<string, unknown> | null> {
+    const screen = answer ? FIRST_ANSWERS[pathname] : undefined;
+    if (!screen) return {};
+    // Answers that come with a session alone are never asked for without one.
+    if (screen.reader === 'only' && !cookie) return {};
+    let wanted: FirstAnswer[];
+    try {
+      wanted = screen.answers(query);
+    } catch {
+      return {};
+    }
+    if (wanted.length === 0) return {};
+    // Only a reader's page is built with the reader's cookie: everyone else's answers are everyone's.
+    const sent = screen.reader ? cookie : undefined;
+    const got = await Promise.all(wanted.map((a) => answer!(a, sent).catch(() => undefined)));
+    if (got.some((g) => g === undefined)) return null;
+    return Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
+  };
+}
+
+/** The page's data block of `answers` (their JSON made inert); empty when there are none. */
+export function answersBlock(answersText: string): string {
+  return answersText ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answersText}</script>` : '';
+}
+
+/** The text of the answers in the block; empty when there are none. */
+export const answersText = (answers: Record<string, unknown> | null) => (answers && Object.keys(answers).length ? inertJson(answers) : '');
