@@ -9,14 +9,14 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { ensureLocale, locale, type Locale } from '../messages/i18n';
 import { forgetEarly, startHomeRequests } from '../portal/homeStart';
-import { carryFirstAnswers } from '../api/firstAnswers';
+import { giveFirstAnswers } from '../api/firstAnswers';
 
 export async function renderFrame(url: string, answers: Record<string, unknown>, l: Locale): Promise<string> {
   await ensureLocale(l);
   const pathname = new URL(url, 'http://frame').pathname;
   locale.value = l;
   try {
-    carryFirstAnswers(answers);
+    giveFirstAnswers(answers);
     startHomeRequests(pathname, l);
     const router = createAppRouter(createMemoryHistory());
     await router.push(url);
@@ -24,7 +24,7 @@ export async function renderFrame(url: string, answers: Record<string, unknown>,
     if (router.currentRoute.value.path !== pathname) throw new Error(`${url} does not open its own screen`);
     return await renderToString(createSSRApp(App).use(router));
   } finally {
-    carryFirstAnswers(null);
+    giveFirstAnswers(null);
     forgetEarly();
     locale.value = 'chinese';
   }
