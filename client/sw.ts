@@ -5,7 +5,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
 import { endpoints } from '../contract/endpoints';
-import { FILE_PATH, KEPT_HEADER, READ_TIMEOUT_MS, changesData, changesUser, endpointOf, keepingOf, keepsAsAsset, limits, readerGenerations, type StoreName } from './offline/policy';
+import { FILE_PATH, KEEP_CARRIED, KEPT_HEADER, READ_TIMEOUT_MS, changesData, changesUser, endpointOf, keepingOf, keepsAsAsset, limits, readerGenerations, type StoreName } from './offline/policy';
 import { admit, touch, type Index } from './offline/lru';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
@@ -147,6 +147,29 @@ async function api(req: Request, endpoint: string): Promise<Response> {
   if (!keeping) return fetch(req);
   return networkFirst(req, kept[keeping.store], key, keeping.group);
 }
+
+/**
+ * An answer the page carried, kept under the key its request would have had (the body the app sends:
+ * the payload as JSON). Endpoints taking a query are not carried for keeping.
+ */
+async function keepCarried(endpoint: string, payload: unknown, answer: unknown): Promise<void> {
+  if (!Object.prototype.hasOwnProperty.call(endpoints, endpoint) || answer === null || typeof answer !== 'object') return;
+  const { family, form, method } = endpoints[endpoint as keyof typeof endpoints];
+  if (form === 'query') return;
+  const asked = generations.tag();
+  const url = new URL(endpoint, apiBase);
+  const body = method === 'get' || form === 'none' ? '' : JSON.stringify(payload ?? {});
+  const key = body ? `${url.href}?__body=${await sha256(body)}` : url.href;
+  const keeping = keepingOf(endpoint, family, body, url.searchParams, key);
+  if (!keeping || !generations.isCurrent(asked)) return;
+  await kept[keeping.store].put(key, keeping.group, new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json; charset=utf-8' } }));
+}
+
+self.addEventListener('message', (event) => {
+  const m = event.data as { type?: unknown; path?: unknown; payload?: unknown; answer?: unknown } | null;
+  if (m?.type !== KEEP_CARRIED || typeof m.path !== 'string') return;
+  event.waitUntil(keepCarried(m.path, m.payload, m.answer).catch(() => {}));
+});
 
 /** Built files never change under their name: the precache, then a copy of one fetched before (character maps, pictures). */
 async function asset(req: Request): Promise<Response> {

@@ -16,3 +16,9 @@ export function pictureSrcset(src: string | null | undefined): string | undefine
 
 /** The `sizes` of a carousel slide that sits between the screen's 16 px margins. */
 export const CAROUSEL_SIZES = 'calc(100vw - 32px)';
+
+/** A lecture clip's poster: the JPEG of the same name beside the MP4 (null for an address that is no MP4). */
+export function posterBeside(video: string): string | null {
+  const poster = video.replace(/\.mp4$/i, '.jpg');
+  return poster === video ? null : poster;
+}

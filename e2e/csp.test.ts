@@ -63,7 +63,7 @@ describe('content security policy', () => {
     await page.waitForSelector('.zxk-article__title', { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     await page.goto(shared.server.url + '/home/video?videoUrl=' + encodeURIComponent('/media/video/lecture-1.mp4'));
-    await page.waitForSelector('.zz-video__player', { timeout: 30_000 });
+    await page.waitForSelector('.zz-video video', { timeout: 30_000 });
     // The MP4 is fetched under the media rule once its first frame's data has arrived.
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, null, { timeout: 30_000 });
     expect(problems).toEqual([]);

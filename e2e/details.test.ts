@@ -156,17 +156,19 @@ describe('record details', () => {
     expect(await episodes.first().getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: '3', exact: true }).click();
     expect(await page.locator('.expert__episode[aria-pressed="true"]').allTextContents()).toEqual(['3']);
-    await eventually(() => page.locator('.expert__player source').getAttribute('src')).toBe(info.url + info.videoList[2].videoUrl);
+    await eventually(() => page.locator('.expert__stage source').getAttribute('src')).toBe(info.url + info.videoList[2].videoUrl);
     // Each demo episode has its poster beside it, and the clip is a real one that the browser plays.
     expect(info.videoList[2].poster).toBe(info.videoList[2].videoUrl.replace(/\.mp4$/, '.jpg'));
-    expect(await page.locator('.expert__player').getAttribute('poster')).toBe(info.url + info.videoList[2].poster);
+    expect(await page.locator('.expert__stage video').getAttribute('poster')).toBe(info.url + info.videoList[2].poster);
+    // The player is named by the lecture it plays.
+    expect(await page.getByLabel(info.resultMap.chinese, { exact: true }).getAttribute('class')).toContain('zz-lecture__player');
     const poster = await page.request.get(shared.server.url + info.url + info.videoList[2].poster);
     expect([poster.status(), poster.headers()['content-type']]).toEqual([200, 'image/jpeg']);
     await eventually(() =>
-      page.locator('.expert__player').evaluate((v: HTMLVideoElement) => (v.readyState >= 1 ? [v.videoWidth, v.videoHeight, Math.round(v.duration)] : null)),
+      page.locator('.expert__stage video').evaluate((v: HTMLVideoElement) => (v.readyState >= 1 ? [v.videoWidth, v.videoHeight, Math.round(v.duration)] : null)),
     ).toEqual([640, 360, 6]);
     // Paused, it shows its play control over the picture.
-    await page.locator('.expert__player').evaluate((v: HTMLVideoElement) => v.pause());
+    await page.locator('.expert__stage video').evaluate((v: HTMLVideoElement) => v.pause());
     await page.getByRole('button', { name: '播放' }).waitFor();
   });
 

@@ -145,6 +145,25 @@ describe.each(cuts)('offline reading with $name', ({ announced, cut, mend, reope
 });
 
 describe('offline reading', () => {
+  it('reads offline a record opened by its address, whose answer came with the page', async () => {
+    const { context, page } = await installedApp();
+    try {
+      const list = await apiFrom(context, shared.server, 'resources/searchCondition', { searchCondition: '', field: '', dbcode: 'ZYYWXSJK', page: 0, sort: 'sys_fld_sysid', sortOrder: true });
+      const hit = list.resultMap.dataList[1] as { sys_fld_sysid: string; chinese: string };
+      const address = `/details/documentDetails?sysid=${encodeURIComponent(hit.sys_fld_sysid)}&dbcode=ZYYWXSJK`;
+      const asked: string[] = [];
+      page.on('request', (r) => r.url().endsWith('/api/resources/getDetails') && asked.push(r.url()));
+      await openDetail(page, address, hit.chinese);
+      expect(asked).toEqual([]);
+      await context.setOffline(true);
+      await openDetail(page, address, hit.chinese);
+      await banner(page).waitFor();
+      expect(asked).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows no kept copy when the server answers with an error', async () => {
     const { context, page } = await installedApp();
     try {

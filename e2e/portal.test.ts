@@ -1,4 +1,6 @@
 // The portal screens in headless Chromium at phone size, against a freshly seeded server.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, pullUntil, routerPush, serverAndBrowser, untilStill } from './harness';
@@ -162,5 +164,34 @@ describe('information library', () => {
     expect(html).not.toMatch(/src="\/File\/KindEditor/);
     await page.locator('.zz-header__back').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home/zxk/list');
+  });
+});
+
+describe('expert video screen', () => {
+  const video = (query: Record<string, string>) => `${shared.server.url}/home/video?${new URLSearchParams(query)}`;
+  const player = () => page.locator('.zz-video video');
+
+  it("shows the lecture's poster until it plays at the player's fixed size, and names the player by the lecture", async () => {
+    await page.goto(video({ videoUrl: '/media/video/lecture-1.mp4' }));
+    await player().waitFor(SLOW);
+    const box = await player().boundingBox();
+    // The picture kept beside the clip.
+    await expect.poll(() => player().getAttribute('poster'), SLOW).toBe('/media/video/lecture-1.jpg');
+    expect(await player().boundingBox()).toEqual(box);
+    expect(await page.getByLabel('名医视频', { exact: true }).count()).toBe(1);
+    // A link that names the lecture and its poster.
+    await page.goto(video({ videoUrl: '/media/video/lecture-2.mp4', poster: '/media/video/lecture-3.jpg', title: '藏医脉诊入门' }));
+    await expect.poll(() => player().getAttribute('poster'), SLOW).toBe('/media/video/lecture-3.jpg');
+    expect(await page.getByLabel('藏医脉诊入门', { exact: true }).getAttribute('class')).toContain('zz-lecture__player');
+  });
+
+  it('shows our picture for a clip with no poster beside it', async () => {
+    // Its own page: the missing poster's 404 is the browser's to log.
+    const bare = await (await phoneContext(shared.browser)).newPage();
+    const clip = fs.readFileSync(path.join(shared.server.dataDir, 'media/video/lecture-1.mp4'));
+    await bare.route('**/media/video/bare.mp4', (r) => r.fulfill({ body: clip, contentType: 'video/mp4' }));
+    await bare.goto(video({ videoUrl: '/media/video/bare.mp4' }));
+    await expect.poll(() => bare.locator('.zz-video video').getAttribute('poster'), SLOW).toMatch(/^data:image\/svg\+xml/);
+    await bare.context().close();
   });
 });

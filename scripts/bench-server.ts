@@ -92,7 +92,7 @@ async function benchWords(store: import('../server/store/db').Store): Promise<Be
     .filter((g) => /^[\u4e00-\u9fff]{2}$/.test(g))
     .slice(0, 40);
   const patentCount = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM search_hits WHERE dbcode = ${ADVANCED_DB}`.execute(store.db)).rows[0].n);
-  const common4 = new Set((await sql<{ gram: string }>`SELECT gram FROM search_gram_stats WHERE slot = ${slot} AND length(gram) = 4 AND n > ${patentCount * 0.15}`.execute(store.db)).rows.map((r) => r.gram));
+  const common4 = new Set((await sql<{ gram: string }>`SELECT gram FROM search_gram_stats WHERE slot = ${slot} AND length(gram) = 4 AND n > ${Math.floor(patentCount * 0.15)}`.execute(store.db)).rows.map((r) => r.gram));
   const advLong = new Map<string, string[]>();
   for (const { chinese: t } of patents) {
     for (let i = 0; i < t.length; i++) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bucketText, coverWords, grain, type Axis } from './services/search/pgBuckets';
 import { dateDay } from './services/search/searchCatalog';
+import { IdSet, Ranks } from './store/gramSets';
+import { overIds } from './services/search/searchStorePg';
 
 // A page through ranges is exact only if the words of a range cover exactly the ids (or days) asked for.
 
@@ -44,5 +46,28 @@ describe('range words', () => {
     expect(words).toHaveLength(10);
     expect(new Set(words).size).toBe(10);
     expect(carried('day', dateDay('2024-02-29'))).toEqual(words.filter((w) => w[0] === 'v'));
+  });
+});
+
+describe('bitmaps moved to record ids', () => {
+  it('give every position of each stretch the id it stands for, stretches of any offset and length', () => {
+    // Stretches [first id, how many], per database; positions run on from stretch to stretch.
+    const layouts: [number, number][][][] = [
+      [[[64, 100]]],
+      [[[5, 40], [77, 3], [1000, 70]], [[45, 30]]],
+      [[[31, 1]], [[32, 33], [99, 31]], [[200, 64]]],
+    ];
+    for (const layout of layouts) {
+      const parts = layout.map((runs) => {
+        const ranks = new Ranks(runs);
+        // Every third position, and the last: bits at either end of a word and across words.
+        const members = Array.from({ length: ranks.size }, (_, k) => k).filter((k) => k % 3 === 1 || k === ranks.size - 1);
+        return { ranks, set: IdSet.of(members), members };
+      });
+      const moved = overIds(parts);
+      const want = parts.flatMap(({ ranks, members }) => members.map((k) => ranks.id(k))).sort((a, b) => a - b);
+      expect(moved.ids(0, 1e6), JSON.stringify(layout)).toEqual(want);
+      expect(moved.count()).toBe(want.length);
+    }
   });
 });

@@ -9,11 +9,11 @@ import { migrate, openStore, type Store } from './store/db';
 import { seedDemo } from './store/seed';
 import { buildApp } from './app';
 import { sql } from 'kysely';
-import { candidateSql, gramSetPages } from './services/search/searchStore';
+import { candidateSql, gramSetLimits, gramSetPages } from './services/search/searchStore';
 import { RESOURCE_DBS } from './services/search/searchCatalog';
 import { callEndpoint, gramStatsRows, loginDemo, rebuildIndexWithAStop, replaySlotGrams, testServer, type TestServer } from '../testing/server';
 import { resourcesChanged, setContentCaching } from './services/core/cache';
-import { pgRanges } from './services/search/searchStorePg';
+import { pgRanges, pgSetPages } from './services/search/searchStorePg';
 import { countersFor } from './services/search/searchLibrary';
 import { cancelAgainstConfirm, firstFailuresAtOnce, lockoutBurst, mixedLineOrders, onePaymentPerOrder, parallelCartAdds, parallelComments, parallelDefaultAddresses, parallelFirstSocialLogins, parallelSaves, parallelSmsSends, wxpaySettleThroughDeadlock, type RaceTarget } from '../testing/races';
 import { controlCharacters, moneyBounds } from '../testing/stores';
@@ -119,19 +119,24 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       ['ZLSJK', [['chinese', '制备'], ['chinese', '丸'], ['chinese', '种含']]],
       ['ZLSJK', [['chinese', '诃子'], ['chinese', '其制'], ['author', '藏医院']]],
     ];
+    const orders = [['sys_fld_sysid', true, 0], ['gxrq', true, 0], ['gxrq', true, 1], ['gxrq', false, 0], ['fbrq', true, 2]] as const;
+    const dated = { ...pgSetPages };
     for (const [tableName, pairs] of ands) {
-      for (const [sort, page] of [['sys_fld_sysid', 0], ['gxrq', 0], ['gxrq', 1]] as const) {
+      for (const [sort, sortOrder, page] of orders) {
         // PostgreSQL's answer on its own, to tell whether its bitmaps gave it.
         const before = gramSetPages.answered;
-        const p = await call(app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
+        const p = await call(app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder });
         if (gramSetPages.answered > before) fromSets++;
-        const q = await call(lite.app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder: true });
-        expect(p, `${JSON.stringify(pairs)} ${sort} ${page}`).toEqual(q);
+        const q = await call(lite.app, 'search/advanceSearch', { searchColVaule: and(pairs), tableName, page, sort, sortOrder });
+        expect(p, `${JSON.stringify(pairs)} ${sort} ${sortOrder} ${page}`).toEqual(q);
         if (page === 0) expect(p.searchResult.count).toBeGreaterThan(0);
       }
     }
-    // Every one of them (each sort and page) came from PostgreSQL's bitmaps.
-    expect(fromSets).toBe(ands.length * 3);
+    // Every one of them (each sort and page) came from PostgreSQL's bitmaps; in date order both
+    // walked through the date index and read whole.
+    expect(fromSets).toBe(ands.length * orders.length);
+    expect(pgSetPages.walked).toBeGreaterThan(dated.walked);
+    expect(pgSetPages.sorted).toBeGreaterThan(dated.sorted);
     // OR among them, left to right.
     const mixed = [
       { condition: '并且', searchFieldName: 'chinese', searchValue: '诃子' },
@@ -142,6 +147,28 @@ describe.skipIf(!postgresAvailable)('PostgreSQL store', () => {
       const [p, q] = await both('search/advanceSearch', { searchColVaule: mixed, tableName: 'ZLSJK', page: 0, sort, sortOrder });
       expect(p, `${sort} ${sortOrder}`).toEqual(q);
       expect(p.searchResult.count).toBeGreaterThan(0);
+    }
+    // A common long word: from its own bitmap, from its parts checked on the values, from its parts then the index.
+    const long = [
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '及其制备方法' },
+      { condition: '并且', searchFieldName: 'chinese', searchValue: '丸' },
+    ];
+    const limits = { ...gramSetLimits };
+    try {
+      for (const way of [{}, { longSets: false, checkRatio: 0 }, { longSets: false, checkRatio: Infinity }]) {
+        Object.assign(gramSetLimits, { listed: 0, ...way });
+        resourcesChanged(store);
+        resourcesChanged(lite.store);
+        for (const tableName of ['ZLSJK', 'qb']) {
+          const before = gramSetPages.answered;
+          const p = await call(app, 'search/advanceSearch', { searchColVaule: long, tableName, page: 0, sort: 'gxrq', sortOrder: true });
+          expect(gramSetPages.answered, JSON.stringify(way)).toBeGreaterThan(before);
+          expect(p).toEqual(await call(lite.app, 'search/advanceSearch', { searchColVaule: long, tableName, page: 0, sort: 'gxrq', sortOrder: true }));
+          expect(p.searchResult.count).toBeGreaterThan(0);
+        }
+      }
+    } finally {
+      Object.assign(gramSetLimits, limits);
     }
   });
 

@@ -382,16 +382,20 @@ describe('advanced conditions with a common long word', () => {
   // either checked on the values or replaced by the word's holders read from the index.
   const row = (condition: string, searchFieldName: string, searchValue: string) => ({ condition, searchFieldName, searchValue, type: '模糊' });
   type Cond = [op: 'and' | 'or', field: string, word: string];
-  const cases: [Cond[]][] = [
-    [[['and', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
-    [[['and', 'chinese', '一种'], ['and', 'chinese', '及其制备方法'], ['and', 'chinese', '丸']]],
-    [[['and', 'chinese', '及其制备方法'], ['or', 'chinese', '含药1']]],
-    [[['and', 'chinese', '含药1'], ['or', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
-    [[['and', 'sqh', 'cn2020'], ['and', 'chinese', '一种']]],
-    [[['and', 'chinese', '及其制备方法'], ['and', 'sqh', 'cn2020']]],
+  const cases: [string, Cond[]][] = [
+    ['ZLSJK', [['and', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'chinese', '一种'], ['and', 'chinese', '及其制备方法'], ['and', 'chinese', '丸']]],
+    ['ZLSJK', [['and', 'chinese', '及其制备方法'], ['or', 'chinese', '含药1']]],
+    ['ZLSJK', [['and', 'chinese', '含药1'], ['or', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'sqh', 'cn2020'], ['and', 'chinese', '一种']]],
+    ['ZLSJK', [['and', 'chinese', '及其制备方法'], ['and', 'sqh', 'cn2020']]],
+    // All databases: the word's bitmaps of two of them.
+    ['qb', [['and', 'chinese', '及其制备方法'], ['and', 'chinese', '一种']]],
+    ['qb', [['and', 'chinese', '丸'], ['or', 'chinese', '及其制备方法']]],
   ];
   let own: TestServer;
   const d = RESOURCE_DBS.find((x) => x.code === 'ZLSJK')!;
+  const other = RESOURCE_DBS[0];
   beforeAll(async () => {
     own = await testServer({ records: 2 });
     // Each way must compute its answers, not find the last way's.
@@ -408,6 +412,13 @@ describe('advanced conditions with a common long word', () => {
         sink.index(indexKey(id, d, 0), title, updatedate);
         sink.index(indexKey(id, d, fieldSlot(d, 'sqh')!), sqh, updatedate);
       }
+      for (let k = 0; k < 6; k++) {
+        const id = 9100 + k;
+        const title = k % 2 ? `论一种丸及其制备方法${k}` : `论一种及其制备方丸制备方法${k}`;
+        sink.add('search_hits', { id, dbcode: other.code, sysid: String(id), tablename: other.table, chinese: title, tibetan: '', showfield: '', author: '', updatedate: '2021-01-01', fbrq: '', sj: '' });
+        sink.add(other.table, { sys_fld_sysid: String(id), chinese: title });
+        sink.index(indexKey(id, other, 0), title, '2021-01-01');
+      }
     });
   });
   afterAll(async () => own.close());
@@ -417,32 +428,33 @@ describe('advanced conditions with a common long word', () => {
     ['its parts, checked on the values', { longSets: false, checkRatio: 0 }, 'checked'],
     ['its parts, then the index', { longSets: false, checkRatio: Infinity }, 'answered'],
   ];
-  it.each(cases)('%j pages and totals as the values hold them, in every order, from the bitmaps', async (conds) => {
-    const rows = (await sql<{ sysid: string; chinese: string; sqh: string; updatedate: string; fbrq: string; id: number }>`SELECT h.sysid, h.chinese, r.sqh, h.updatedate, h.fbrq, h.id FROM search_hits h JOIN ${sql.table(d.table)} r ON r.sys_fld_sysid = h.sysid WHERE h.dbcode = ${d.code} ORDER BY h.id`.execute(own.store.db)).rows;
+  it.each(cases)('in %s, %j, pages and totals as the values hold them, in every order, from the bitmaps', async (scope, conds) => {
+    const rows = (await sql<{ sysid: string; chinese: string; sqh: string; updatedate: string; fbrq: string; id: number }>`SELECT h.sysid, h.chinese, coalesce(r.sqh, '') AS sqh, h.updatedate, h.fbrq, h.id FROM search_hits h LEFT JOIN ${sql.table(d.table)} r ON h.dbcode = ${d.code} AND r.sys_fld_sysid = h.sysid ${scope === 'qb' ? sql`` : sql`WHERE h.dbcode = ${scope}`} ORDER BY h.id`.execute(own.store.db)).rows;
     const holds = (x: (typeof rows)[number], field: string, word: string) => (field === 'sqh' ? x.sqh.toLowerCase() : x.chinese).includes(word);
     const held = rows.filter((x) => conds.reduce((v, [op, field, word], k) => (k === 0 ? holds(x, field, word) : op === 'or' ? v || holds(x, field, word) : v && holds(x, field, word)), false));
     expect(held.length).toBeGreaterThan(0);
+    if (scope === 'qb') expect(new Set(held.map((x) => x.id < 9100)).size).toBe(2);
     const limits = { ...gramSetLimits };
     for (const [way, set, path] of ways) {
       Object.assign(gramSetLimits, { listed: 0, ...set });
       try {
-      for (const [sort, up] of [['sys_fld_sysid', true], ['sys_fld_sysid', false], ['gxrq', true], ['fbrq', false]] as const) {
-        const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
-        const by = [...held].sort((a, b) => (col === null || a[col] === b[col] ? a.id - b.id : a[col] < b[col] ? -1 : 1));
-        const want = ((col === null ? up : !up) ? by : by.reverse()).map((x) => x.sysid);
-        const before = { ...gramSetPages };
-        const got: string[] = [];
-        for (let page = 0; ; page++) {
-          const res = await own.app.inject({ method: 'POST', url: '/api/search/advanceSearch', payload: { searchColVaule: conds.map(([op, f, w]) => row(op === 'or' ? '或者' : '并且', f, w)), tableName: d.code, page, sort, sortOrder: up } });
-          const { count, dataList } = res.json().searchResult;
-          expect(count, `${way}: ${sort} ${up}`).toBe(held.length);
-          if (dataList.length === 0) break;
-          got.push(...dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+        for (const [sort, up] of [['sys_fld_sysid', true], ['sys_fld_sysid', false], ['gxrq', true], ['fbrq', false]] as const) {
+          const col = sort === 'gxrq' ? 'updatedate' : sort === 'fbrq' ? 'fbrq' : null;
+          const by = [...held].sort((a, b) => (col === null || a[col] === b[col] ? a.id - b.id : a[col] < b[col] ? -1 : 1));
+          const want = ((col === null ? up : !up) ? by : by.reverse()).map((x) => x.sysid);
+          const before = { ...gramSetPages };
+          const got: string[] = [];
+          for (let page = 0; ; page++) {
+            const res = await own.app.inject({ method: 'POST', url: '/api/search/advanceSearch', payload: { searchColVaule: conds.map(([op, f, w]) => row(op === 'or' ? '或者' : '并且', f, w)), tableName: scope, page, sort, sortOrder: up } });
+            const { count, dataList } = res.json().searchResult;
+            expect(count, `${way}: ${sort} ${up}`).toBe(held.length);
+            if (dataList.length === 0) break;
+            got.push(...dataList.map((h: { sys_fld_sysid: string }) => h.sys_fld_sysid));
+          }
+          expect(got, `${way}: ${sort} ${up}`).toEqual(want);
+          expect(gramSetPages[path], way).toBeGreaterThan(before[path]);
+          if (path === 'answered') expect(gramSetPages.checked, way).toBe(before.checked);
         }
-        expect(got, `${way}: ${sort} ${up}`).toEqual(want);
-        expect(gramSetPages[path], way).toBeGreaterThan(before[path]);
-        if (path === 'answered') expect(gramSetPages.checked, way).toBe(before.checked);
-      }
       } finally {
         Object.assign(gramSetLimits, limits);
       }

@@ -3,6 +3,7 @@
 // first goes to another screen, so a later visit of the same screen asks afresh. Without the block (an older server,
 // the service worker's offline page) every screen asks as it always did.
 import { FIRST_ANSWERS_ID, answerKey, type Payload } from '../../contract/firstAnswers';
+import { KEEP_CARRIED } from '../offline/policy';
 import type { EndpointPath } from '../../contract/endpoints';
 
 let carried: Map<string, unknown> | null = null;
@@ -41,5 +42,7 @@ export function takeFirst<T>(path: EndpointPath, payload: object | undefined, as
   if (!all.has(key)) return ask();
   const answer = all.get(key);
   all.delete(key);
+  // The worker keeps for offline reading what it sees asked for; this answer it did not see.
+  globalThis.navigator?.serviceWorker?.controller?.postMessage({ type: KEEP_CARRIED, path, payload, answer });
   return Promise.resolve(answer as T);
 }

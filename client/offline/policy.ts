@@ -97,6 +97,12 @@ export function readerGenerations() {
   };
 }
 
+/**
+ * A message to the worker: an answer the page carried, to be kept as if it had been asked for (its
+ * endpoint and the payload as the screen would send it), so what the reader opened reads offline too.
+ */
+export const KEEP_CARRIED = 'zz-keep-carried';
+
 /** Set by the worker on an answer it gave from a kept copy (and as a meta tag on the offline shell). */
 export const KEPT_HEADER = 'x-zurazir-kept';
 

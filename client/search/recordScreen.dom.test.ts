@@ -27,9 +27,9 @@ afterEach(() => {
   locale.value = 'chinese';
 });
 
-async function open(screen: object) {
+async function open(screen: object, query: Record<string, string> = { sysid: 's1', dbcode: 'ZYYWXSJK' }) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: defineComponent({ render: () => h('div') }) }] });
-  await router.push({ path: '/details/x', query: { sysid: 's1', dbcode: 'ZYYWXSJK' } });
+  await router.push({ path: '/details/x', query });
   w = mount(screen, { global: { plugins: [router] }, attachTo: document.body });
   await flushPromises();
   return w;
@@ -61,5 +61,14 @@ describe('record detail screens without an answer', () => {
     await open(DocumentDetails);
     expect(w!.find('[role="alert"]').text()).toContain(bo.failure.unavailable);
     expect(retry().exists()).toBe(true);
+  });
+
+  it.each([
+    ['without a database name', { sysid: 's1', dbcode: 'ZYYWXSJK' }, { sysid: 's1', dbCode: 'ZYYWXSJK' }],
+    ['with one', { sysid: 's1', dbcode: 'ZYYWXSJK', dbName: '文献' }, { sysid: 's1', dbCode: 'ZYYWXSJK', dbName: '文献' }],
+  ])('asks for the record %s as the address names it (a name it lacks is not sent)', async (_name, query, sent) => {
+    api.getDetails.mockResolvedValue({ resultMap: { chinese: '四部医典' }, count: 0 });
+    await open(DocumentDetails, query);
+    expect(api.getDetails).toHaveBeenCalledWith(sent);
   });
 });

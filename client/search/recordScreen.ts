@@ -27,10 +27,11 @@ export interface RecordQuery {
 /** A query parameter as text; a repeated one counts by its first value. */
 export function queryText(v: unknown): string;
 export function queryText(v: unknown, absent: undefined): string | undefined;
-export function queryText(v: unknown, absent: string | undefined = ''): string | undefined {
+export function queryText(v: unknown, ...absent: [undefined?]): string | undefined {
   if (typeof v === 'string') return v;
   if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
-  return absent;
+  // An explicit `undefined` asks for undefined (a default parameter would turn it into '').
+  return absent.length ? undefined : '';
 }
 
 export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) => Promise<A | undefined>, onAnswer?: (ans: A) => void) {

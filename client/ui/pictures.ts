@@ -10,6 +10,15 @@ export const defaultPicture = svg(
     `<circle cx="80" cy="96" r="4" fill="#e39a1c"/></svg>`,
 );
 
+/** A lecture's player before it plays, where the lecture has no poster: the player's dark, our mark in a corner (the play button takes the middle). */
+export const lecturePlaceholder = svg(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 360">` +
+    `<defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="#3d131a"/><stop offset="1" stop-color="#140709"/></linearGradient></defs>` +
+    `<rect width="640" height="360" fill="url(#g)"/>` +
+    `<g transform="translate(470 218)" fill="none" stroke="#e39a1c" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" opacity=".45">` +
+    `<path d="M80 30c-14 10-20 24-18 40 12-2 20-10 18-40Z"/><path d="M80 30c14 10 20 24 18 40-12-2-20-10-18-40Z"/><path d="M80 70v22"/></g></svg>`,
+);
+
 /** The journal card's picture: the cover on the left; its texts are laid over it, in the reader's locale. */
 export const journalCover = svg(
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 720 300">` +

@@ -9,6 +9,7 @@ import { countersFor, favouriteCount } from '../services/search/searchLibrary';
 import { landingLists } from '../services/search/searchLanding';
 import { wordSearchJson } from './search';
 import { resourcesRequests as requests } from '../../contract/schemas/resources';
+import { posterBeside } from '../../contract/pictures';
 
 const NO_FILE = { filename: 'untitled.pdf', fileurl: '' };
 
@@ -34,8 +35,8 @@ export function resourcesRoutes(deps: AppDeps): FamilyRoutes<'resources'> {
   // A lecture's poster is the picture of the same name beside its video, when there is one.
   const videoDir = path.join(deps.settings.dataDir, 'media', 'video');
   function episode(videoUrl: string): { videoUrl: string; poster?: string } {
-    const poster = videoUrl.replace(/\.mp4$/i, '.jpg');
-    return poster !== videoUrl && fs.existsSync(path.join(videoDir, path.normalize(poster))) ? { videoUrl, poster } : { videoUrl };
+    const poster = posterBeside(videoUrl);
+    return poster && fs.existsSync(path.join(videoDir, path.normalize(poster))) ? { videoUrl, poster } : { videoUrl };
   }
 
   return {

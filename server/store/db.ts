@@ -41,7 +41,9 @@ export async function openStore(databaseUrl: string, poolSize = 10): Promise<Sto
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === pg.types.builtins.INT8 ? safeInteger : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     };
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types });
+    // No JIT: the planner's guesses of a word's holders from the gram frequencies are far off, and a
+    // query it guesses costly was compiled first, milliseconds for a search that runs in one or less.
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types, options: '-c jit=off' });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -5,7 +5,7 @@ import { IdSet, gramSetSql, markKey, ranksOfMark, type Ranks } from '../../store
 import { ALL_DBS, DATE_SHIFT, RESOURCE_DBS, findDb, type ResourceDb } from './searchCatalog';
 import { cachesOf, readRows } from '../core/cache';
 import { COMMON_FIELDS, HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, matchOf, orderBy, planConditions, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
-import { pgCandidates, pgPage } from './searchStorePg';
+import { overIds, pgCandidates, pgPage, pgSetPage } from './searchStorePg';
 
 export { PAGE_SIZE, type Condition, type HitPage, type SearchHit, type SortField } from './searchQuery';
 
@@ -217,10 +217,14 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   const upTo = offset + PAGE_SIZE;
   let count = 0;
   const ids: number[] = [];
+  // PostgreSQL in date order: every database's set at once, paged by one walk (below).
+  const walked: { d: ResourceDb; set: IdSet; ranks: Ranks }[] = [];
+  let records = 0;
   for (const d of dbs) {
     const mark = markOf.get(markKey(d));
     if (mark === undefined) return undefined;
     const ranks = ranksOfMark(mark);
+    records += ranks.size;
     const sets: IdSet[] = [];
     // The conditions whose set holds more than their holders, to be checked on the values.
     const loose: boolean[] = [];
@@ -267,6 +271,7 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
     if (n === 0) continue;
     // Each database's first members of the order; the page is cut from all of them below.
     if (sort === 'sys_fld_sysid') ids.push(...acc.ids(dbs.length === 1 ? offset : 0, dbs.length === 1 ? PAGE_SIZE : upTo, sortOrder).map((r) => ranks.id(r)));
+    else if (pg) walked.push({ d, set: acc, ranks });
     // A sparse set is sorted whole; a dense one is met soon on a walk in date order.
     else if (n <= Math.min(gramSetLimits.listed, ranks.size >> 2)) ids.push(...acc.ids(0, n).map((r) => ranks.id(r)));
     else ids.push(...(await datePage(store, d, acc, ranks, sort, sortOrder, upTo)));
@@ -274,7 +279,11 @@ async function setsPage(store: Store, scope: ResourceDb | null, conditions: { co
   gramSetPages.answered++;
   if (offset >= count) return { dataList: [], count };
   const skip = sort === 'sys_fld_sysid' && dbs.length === 1 ? 0 : offset;
-  const rows = await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${idsAmong(store, ids)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
+  // The walk through one database's date index where only its set has members.
+  const walk = walked.length === 1 ? walked[0] : undefined;
+  const rows = walked.length
+    ? await pgSetPage(store, walk?.d ?? scope, overIds(walked), count, walk?.ranks.size ?? records, sort, sortOrder, offset)
+    : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE ${idsAmong(store, ids)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${skip}`);
   return { dataList: rows, count };
 }
 

@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../../store/db';
 import { countedGrams, countedKey, queryGrams, tsPhrase } from './ngram';
-import { RESOURCE_DBS, dateDay } from './searchCatalog';
+import { RESOURCE_DBS, dateDay, type ResourceDb } from './searchCatalog';
 import { DAY_END, coverWords, grain, type Axis } from './pgBuckets';
 import { cachesOf, readRows } from '../core/cache';
+import { IdSet, type Ranks } from '../../store/gramSets';
 import { HIT_COLUMNS, PAGE_SIZE, cachedCount, checkedPage, countedTotal, heldPage, orderBy, sameSlot, slotOf, type Condition, type HitPage, type Plan, type SearchHit, type SortField } from './searchQuery';
 
 // The searches on PostgreSQL: the grams of every field value in a tsvector under a GIN index,
@@ -196,11 +197,11 @@ export const pgRanges = { readWhole: 300, answered: 0 };
  * A page of one condition (with the words ANDed to it in its field) in record-number or
  * update-date order: the candidates of a range at the front of the order, widened until it holds
  * the page; the whole set when the statistics say it is small or the range would be most of it.
+ * `counts`: the condition's values per field slot, as `slotCounts` read them.
  */
-async function windowedPage(store: Store, c: Condition, together: Condition[], page: number, sort: 'sys_fld_sysid' | 'gxrq', sortOrder: boolean): Promise<SearchHit[] | undefined> {
+async function windowedPage(store: Store, c: Condition, together: Condition[], counts: Map<number, number> | undefined, page: number, sort: 'sys_fld_sysid' | 'gxrq', sortOrder: boolean): Promise<SearchHit[] | undefined> {
   const need = (Math.max(0, page) + 1) * PAGE_SIZE;
   const offset = need - PAGE_SIZE;
-  const counts = await slotCounts(store, [c, ...together]);
   // The databases whose field can hold the words; none: nothing to read.
   const slots = counts && [...counts].filter(([, n]) => n > 0).map(([slot]) => slot);
   if (slots && slots.length === 0) return [];
@@ -249,15 +250,92 @@ export async function pgPage(store: Store, plan: Exclude<Plan, { kind: 'none' }>
   }
   // PostgreSQL binds INTERSECT tighter than UNION; nest to keep the left-to-right reading of the screen.
   const set = parts.slice(1).reduce<RawBuilder<unknown>>((acc, p) => sql`SELECT hid FROM (${acc}) AS l ${p}`, parts[0]);
-  const rows =
-    conditions.length === 1 && sort !== 'fbrq'
-      ? await windowedPage(store, conditions[0].cond, together, page, sort, sortOrder)
-      : sort === 'sys_fld_sysid'
-        ? // The ids of the combined set are the record numbers: keep only the top of them, then fetch ten rows.
-          await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
-        : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM ${rowsOf(set)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+  const windowed = conditions.length === 1 && sort !== 'fbrq';
+  const counts = windowed ? await slotCounts(store, [conditions[0].cond, ...together]) : undefined;
+  const rows = windowed
+    ? await windowedPage(store, conditions[0].cond, together, counts, page, sort, sortOrder)
+    : sort === 'sys_fld_sysid'
+      ? // The ids of the combined set are the record numbers: keep only the top of them, then fetch ten rows.
+        await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (${set} ORDER BY ${sql.raw(`hid ${sortOrder ? 'ASC' : 'DESC'}`)} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.hid ORDER BY ${orderBy(sort, sortOrder)}`)
+      : await readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM ${rowsOf(set)} ORDER BY ${orderBy(sort, sortOrder)} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
   if (!rows) return undefined;
-  const counted = conditions.length === 1 && together.length === 0 ? countedTotal(conditions[0].cond) : undefined;
+  const single = conditions.length === 1 && together.length === 0;
+  // A word the statistics count: its total is the sum of the counts per slot already read.
+  if (single && counts && countedKey(conditions[0].cond.word) !== null) return checkedPage(rows, conditions, [...counts.values()].reduce((s, n) => s + n, 0));
+  const counted = single ? countedTotal(conditions[0].cond) : undefined;
   const count = await cachedCount(store, countKey, counted ?? sql<{ n: number }>`SELECT count(*) AS n FROM (${set}) AS m`);
   return checkedPage(rows, conditions, count);
+}
+
+/** The 32 bits of a set from bit `pos` on (any position: bits outside the set are 0). */
+function bitsFrom(set: IdSet, pos: number): number {
+  const at = (i: number) => {
+    const k = i - (set.base >> 5);
+    return k >= 0 && k < set.words.length ? set.words[k] : 0;
+  };
+  const i = Math.floor(pos / 32);
+  const r = pos & 31;
+  return r === 0 ? at(i) : (at(i) >>> r) | (at(i + 1) << (32 - r));
+}
+
+/**
+ * Sets over each database's record positions (the bitmaps' numbering) as one set over record ids:
+ * every stretch of a database's ids gets its positions' bits, 32 at a time.
+ */
+export function overIds(parts: { set: IdSet; ranks: Ranks }[]): IdSet {
+  const runs = parts.flatMap(({ set, ranks }) => {
+    let start = 0;
+    return ranks.runs.map(([first, n]) => {
+      const run = { set, first, n, start };
+      start += n;
+      return run;
+    });
+  });
+  if (runs.length === 0) return IdSet.empty();
+  const base = Math.floor(Math.min(...runs.map((r) => r.first)) / 32) * 32;
+  const end = Math.max(...runs.map((r) => r.first + r.n));
+  const words = new Uint32Array(Math.ceil((end - base) / 32));
+  for (const { set, first, n, start } of runs) {
+    for (let t = Math.floor(first / 32); t * 32 < first + n; t++) {
+      const lo = Math.max(first - t * 32, 0);
+      const hi = Math.min(first + n - t * 32, 32);
+      const mask = hi - lo === 32 ? 0xffffffff : ((1 << (hi - lo)) - 1) << lo;
+      words[t - base / 32] |= bitsFrom(set, t * 32 - first + start) & mask;
+    }
+  }
+  return new IdSet(base, words);
+}
+
+/** Pages in date order from the bitmaps, walked or read whole (for tests to tell the two apart). */
+export const pgSetPages = { walked: 0, sorted: 0 };
+
+/**
+ * An entry of the date index read on a walk costs about a 20th of a row read by id: a set whose
+ * walk to the page would read more than 20 entries per member is read by id and sorted whole.
+ */
+const WALK_PER_HIT = 20;
+
+/**
+ * A page in date (or publication-date) order of a set from the bitmaps, `total` members among
+ * `records` records: the records walked in that order through the date index, PostgreSQL checking
+ * each against the set (one bit of a bytea per record id) and stopping at the page; a sparse set's
+ * rows read by id and sorted whole.
+ */
+export async function pgSetPage(store: Store, scope: ResourceDb | null, set: IdSet, total: number, records: number, sort: SortField, sortOrder: boolean, offset: number): Promise<SearchHit[]> {
+  const order = orderBy(sort, sortOrder);
+  const upTo = offset + PAGE_SIZE;
+  if (total * WALK_PER_HIT < (upTo * records) / Math.max(1, total)) {
+    pgSetPages.sorted++;
+    const ids = set.ids(0, total);
+    return readRows(store, sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM search_hits h WHERE h.id = ANY(${ids}::bigint[]) ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}`);
+  }
+  pgSetPages.walked++;
+  const end = set.base + set.words.length * 32;
+  const bits = set.toBlob();
+  const inDb = scope ? sql`h.dbcode = ${scope.code} AND` : sql``;
+  const member = sql`(CASE WHEN h.id >= ${set.base} AND h.id < ${end} THEN get_bit(${bits}::bytea, (h.id - ${set.base})::int) ELSE 0 END) = 1`;
+  return readRows(
+    store,
+    sql<SearchHit>`SELECT ${HIT_COLUMNS} FROM (SELECT h.id FROM search_hits h WHERE ${inDb} ${member} ORDER BY ${order} LIMIT ${PAGE_SIZE} OFFSET ${offset}) AS m JOIN search_hits h ON h.id = m.id ORDER BY ${order}`,
+  );
 }
