@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { endpoints } from '../contract/endpoints';
+import { FIRST_ANSWERS_ID } from '../contract/firstAnswers';
 import { dataDirEnv, runCli } from '../testing/cli';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -309,13 +310,23 @@ export async function routerPush(page: Page, to: string | { path: string; query?
 /**
  * Every request of the page to `server` fails as with the server stopped (the connection is refused),
  * its screen files included, or with `apiOnly` the backend's requests only (its files still load, as
- * from the worker's copies); the returned call starts it again.
+ * from the worker's copies: the page then comes without the first answers the server puts into it);
+ * the returned call starts it again.
  */
 export async function serverGone(page: Page, server: RunningServer, opts: { apiOnly?: boolean } = {}): Promise<() => Promise<void>> {
   const refuse = (route: Route) => route.abort('connectionrefused');
+  const plainPage = async (route: Route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID}">[^<]*</script>`), '') });
+  };
   const which = server.url + (opts.apiOnly ? '/api/**' : '/**');
+  if (opts.apiOnly) await page.route(server.url + '/**', plainPage);
   await page.route(which, refuse);
-  return () => page.unroute(which, refuse);
+  return async () => {
+    await page.unroute(which, refuse);
+    if (opts.apiOnly) await page.unroute(server.url + '/**', plainPage);
+  };
 }
 
 /** The files a page as served names for the browser to fetch first: module scripts and modulepreloads, style sheets and style preloads. */

@@ -66,7 +66,8 @@ describe('mall home', () => {
     await page.getByText('全部宝贝').waitFor();
     await page.locator('.zz-product').first().waitFor();
     expect(await page.locator('.mall__rec-item').count()).toBe(5);
-    expect(await page.locator('.zz-product').count()).toBe(10);
+    // the rows below the first screen come after it
+    await expect.poll(() => page.locator('.zz-product').count()).toBe(10);
     for (const price of await page.locator('.zz-product__price, .mall__rec-price').allTextContents()) expect(price).toMatch(/^￥\d+(\.\d+)?$/);
     expect(await page.locator('.zz-product__name').first().textContent()).toBe(`${SPECS.name}|安神开窍，藏医传统名方`);
     // Pictures sit in fixed boxes; below the fold they load lazily.
