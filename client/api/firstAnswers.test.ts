@@ -60,3 +60,18 @@ describe("the page's first answers", () => {
     expect(await take(first, 'home/getZxkInfo')).toEqual({ asked: 'home/getZxkInfo', payload: undefined });
   });
 });
+
+describe('first answers handed over by a render of the first frame', () => {
+  it('takes them at once, once, and forgets them for the next render', async () => {
+    vi.resetModules();
+    const first = await import('./firstAnswers');
+    first.giveFirstAnswers({ [answerKey(article)]: { resultMap: { title: 'given' } } });
+    expect(first.takeFirstNow('home/getZXkDetail', { sysid: '8', dbcode: 'NEWS_METADATA' })).toBeUndefined();
+    expect(first.takeFirstNow('home/getZXkDetail', article.payload)).toEqual({ resultMap: { title: 'given' } });
+    expect(first.takeFirstNow('home/getZXkDetail', article.payload)).toBeUndefined();
+    first.giveFirstAnswers({ [answerKey(article)]: { resultMap: { title: 'next' } } });
+    first.giveFirstAnswers(null);
+    // the page's own block, when there is one, is what is left
+    expect(await take(first, 'home/getZXkDetail', article.payload)).toMatchObject({ asked: 'home/getZXkDetail' });
+  });
+});

@@ -33,16 +33,34 @@ export function leaveFirstAnswers(): void {
   readFirstAnswers().clear();
 }
 
-/** The page's answer for `path` with `payload`, once; else `ask()`. */
-export function takeFirst<T>(path: EndpointPath, payload: object | undefined, ask: () => Promise<T>): Promise<T> {
+/**
+ * Answers handed over in place of the page's block: the server's render of a screen's first frame has no
+ * page to read. `null` forgets them (each render starts afresh).
+ */
+export function giveFirstAnswers(answers: Record<string, unknown> | null): void {
+  carried = answers ? new Map(Object.entries(answers)) : null;
+  pagePath = typeof location !== 'undefined' ? location.pathname : '';
+}
+
+/**
+ * The page's answer for `path` with `payload`, at once and once, when it is at hand; else undefined. A
+ * screen that shows it in its first render draws the same frame as the server's render of it.
+ */
+export function takeFirstNow<T>(path: EndpointPath, payload: object | undefined): T | undefined {
   const all = readFirstAnswers();
   // The reader has moved on: what is left belongs to an address no longer shown.
-  if (all.size && location.pathname !== pagePath) all.clear();
+  if (all.size && typeof location !== 'undefined' && location.pathname !== pagePath) all.clear();
   const key = answerKey({ path, payload: payload as Payload | undefined });
-  if (!all.has(key)) return ask();
-  const answer = all.get(key);
+  if (!all.has(key)) return undefined;
+  const answer = all.get(key) as T;
   all.delete(key);
   // The worker keeps for offline reading what it sees asked for; this answer it did not see.
   globalThis.navigator?.serviceWorker?.controller?.postMessage({ type: KEEP_CARRIED, path, payload, answer });
-  return Promise.resolve(answer as T);
+  return answer;
+}
+
+/** The page's answer for `path` with `payload`, once; else `ask()`. */
+export function takeFirst<T>(path: EndpointPath, payload: object | undefined, ask: () => Promise<T>): Promise<T> {
+  const answer = takeFirstNow<T>(path, payload);
+  return answer !== undefined ? Promise.resolve(answer) : ask();
 }

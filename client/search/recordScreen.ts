@@ -3,7 +3,7 @@ import { computed, provide, shallowRef, type InjectionKey, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router';
 import type { DetailsAnswer, RecordDetail } from '../../contract/records/resources';
 import { getDetails } from '../api/resources';
-import { takeFirst } from '../api/firstAnswers';
+import { takeFirstNow } from '../api/firstAnswers';
 import { locale } from '../messages/i18n';
 import { answeredCount, useFavourite } from './favourite';
 import { recordTitle } from './recordLayouts';
@@ -34,7 +34,8 @@ export function queryText(v: unknown, ...absent: [undefined?]): string | undefin
   return absent.length ? undefined : '';
 }
 
-export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) => Promise<A | undefined>, onAnswer?: (ans: A) => void) {
+/** `known`: the record's answer when it is already at hand (the page's first answer): shown in the first render. */
+export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) => Promise<A | undefined>, onAnswer?: (ans: A) => void, known?: (q: RecordQuery) => A | undefined) {
   const route = useRoute();
   const router = useRouter();
   const query: RecordQuery = { sysid: queryText(route.query.sysid), dbcode: queryText(route.query.dbcode) };
@@ -55,15 +56,19 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
     ),
   );
 
+  function show(ans: A | undefined) {
+    data.value = ans?.resultMap ?? null;
+    favourite.count.value = answeredCount(ans?.count);
+    if (ans) onAnswer?.(ans);
+  }
   async function fetchRecord() {
     const got = await request.run(query);
-    if (!got) return;
-    data.value = got.ans?.resultMap ?? null;
-    favourite.count.value = answeredCount(got.ans?.count);
-    if (got.ans) onAnswer?.(got.ans);
+    if (got) show(got.ans);
   }
   const retry = () => void fetchRecord();
-  retry();
+  const atHand = known?.(query);
+  if (atHand) show(atHand);
+  else retry();
   provide(recordLoadKey, { failed: request.error, retry });
 
   /** What the frame shows of the record: title, views, favourite count, the overlay. */
@@ -74,11 +79,13 @@ export function useRecordScreen<A extends DetailsAnswer>(load: (q: RecordQuery) 
   return { query, data, isLoading: request.loading, favourite, title, failed: request.error, retry, frame, openCatalogue };
 }
 
-/** `resources/getDetails` for the three literature screens (the page's answer first); `dbName` only when the caller gave one. */
-export function loadDetails(q: RecordQuery) {
-  const asked = { sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) };
-  return takeFirst('resources/getDetails', asked, () => getDetails(asked));
-}
+/** The `resources/getDetails` payload of the three literature screens; `dbName` only when the caller gave one. */
+const detailsPayload = (q: RecordQuery) => ({ sysid: q.sysid, dbCode: q.dbcode, ...(q.dbName !== undefined ? { dbName: q.dbName } : {}) });
+
+export const loadDetails = (q: RecordQuery) => getDetails(detailsPayload(q));
+
+/** The record's answer if the page carried it (taken with it). */
+export const knownDetails = (q: RecordQuery) => takeFirstNow<DetailsAnswer>('resources/getDetails', detailsPayload(q));
 
 /** Where the document and textbook screens' footer leads: the book's catalogue. */
 export const catalogueTarget = (q: RecordQuery) => ({ path: '/details/bookCatalog', query: { sysid: q.sysid, dbcode: q.dbcode } });

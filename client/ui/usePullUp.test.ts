@@ -194,6 +194,26 @@ describe('pull-up paging', () => {
   });
 });
 
+describe('a search whose first page is at hand', () => {
+  it('shows its rows at once without asking, pages on from 1, and a search after it asks', async () => {
+    const s = setup({ a: [['a0', 'a1'], ['a2'], []] });
+    void s.paging.search({ q: 'a' }, { rows: ['p0', 'p1'], found: true });
+    // in the same turn: no await between the search and its rows
+    expect(s.paging.state.rows).toEqual(['p0', 'p1']);
+    expect(s.paging.state.answered).toBe(true);
+    expect(s.sent).toEqual([]);
+    await s.paging.pullUp();
+    expect(s.paging.state.rows).toEqual(['p0', 'p1', 'a2']);
+    expect(s.sent).toEqual([{ q: 'a', page: 1 }]);
+    await s.paging.search({ q: 'a' });
+    expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+    // an answer at hand that finds nothing says so and keeps the list as it was
+    void s.paging.search({ q: 'b' }, { rows: [], found: false });
+    expect(s.toasts).toEqual(['暂无数据']);
+    expect(s.paging.state.rows).toEqual(['a0', 'a1']);
+  });
+});
+
 describe('a search that brings no answer', () => {
   it('keeps the rows on show, marks the failure until the next search, and says so once', async () => {
     const s = setup({ a: [['a0']], b: [['b0']] });

@@ -105,7 +105,11 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     overlayTimer = null;
   };
 
-  function search(req: Omit<Req, 'page'> & Partial<PagedRequest>): Promise<void> {
+  /**
+   * A new search from the first page. `known`: its answer, already at hand (the page's first answer): the
+   * rows are then on show at once, in the same render, as they are in the server's render of the screen.
+   */
+  function search(req: Omit<Req, 'page'> & Partial<PagedRequest>, known?: Ans): Promise<void> {
     const counts = latest.next();
     state.isReload = true;
     state.failed = null;
@@ -116,21 +120,27 @@ export function createPaging<Req extends PagedRequest, Ans, Row>(opts: PullUpOpt
     }
     const request = { ...req, page: firstPage } as Req;
     state.request = request;
+    const answered = (ans: Ans) => {
+      state.answered = true;
+      const rows = (opts.searchRows ?? opts.pageRows)(ans) ?? [];
+      const empty = opts.searchEmpty ? opts.searchEmpty(ans) : rows.length === 0;
+      if (empty) {
+        opts.onSearchEmpty?.(ans);
+        return;
+      }
+      state.rows = [...rows];
+      state.shown = request;
+      opts.onSearch?.(ans);
+      request.page = firstPage + 1;
+      refresh();
+    };
+    if (known !== undefined) {
+      answered(known);
+      return Promise.resolve();
+    }
     return opts.fetch({ ...request }).then(
       (ans) => {
-        if (!counts()) return;
-        state.answered = true;
-        const rows = (opts.searchRows ?? opts.pageRows)(ans) ?? [];
-        const empty = opts.searchEmpty ? opts.searchEmpty(ans) : rows.length === 0;
-        if (empty) {
-          opts.onSearchEmpty?.(ans);
-          return;
-        }
-        state.rows = [...rows];
-        state.shown = request;
-        opts.onSearch?.(ans);
-        request.page = firstPage + 1;
-        refresh();
+        if (counts()) answered(ans);
       },
       (e) => {
         if (!counts()) return;

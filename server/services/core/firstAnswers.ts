@@ -16,7 +16,14 @@ export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003
  */
 export const readerPage = (pathname: string) => !!FIRST_ANSWERS[pathname]?.reader;
 
-export function firstAnswersBlock(answer: AnswerOf | undefined) {
+/**
+ * How long a page waits for its answers (they take milliseconds). The browser fetches nothing the page
+ * hints before the page arrives, so with a stalled store the page goes without them, about when the
+ * app's code would have come, and the screen asks.
+ */
+export const ANSWERS_BUDGET_MS = 1500;
+
+export function firstAnswersBlock(answer: AnswerOf | undefined, budgetMs = ANSWERS_BUDGET_MS) {
   /** The block for an address; empty when its screen has none, or when one of them has no answer. */
   return async function block(pathname: string, query: URLSearchParams, cookie?: string): Promise<string> {
     const screen = answer ? FIRST_ANSWERS[pathname] : undefined;
@@ -32,8 +39,11 @@ export function firstAnswersBlock(answer: AnswerOf | undefined) {
     if (wanted.length === 0) return '';
     // Only a reader's page is built with the reader's cookie: everyone else's answers are everyone's.
     const sent = screen.reader ? cookie : undefined;
-    const got = await Promise.all(wanted.map((a) => answer!(a, sent).catch(() => undefined)));
-    if (got.some((g) => g === undefined)) return '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, budgetMs, undefined)));
+    const all = Promise.all(wanted.map((a) => answer!(a, sent).catch(() => undefined)));
+    const got = await Promise.race([all, late]).finally(() => clearTimeout(timer));
+    if (!got || got.some((g) => g === undefined)) return '';
     const byKey = Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
     return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${inertJson(byKey)}</script>`;
   };

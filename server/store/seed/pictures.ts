@@ -36,6 +36,8 @@ export interface PictureOptions {
    * drawn no smaller than the reader can read there, on as many lines as fit, the last cut with "…".
    */
   shownWidth?: number;
+  /** Where the words sit: the middle, or the lower band (a still that a list covers with its play symbol). */
+  place?: 'middle' | 'bottom';
 }
 
 /** The smallest type a caption is drawn in, as the reader sees it (CSS px). */
@@ -111,8 +113,10 @@ export function makePicture(dataDir: string, o: PictureOptions): string {
       for (const l of lines) if (flowed.length < max) flowed.push(...wrapCaption(l, per, max - flowed.length));
       lines = flowed;
     }
+    const step = fs1 * 1.4;
+    const centre = o.place === 'bottom' ? h * 0.94 - (lines.length * step) / 2 : h / 2;
     const text = lines
-      .map((l, i) => `<text x="50%" y="${(h / 2 + (i - (lines.length - 1) / 2) * fs1 * 1.4).toFixed(0)}" font-size="${fs1}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, Noto Serif Tibetan, sans-serif">${esc(l)}</text>`)
+      .map((l, i) => `<text x="50%" y="${(centre + (i - (lines.length - 1) / 2) * step).toFixed(0)}" font-size="${fs1}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, Noto Serif Tibetan, sans-serif">${esc(l)}</text>`)
       .join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${text}${described.length ? `<desc>${esc(described.join(' '))}</desc>` : ''}</svg>`;
     fs.writeFileSync(file, svg);

@@ -52,9 +52,9 @@ const expertPicture = (i: number, salt: number) => {
   const b = V.GIVEN_NAMES.indexOf(pick(V.GIVEN_NAMES, i + 5, salt + 3));
   return `x${a}-${b}`;
 };
-/** Every expert picture the records can name, with the name it shows. */
-export const expertPictures = (): { name: string; caption: string }[] =>
-  V.GIVEN_NAMES.flatMap((a, ia) => V.GIVEN_NAMES.map((b, ib) => ({ name: `x${ia}-${ib}`, caption: `${a[0] + b[0]}\n专家讲座` })));
+/** Every expert picture the records can name, with the name it shows, low in the picture: lists draw their play symbol over the middle. */
+export const expertPictures = (): { name: string; caption: string; place: 'bottom' }[] =>
+  V.GIVEN_NAMES.flatMap((a, ia) => V.GIVEN_NAMES.map((b, ib) => ({ name: `x${ia}-${ib}`, caption: a[0] + b[0], place: 'bottom' as const })));
 const p = (s: string) => `<p>${s}</p>`;
 /** Several names in Tibetan: each closed by its shad, as a list of names is written. */
 const names = (...ps: V.Pair[]) => ps.map((x) => shad(x[1])).join(' ');
