@@ -98,6 +98,8 @@ function operatorConsole(): Plugin {
  * modules the entry shares with lazily loaded chunks into the entry by itself.
  */
 function screenChunkGroups() {
+  // The tabs a reader opens the app on (the library's needs a login): each loads only what it uses.
+  const LANDING = ['portal/Home.vue', 'portal/Date.vue', 'search/Resources.vue', 'account/Mine.vue'];
   const client = fileURLToPath(new URL('./client/', import.meta.url));
   const routeOf = new Map(routeList.map((e) => [path.join(client, e.file), e.path] as const));
   const screens = new Set(Object.values(preloadSources()).flat().map((f) => path.join(client, f)));
@@ -119,6 +121,7 @@ function screenChunkGroups() {
         screens,
         familyOf,
         home: path.join(client, 'portal/Home.vue'),
+        landing: new Set(LANDING.map((f) => path.join(client, f))),
         maxSize: 60_000,
       });
       passes.set(ctx, grouping);
