@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { chineseOnlyScreen, preloadSources, routeList } from './client/app/routeList';
 import { FIRST_FONT_DIR, tibetanFirstFont } from './scripts/tibetanFonts';
+import { firstFrameBundle } from './scripts/firstFrames';
 import { APP_CHUNK, HOME_CHUNK, chunkRank, screenChunks, type ModuleLookup } from './scripts/screenChunks';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
@@ -98,6 +99,8 @@ function operatorConsole(): Plugin {
  * modules the entry shares with lazily loaded chunks into the entry by itself.
  */
 function screenChunkGroups() {
+  // The tabs a reader opens the app on (the library's needs a login): each loads only what it uses.
+  const LANDING = ['portal/Home.vue', 'portal/Date.vue', 'search/Resources.vue', 'account/Mine.vue'];
   const client = fileURLToPath(new URL('./client/', import.meta.url));
   const routeOf = new Map(routeList.map((e) => [path.join(client, e.file), e.path] as const));
   const screens = new Set(Object.values(preloadSources()).flat().map((f) => path.join(client, f)));
@@ -119,6 +122,7 @@ function screenChunkGroups() {
         screens,
         familyOf,
         home: path.join(client, 'portal/Home.vue'),
+        landing: new Set(LANDING.map((f) => path.join(client, f))),
         maxSize: 60_000,
       });
       passes.set(ctx, grouping);
@@ -194,7 +198,7 @@ const pwa = VitePWA({
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), tibetanFirstFont(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole()],
+  plugins: [vue(), tibetanFirstFont(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole(), firstFrameBundle()],
   // The reader app's components (Vant's included) are written with setup(): the runtime's options-API
   // half is dead weight on the first screen.
   define: { __VUE_OPTIONS_API__: 'false' },

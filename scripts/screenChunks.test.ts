@@ -28,7 +28,7 @@ function graph(edges: string[], sizes: Record<string, number> = {}) {
   return (id: string) => mods.get(id) ?? null;
 }
 
-const ROUTES = ['portal/Home.vue', 'portal/Date.vue', 'search/SearchList.vue', 'search/Search.vue', 'mall/Mall.vue', 'mall/Cart.vue'];
+const ROUTES = ['portal/Home.vue', 'portal/Date.vue', 'search/SearchList.vue', 'search/Search.vue', 'search/Tab.vue', 'mall/Mall.vue', 'mall/Cart.vue'];
 const edges = [
   ...ROUTES.map((r) => `app/main.ts ~> ${r}`),
   'app/main.ts -> app/locale.ts',
@@ -55,7 +55,8 @@ const edges = [
   'ui/RichText.vue -> /app/node_modules/dompurify/purify.js',
   'mall/Cart.vue -> ui/Odd.vue',
   'search/Search.vue -> ui/Odd.vue',
-  'ui/Odd.vue -> search/readingTexts.ts',
+  'ui/Odd.vue -> search/mixed.ts',
+  'search/mixed.ts -> ui/PullList.vue',
   'mall/Mall.vue -> mall/Big.ts',
   'mall/Cart.vue -> mall/Big.ts',
   // a sheet loaded on demand by a mall screen, and what it shares with the screens
@@ -66,6 +67,13 @@ const edges = [
   'mall/Cart.vue -> mall/cart.ts',
   'mall/Mall.vue ~> mall/Pop.vue',
   'mall/Pop.vue -> mall/popOnly.ts',
+  // a tab the app opens on uses the header, which the list pieces import
+  'search/Tab.vue -> ui/Header.vue',
+  'search/SearchList.vue -> ui/Header.vue',
+  'mall/Mall.vue -> ui/Header.vue',
+  'search/SearchList.vue -> search/ResultBar.vue',
+  'search/Search.vue -> search/ResultBar.vue',
+  'search/ResultBar.vue -> ui/Header.vue',
   // code shared with the server
   'search/SearchList.vue -> /app/contract/pictures.ts',
   'mall/Mall.vue -> /app/contract/pictures.ts',
@@ -79,6 +87,7 @@ describe("grouping the screens' shared pieces", () => {
     screens: new Set(ROUTES.map(at)),
     familyOf: (f) => path.relative(client, f).split(path.sep)[0],
     home: at('portal/Home.vue'),
+    landing: new Set(['portal/Home.vue', 'search/Tab.vue'].map(at)),
     maxSize: 60_000,
   });
   it.each([
@@ -92,12 +101,14 @@ describe("grouping the screens' shared pieces", () => {
     ['portal/zxk.ts', null, 'the home screen loads nothing of its family it does not use'],
     ['app/locale.ts', null, 'in the entry'],
     ['ui/RichText.vue', null, 'it would pull a library into the group'],
-    ['ui/Odd.vue', null, 'it imports a piece that belongs to no group'],
+    ['ui/Odd.vue', null, 'it imports a piece outside every group that imports a grouped one (chunks importing each other)'],
     ['mall/Big.ts', null, 'too big to come with every screen of its family'],
     ['mall/Sheet.vue', null, 'loaded on demand'],
     ['mall/Sheet.vue?vue&type=script&setup=true&lang.ts', null, 'a part of a file loaded on demand'],
     ['mall/cart.ts', 'shared-mall', 'shared by a screen and a sheet of its family'],
     ['mall/popOnly.ts', null, 'only a sheet loaded on demand needs it'],
+    ['ui/Header.vue', null, 'a tab the app opens on loads only what it uses'],
+    ['search/ResultBar.vue', 'shared-search', 'it imports a piece of a chunk of its own that imports nothing grouped'],
   ] as [string, string | null, string][])('%s -> %s (%s)', (id, want) => {
     expect(nameOf(at(id))).toBe(want);
   });

@@ -28,6 +28,8 @@ export interface ScreenChunkOptions {
   familyOf: (file: string) => string;
   /** The first screen's file. */
   home: string;
+  /** Screens the app is opened on (the tabs): what they load is grouped only with what they load. */
+  landing: ReadonlySet<string>;
   /** A module whose code, with what it would pull into the group, exceeds this many bytes of source keeps its own chunk. */
   maxSize: number;
 }
@@ -92,6 +94,7 @@ export function screenChunks(lookup: ModuleLookup, o: ScreenChunkOptions) {
     const shared = SHARED_DIRS.has(dir);
     // the first screen's helpers that other families use too: all of that chunk is needed by "/"
     if (roots.has(o.home)) return shared && families.size > 1 && !fileOf(id).endsWith('.vue') ? HOME_CHUNK : null;
+    if ([...roots].some((r) => o.landing.has(r))) return null;
     if (families.size === 1) return familyChunk([...families][0]);
     if (shared) return APP_CHUNK;
     // shared by several families from a directory of no screen's (the platform bridges): a chunk of that directory
@@ -118,6 +121,11 @@ export function screenChunks(lookup: ModuleLookup, o: ScreenChunkOptions) {
       // a part loaded on demand would come with the group
       if (di.dynamicImporters.length > 0) ok = false;
       const got = nameOf(d);
+      if (got === null && leaf(d)) {
+        // a piece of its own chunk that imports nothing grouped: it comes along, as a file of its own
+        size += di.code?.length ?? 0;
+        continue;
+      }
       if (got !== want && chunkRank(got) <= chunkRank(want)) ok = false;
       if (got !== want) continue;
       size += di.code?.length ?? 0;
@@ -125,6 +133,20 @@ export function screenChunks(lookup: ModuleLookup, o: ScreenChunkOptions) {
     }
     const out = ok && size <= o.maxSize ? want : null;
     memo.set(id, out);
+    return out;
+  };
+  /** An app module outside every group whose static imports, less the entry's, are such modules too. */
+  const leafMemo = new Map<string, boolean>();
+  const leaf = (id: string): boolean => {
+    if (leafMemo.has(id)) return leafMemo.get(id)!;
+    leafMemo.set(id, true); // a cycle among such modules holds
+    const info = lookup(id);
+    const out =
+      !!info &&
+      inside(id) &&
+      info.dynamicImporters.length === 0 &&
+      info.importedIds.every((d) => d.startsWith('\0') || rootsOf(d) === null || (nameOf(d) === null && leaf(d)));
+    leafMemo.set(id, out);
     return out;
   };
   /** Whether the module is in the entry's static graph (the app's own code and libraries alike). */
