@@ -110,6 +110,29 @@ describe('the first frame of "/"', () => {
   });
 });
 
+describe('the first frame of "/resources"', () => {
+  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows the databases before the app, which takes the frame over', async (start) => {
+    const { page, errors, release } = await openHeld(context, shared.server.url + '/resources', start);
+    try {
+      await page.locator('.res__grid .zz-dbtile').first().waitFor(SLOW);
+      expect(await page.locator('.res__grid .zz-dbtile').count()).toBe(18);
+      const text = await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText);
+      expect(text.includes('文献')).toBe(start === 'chinese');
+      if (start === 'tibetan') expect(text).toMatch(TIBETAN);
+      await page.evaluate(() => ((document.querySelector('.res__grid .zz-dbtile') as HTMLElement & { framed?: boolean }).framed = true));
+      await release();
+      await page.waitForFunction(() => !document.getElementById('app')!.hasAttribute('inert'), null, SLOW);
+      expect(await page.evaluate(() => (document.querySelector('.res__grid .zz-dbtile') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
+      await page.locator('.res__grid .zz-dbtile').first().click();
+      await page.waitForURL(/\/resources\/searchList\?/, SLOW);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('a page without the render bundle', () => {
   let bare: RunningServer;
   beforeAll(async () => {
