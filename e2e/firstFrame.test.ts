@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { phoneContext, serverAndBrowser, startServer, type RunningServer } from './harness';
+import { phoneContext, pullUntil, serverAndBrowser, startServer, type RunningServer } from './harness';
 
 const shared = serverAndBrowser();
 const SLOW = { timeout: 20_000 };
@@ -107,6 +107,38 @@ describe('the first frame of "/"', () => {
     const hash = createHash('sha256').update(inline[0]).digest('base64');
     expect(res.headers.get('content-security-policy')).toContain(`'sha256-${hash}'`);
     expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('the first frame of the information list', () => {
+  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows its first rows before the app, which takes them over and pages on', async (start) => {
+    const first = (await api(shared.server, 'home/searchZxkList', { searchCondition: '', dbCode: 'NEWS_METADATA', page: 0 })).resultMap.dataList[0].title as string;
+    const address = `${shared.server.url}/home/zxk/list?${new URLSearchParams({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}`;
+    const { page, errors, release } = await openHeld(context, address, start);
+    try {
+      await page.locator('.zxk-list__row').first().waitFor(SLOW);
+      const title = (await page.locator('.zxk-list__title').first().textContent())!;
+      expect(first.startsWith(title.replace(/\.\.\.$/, ''))).toBe(true);
+      expect(await page.locator('.zz-header__title').textContent()).toBe('新闻资讯');
+      const text = await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText);
+      if (start === 'tibetan') expect(text).toMatch(TIBETAN);
+      await page.evaluate(() => ((document.querySelector('.zxk-list__row') as HTMLElement & { framed?: boolean }).framed = true));
+      const asked: string[] = [];
+      page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
+      await release();
+      await page.waitForFunction(() => !!(document.getElementById('app') as HTMLElement & { __vue_app__?: unknown }).__vue_app__, null, SLOW);
+      expect(await page.evaluate(() => (document.querySelector('.zxk-list__row') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
+      expect(asked.filter((u) => u.endsWith('/api/home/searchZxkList'))).toEqual([]);
+      // The app pages on from the frame's rows.
+      const before = await page.locator('.zxk-list__row').count();
+      const next = page.waitForRequest((r) => r.url().endsWith('/api/home/searchZxkList') && r.postDataJSON()?.page === 1, SLOW);
+      await pullUntil(page, next);
+      await expect.poll(() => page.locator('.zxk-list__row').count(), SLOW).toBeGreaterThan(before);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 });
 
