@@ -165,6 +165,51 @@ describe('the first frame of "/resources"', () => {
   });
 });
 
+describe('the first frame of "/date"', () => {
+  it('shows the month before the app, and the app takes the frame over and fills in the days', async () => {
+    const { page, errors, release } = await openHeld(context, shared.server.url + '/date', 'chinese');
+    try {
+      const now = new Date();
+      await page.locator('.cc-calendar__month').waitFor(SLOW);
+      expect(await page.locator('.cc-calendar__month').textContent()).toContain(String(now.getFullYear()));
+      expect(await page.locator('#app').getAttribute('data-frame-day')).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`);
+      await page.evaluate(() => ((document.querySelector('.cc-calendar__month') as HTMLElement & { framed?: boolean }).framed = true));
+      await release();
+      await page.locator('.cc-calendar__cell').first().waitFor(SLOW);
+      expect(await page.evaluate(() => (document.querySelector('.cc-calendar__month') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('is drawn anew where the app\'s day is another than the frame\'s', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The page as a server in another time zone, past its midnight, would have sent it.
+    await page.route(
+      (u) => u.pathname === '/date',
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.text()).replace(/data-frame-day="[^"]*"/, 'data-frame-day="2001-1-1"').replace('class="cc-calendar__month"', 'class="cc-calendar__month" data-old');
+        await route.fulfill({ response: res, body });
+      },
+    );
+    try {
+      await page.goto(shared.server.url + '/date');
+      await page.locator('.cc-calendar__cell').first().waitFor(SLOW);
+      expect(await page.locator('#app').getAttribute('data-frame-day')).toBeNull();
+      // not the frame's heading: the app's own
+      expect(await page.locator('.cc-calendar__month[data-old]').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('a page without the render bundle', () => {
   let bare: RunningServer;
   beforeAll(async () => {

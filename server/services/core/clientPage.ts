@@ -9,7 +9,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
-import { FIRST_FRAME_PATHS, frameAddress } from '../../../contract/firstFrames';
+import { DAILY_FRAME_PATHS, FIRST_FRAME_PATHS, frameAddress, frameDay } from '../../../contract/firstFrames';
 import { answersBlock, answersText, firstAnswersOf, readerPage, type AnswerOf } from './firstAnswers';
 import { withFrames, type createPrerender } from './prerender';
 
@@ -135,8 +135,9 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
       const text = answersText(answers);
       // The frame is rendered from exactly the answers the page carries, or not at all; for the path with only
       // the query fields its first frame shows (contract/firstFrames.ts), which the answers then vouch for.
-      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(frameAddress(pathname, query), answers, text) : null;
-      const withFrame = frames && withFrames(html, frames);
+      const day = DAILY_FRAME_PATHS.includes(pathname) ? frameDay() : '';
+      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(frameAddress(pathname, query), answers, text, day) : null;
+      const withFrame = frames && withFrames(html, frames, day);
       let hints = tibetanHint(pathname, tibetanPicture) + ((withFrame ? framedHintsByPath : hintsByPath).get(pathname) ?? '');
       if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.
