@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { phoneContext, serverAndBrowser, startServer, type RunningServer } from './harness';
+import { phoneContext, pullUntil, serverAndBrowser, startServer, type RunningServer } from './harness';
 
 const shared = serverAndBrowser();
 const SLOW = { timeout: 20_000 };
@@ -110,6 +110,38 @@ describe('the first frame of "/"', () => {
   });
 });
 
+describe('the first frame of the information list', () => {
+  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows its first rows before the app, which takes them over and pages on', async (start) => {
+    const first = (await api(shared.server, 'home/searchZxkList', { searchCondition: '', dbCode: 'NEWS_METADATA', page: 0 })).resultMap.dataList[0].title as string;
+    const address = `${shared.server.url}/home/zxk/list?${new URLSearchParams({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}`;
+    const { page, errors, release } = await openHeld(context, address, start);
+    try {
+      await page.locator('.zxk-list__row').first().waitFor(SLOW);
+      const title = (await page.locator('.zxk-list__title').first().textContent())!;
+      expect(first.startsWith(title.replace(/\.\.\.$/, ''))).toBe(true);
+      expect(await page.locator('.zz-header__title').textContent()).toBe('新闻资讯');
+      const text = await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText);
+      if (start === 'tibetan') expect(text).toMatch(TIBETAN);
+      await page.evaluate(() => ((document.querySelector('.zxk-list__row') as HTMLElement & { framed?: boolean }).framed = true));
+      const asked: string[] = [];
+      page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
+      await release();
+      await page.waitForFunction(() => !!(document.getElementById('app') as HTMLElement & { __vue_app__?: unknown }).__vue_app__, null, SLOW);
+      expect(await page.evaluate(() => (document.querySelector('.zxk-list__row') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
+      expect(asked.filter((u) => u.endsWith('/api/home/searchZxkList'))).toEqual([]);
+      // The app pages on from the frame's rows.
+      const before = await page.locator('.zxk-list__row').count();
+      const next = page.waitForRequest((r) => r.url().endsWith('/api/home/searchZxkList') && r.postDataJSON()?.page === 1, SLOW);
+      await pullUntil(page, next);
+      await expect.poll(() => page.locator('.zxk-list__row').count(), SLOW).toBeGreaterThan(before);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('the first frame of "/resources"', () => {
   it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows the databases before the app, which takes the frame over', async (start) => {
     const { page, errors, release } = await openHeld(context, shared.server.url + '/resources', start);
@@ -126,6 +158,51 @@ describe('the first frame of "/resources"', () => {
       expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
       await page.locator('.res__grid .zz-dbtile').first().click();
       await page.waitForURL(/\/resources\/searchList\?/, SLOW);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the first frame of "/date"', () => {
+  it('shows the month before the app, and the app takes the frame over and fills in the days', async () => {
+    const { page, errors, release } = await openHeld(context, shared.server.url + '/date', 'chinese');
+    try {
+      const now = new Date();
+      await page.locator('.cc-calendar__month').waitFor(SLOW);
+      expect(await page.locator('.cc-calendar__month').textContent()).toContain(String(now.getFullYear()));
+      expect(await page.locator('#app').getAttribute('data-frame-day')).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`);
+      await page.evaluate(() => ((document.querySelector('.cc-calendar__month') as HTMLElement & { framed?: boolean }).framed = true));
+      await release();
+      await page.locator('.cc-calendar__cell').first().waitFor(SLOW);
+      expect(await page.evaluate(() => (document.querySelector('.cc-calendar__month') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('is drawn anew where the app\'s day is another than the frame\'s', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The page as a server in another time zone, past its midnight, would have sent it.
+    await page.route(
+      (u) => u.pathname === '/date',
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.text()).replace(/data-frame-day="[^"]*"/, 'data-frame-day="2001-1-1"').replace('class="cc-calendar__month"', 'class="cc-calendar__month" data-old');
+        await route.fulfill({ response: res, body });
+      },
+    );
+    try {
+      await page.goto(shared.server.url + '/date');
+      await page.locator('.cc-calendar__cell').first().waitFor(SLOW);
+      expect(await page.locator('#app').getAttribute('data-frame-day')).toBeNull();
+      // not the frame's heading: the app's own
+      expect(await page.locator('.cc-calendar__month[data-old]').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await page.close();

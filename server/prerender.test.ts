@@ -100,4 +100,20 @@ describe('the first frame in the page', () => {
     await page.render('/', '?from=x');
     expect(renders).toBe(2);
   });
+
+  it("renders the information list's frame for the fields it shows alone, with the title from the address escaped", async () => {
+    const urls: string[] = [];
+    const counting = createPrerender({ load: async () => ({ renderFrame: async (url, answers, l) => (l === 'chinese' && urls.push(url), (await sources()).renderFrame(url, answers, l)) }) });
+    const page = createClientPage(t.store, client, apiAnswer, counting);
+    const title = encodeURIComponent(HOSTILE);
+    const html = await page.render('/home/zxk/list', `?from=x&dbCode=NEWS_METADATA&title=${title}`);
+    await page.render('/home/zxk/list', `?title=${title}&dbCode=NEWS_METADATA&other=y`);
+    expect(urls).toEqual([`/home/zxk/list?title=${new URLSearchParams({ t: HOSTILE }).toString().slice(2)}&dbCode=NEWS_METADATA`]);
+    expect(html).toContain('data-frame="zh"');
+    expect(html).toContain('zxk-list__row');
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).not.toContain('<img src=x');
+    // a list the answers do not vouch for is not framed
+    expect(await page.render('/home/zxk/list', `?dbCode=${'x'.repeat(65)}`)).not.toContain('data-frame');
+  });
 });

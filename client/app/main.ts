@@ -10,7 +10,7 @@ import { locale, toggleLocale } from '../messages/i18n';
 import { startHomeRequests } from '../portal/homeStart';
 import { rememberScreens, resumeOffline } from '../offline/lastScreen';
 import { inNativeShell } from '../platform/host';
-import { FRAME_MARK, TIBETAN_FRAME_ID } from '../../contract/firstFrames';
+import { FRAME_DAY_MARK, FRAME_MARK, TIBETAN_FRAME_ID, frameDay } from '../../contract/firstFrames';
 
 document.title = 'Zurazir';
 // A host (a native shell, the web benchmark) may start the app in Tibetan; otherwise every launch is Chinese.
@@ -34,6 +34,8 @@ if (inNativeShell()) void import('../platform/capacitor').then((m) => m.installB
 // A page with the screen's first frame (rendered by the server from the answers the page carries) is
 // hydrated when the frame is of the locale the app starts in; any other page is drawn anew.
 const root = document.getElementById('app');
+// A frame of another day than the app's own (the calendar's, rendered in the server's time zone) is not this screen.
+const frameOfDay = (root?.getAttribute(FRAME_DAY_MARK) ?? frameDay()) === frameDay();
 const frame = root?.getAttribute(FRAME_MARK);
 document.getElementById(TIBETAN_FRAME_ID)?.remove();
 // (Made now: the router's first navigation starts when the app takes it in.)
@@ -41,8 +43,9 @@ const app = (frame ? createSSRApp : createApp)(App).use(router);
 // The busy indicator stays until the first screen is ready (in its locale); a failed first navigation still mounts.
 void Promise.all([router.isReady().catch(() => undefined), startTibetan ? toggleLocale() : undefined]).finally(() => {
   // Into an empty element, the hydrating app draws the screen anew.
-  if (frame && frame !== (locale.value === 'tibetan' ? 'bo' : 'zh')) root?.replaceChildren();
+  if (frame && (!frameOfDay || frame !== (locale.value === 'tibetan' ? 'bo' : 'zh'))) root?.replaceChildren();
   root?.removeAttribute(FRAME_MARK);
+  root?.removeAttribute(FRAME_DAY_MARK);
   // A Tibetan start whose catalogue did not come is Chinese after all.
   if (startTibetan) applyLocale(locale.value, undefined, !chineseOnlyScreen(screenPath()));
   app.mount('#app');

@@ -9,7 +9,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
-import { FIRST_FRAME_PATHS } from '../../../contract/firstFrames';
+import { DAILY_FRAME_PATHS, FIRST_FRAME_PATHS, frameAddress, frameDay } from '../../../contract/firstFrames';
 import { answersBlock, answersText, firstAnswersOf, readerPage, type AnswerOf } from './firstAnswers';
 import { withFrames, type createPrerender } from './prerender';
 
@@ -133,10 +133,11 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
       const pictureOf = (list: Record<string, (query: URLSearchParams) => Promise<string>>) => (list[pathname] ? list[pathname](query).catch(() => '') : '');
       const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), firstAnswers(pathname, query, cookie)]);
       const text = answersText(answers);
-      // The frame is rendered from exactly the answers the page carries, or not at all; for the path alone (a
-      // query does not change these screens' first frames, and cannot make the server render again).
-      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(pathname, answers, text) : null;
-      const withFrame = frames && withFrames(html, frames);
+      // The frame is rendered from exactly the answers the page carries, or not at all; for the path with only
+      // the query fields its first frame shows (contract/firstFrames.ts), which the answers then vouch for.
+      const day = DAILY_FRAME_PATHS.includes(pathname) ? frameDay() : '';
+      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(frameAddress(pathname, query), answers, text, day) : null;
+      const withFrame = frames && withFrames(html, frames, day);
       let hints = tibetanHint(pathname, tibetanPicture) + ((withFrame ? framedHintsByPath : hintsByPath).get(pathname) ?? '');
       if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.

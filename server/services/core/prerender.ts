@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { FRAME_MARK, TIBETAN_FRAME_ID } from '../../../contract/firstFrames';
+import { FRAME_DAY_MARK, FRAME_MARK, TIBETAN_FRAME_ID } from '../../../contract/firstFrames';
 
 /** The mark of the entry's preload on a framed page (see FRAME_SCRIPT). */
 const ENTRY_MARK = 'data-zz-entry';
@@ -94,8 +94,9 @@ export function createPrerender(opts: PrerenderOptions) {
 
   return {
     /** Both locales' frames of `url` with `answers` (by their key in the page); null when there are none. */
-    async frames(url: string, answers: Record<string, unknown>, answersText = JSON.stringify(answers)): Promise<Frames | null> {
-      const key = `${url}\n${crypto.createHash('sha256').update(answersText).digest('base64')}`;
+    /** `day`: the day a daily frame is rendered for (it is rendered again the next day). */
+    async frames(url: string, answers: Record<string, unknown>, answersText = JSON.stringify(answers), day = ''): Promise<Frames | null> {
+      const key = `${url}\n${day}\n${crypto.createHash('sha256').update(answersText).digest('base64')}`;
       // A render over its time holds the others up: until it ends, pages go out without frames at once.
       if (stuck) return null;
       let got = cache.get(key);
@@ -131,7 +132,7 @@ const EMPTY_APP = /<div id="app">.*?<\/div><\/div>/;
  * at the head's start (before the style sheets, which it would otherwise wait for); null when the page is
  * not the one expected.
  */
-export function withFrames(html: string, frames: Frames): string | null {
+export function withFrames(html: string, frames: Frames, day = ''): string | null {
   const app = EMPTY_APP.exec(html);
   const head = html.indexOf('<head>');
   const entry = ENTRY_SCRIPT.exec(html);
@@ -139,7 +140,7 @@ export function withFrames(html: string, frames: Frames): string | null {
   const at = head + '<head>'.length;
   const preload = `<link rel="preload" as="script" crossorigin href="${entry[1]}" ${ENTRY_MARK}>`;
   // Inert until the app has taken it over: a tap before then would go nowhere.
-  const body = `<div id="app" ${FRAME_MARK}="zh" inert>${frames.zh}</div><template id="${TIBETAN_FRAME_ID}">${frames.bo}</template>${frameScriptTag}`;
+  const body = `<div id="app" ${FRAME_MARK}="zh"${day ? ` ${FRAME_DAY_MARK}="${day}"` : ''} inert>${frames.zh}</div><template id="${TIBETAN_FRAME_ID}">${frames.bo}</template>${frameScriptTag}`;
   return (
     html.slice(0, at) +
     frameScriptTag +
