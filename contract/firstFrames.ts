@@ -1,7 +1,7 @@
 // The paths whose page carries its screen's first frame as HTML, rendered on the server from the app's own
 // components with the first answers the page carries (contract/firstAnswers.ts); the app hydrates it instead
 // of drawing the screen anew. Only screens whose first frame is the same for every reader belong here.
-export const FIRST_FRAME_PATHS: readonly string[] = ['/', '/resources', '/date', '/home/zxk/list'];
+export const FIRST_FRAME_PATHS: readonly string[] = ['/', '/resources', '/date', '/home/zxk/list', '/search/searchList'];
 
 /**
  * Paths whose first frame shows the day it was rendered on (the calendar): their page marks the frame with
@@ -19,7 +19,7 @@ export const frameDay = (d = new Date()) => `${d.getFullYear()}-${d.getMonth() +
  * The query fields a framed screen's first frame depends on: its frame is rendered for the path with these
  * fields alone (in this order), so no other field of an address can make the server render again.
  */
-export const FRAME_QUERY: Readonly<Record<string, readonly string[]>> = { '/home/zxk/list': ['title', 'dbCode'] };
+export const FRAME_QUERY: Readonly<Record<string, readonly string[]>> = { '/home/zxk/list': ['title', 'dbCode'], '/search/searchList': ['searchCondition', 'field', 'fieldName', 'dbcode', 'dbName'] };
 
 /** The address a frame of `pathname` is rendered for. */
 export function frameAddress(pathname: string, query: URLSearchParams): string {

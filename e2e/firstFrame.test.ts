@@ -142,6 +142,35 @@ describe('the first frame of the information list', () => {
   });
 });
 
+describe('the first frame of the result list', () => {
+  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows the first hits before the app, which takes them over and pages on', async (start) => {
+    const query = { searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' };
+    const first = (await api(shared.server, 'search/search', { searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })).data.dataList[0].chinese as string;
+    const { page, errors, release } = await openHeld(context, `${shared.server.url}/search/searchList?${new URLSearchParams(query)}`, start);
+    try {
+      await page.locator('.hit').first().waitFor(SLOW);
+      expect(await page.locator('.hit__title').first().textContent()).toBe(first);
+      const text = await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText);
+      if (start === 'tibetan') expect(text).toMatch(TIBETAN);
+      await page.evaluate(() => ((document.querySelector('.hit') as HTMLElement & { framed?: boolean }).framed = true));
+      const asked: string[] = [];
+      page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
+      await release();
+      await page.waitForFunction(() => !document.getElementById('app')!.hasAttribute('inert'), null, SLOW);
+      expect(await page.evaluate(() => (document.querySelector('.hit') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
+      expect(asked.filter((u) => u.endsWith('/api/search/search'))).toEqual([]);
+      const before = await page.locator('.hit').count();
+      const next = page.waitForRequest((r) => r.url().endsWith('/api/search/search') && r.postDataJSON()?.page === 1, SLOW);
+      await pullUntil(page, next, page.locator('.hits__area'));
+      await expect.poll(() => page.locator('.hit').count(), SLOW).toBeGreaterThan(before);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('the first frame of "/resources"', () => {
   it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows the databases before the app, which takes the frame over', async (start) => {
     const { page, errors, release } = await openHeld(context, shared.server.url + '/resources', start);

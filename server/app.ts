@@ -273,7 +273,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         const pathname = req.url.split(/[?#]/)[0];
         // Compressed here: the compression hook leaves the not-found handler's answers alone.
         const reader = readerPage(pathname);
-        const html = await page.render(pathname, req.url.slice(pathname.length), reader ? req.headers.cookie : undefined);
+        // The cookie goes only to the answers asked for with the reader's session (see firstAnswers.ts).
+        const html = await page.render(pathname, req.url.slice(pathname.length), req.headers.cookie);
         const { body, encoding } = pageEncoding(html, req.headers['accept-encoding']);
         if (encoding) reply.header('content-encoding', encoding);
         // A page that may carry one reader's answers is that reader's alone.

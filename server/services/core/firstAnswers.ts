@@ -14,7 +14,7 @@ export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003
  * Whether the page of a path carries (or may carry) answers of one reader: it is then sent
  * `private, no-cache` with `Vary: Cookie`, so no shared cache hands one reader's page to another.
  */
-export const readerPage = (pathname: string) => !!FIRST_ANSWERS[pathname]?.reader;
+export const readerPage = (pathname: string) => ['also', 'only'].includes(FIRST_ANSWERS[pathname]?.reader ?? '');
 
 /**
  * How long a page waits for its answers (they take milliseconds). The browser fetches nothing the page

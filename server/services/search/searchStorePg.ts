@@ -184,9 +184,12 @@ function windowFor(layout: Layout, counts: Map<number, number>, axis: Axis, firs
     else a = m + 1;
   }
   let cut = first ? start + a * g : end - a * g;
-  // Days: the cut moved outwards to a multiple of 64 days. The words of single days and of eight cost
-  // the index more than the few more hits the wider range holds (a range a prefix of the order still).
-  if (axis === 'day') cut = first ? Math.min(end, Math.ceil(cut / DAY_ROUND) * DAY_ROUND) : Math.max(start, Math.floor(cut / DAY_ROUND) * DAY_ROUND);
+  // Days: the cut moved outwards to a multiple of 64 days where that at most doubles the hits. The words
+  // of single days and of eight cost the index more than a few more hits (a range a prefix of the order still).
+  if (axis === 'day') {
+    const wider = first ? Math.min(end, Math.ceil(cut / DAY_ROUND) * DAY_ROUND) : Math.max(start, Math.floor(cut / DAY_ROUND) * DAY_ROUND);
+    if (share(wider) <= 2 * Math.max(want, share(cut))) cut = wider;
+  }
   const total = known.reduce((s, p) => s + p.n, 0);
   // Most of the hits anyway: reading them all costs less than a range.
   if (share(cut) * 2 > total) return null;
