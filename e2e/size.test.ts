@@ -41,7 +41,9 @@ describe('first screen weight', () => {
     expect(scripts.size).toBeGreaterThan(0);
     expect(total).toBeLessThanOrEqual(LIMIT_KB);
     // Screens of other routes stay out of the first load.
-    expect([...scripts.keys()].some((u) => /pdf/i.test(u))).toBe(false);
+    // By the chunk's name: a content hash may spell "pDf" too.
+    const names = [...scripts.keys()].map((u) => new URL(u).pathname.split('/').pop()!.replace(/-[\w-]{8}\.m?js$/, ''));
+    expect(names.filter((n) => /pdf/i.test(n))).toEqual([]);
     // No platform's SDK in a plain browser: not WeChat's JS-SDK, not Capacitor or its plugins.
     expect(texts.filter((t) => /jWeixin|CapacitorWechat|plugin is not implemented on/.test(t))).toEqual([]);
     await context.close();
