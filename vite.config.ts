@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { chineseOnlyScreen, preloadSources, routeList } from './client/app/routeList';
 import { FIRST_FONT_DIR, tibetanFirstFont } from './scripts/tibetanFonts';
+import { firstFrameBundle } from './scripts/firstFrames';
 import { APP_CHUNK, HOME_CHUNK, chunkRank, screenChunks, type ModuleLookup } from './scripts/screenChunks';
 
 /** Writes a .br and a .gz twin of every text asset once at build time; the server picks one by Accept-Encoding. */
@@ -197,7 +198,7 @@ const pwa = VitePWA({
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: '/',
-  plugins: [vue(), tibetanFirstFont(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole()],
+  plugins: [vue(), tibetanFirstFont(), noRemoteIconFont(), routeScreens(), pwa, precompress(), operatorConsole(), firstFrameBundle()],
   // The reader app's components (Vant's included) are written with setup(): the runtime's options-API
   // half is dead weight on the first screen.
   define: { __VUE_OPTIONS_API__: 'false' },

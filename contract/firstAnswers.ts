@@ -17,11 +17,12 @@ export interface FirstAnswer {
 
 export interface FirstScreen {
   /**
-   * Whether the answers differ by reader: 'also' when they come for everyone and a session changes them
-   * (a favourite mark, the reader's history), 'only' when they come with a session alone. Such a page is
-   * built with the request's cookie, private to it, and never kept by a cache.
+   * How the answers depend on the reader: 'also' when they come for everyone and a session changes them (a
+   * favourite mark), 'only' when they come with a session alone; such a page is built with the request's
+   * cookie, private to it, and never kept by a cache. 'acts': asked with the session because the request
+   * acts for the reader (a search joins the reader's history), the answers the same for everyone.
    */
-  reader?: 'also' | 'only';
+  reader?: 'also' | 'only' | 'acts';
   /** The answers for the address's query; none when the query gives the screen nothing to ask. */
   answers(query: URLSearchParams): FirstAnswer[];
 }
@@ -65,7 +66,7 @@ export const FIRST_ANSWERS: Readonly<Record<string, FirstScreen>> = {
   // The quick search's first page, as the hand-over's address names it; the search joins the reader's history.
   // The pickers' field list comes after the rows.
   '/search/searchList': {
-    reader: 'also',
+    reader: 'acts',
     answers: (q) =>
       text(q, 'field')
         ? [

@@ -29,6 +29,8 @@ describe('content security policy', () => {
     const policy = res!.headers()['content-security-policy'] ?? '';
     expect(policy).toMatch(/script-src 'self'/);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    // inline, the first frame's one script by its hash (it leaves the page once run)
+    expect(policy.match(/'sha256-[^']+'/g)).toHaveLength(1);
     expect(policy).toMatch(/style-src 'self'(;|$)/);
     expect(await page.locator('script:not([src])').count()).toBe(0);
     expect(await page.locator('style').count()).toBe(0);

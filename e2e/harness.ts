@@ -334,7 +334,8 @@ export async function pageHints(context: BrowserContext, url: string): Promise<{
   const html = await (await context.request.get(url)).text();
   const all = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
   return {
-    scripts: all(/<(?:script type="module"[^>]*? src|link rel="modulepreload"[^>]*? href)="([^"]+)"/g),
+    // a page with its first frame fetches its scripts with plain preloads (they run after the frame is painted)
+    scripts: all(/<(?:script type="module"[^>]*? src|link rel="(?:modulepreload"|preload" as="script")[^>]*? href)="([^"]+)"/g),
     styles: all(/<link rel="(?:stylesheet"|preload" as="style")[^>]*? href="([^"]+)"/g),
   };
 }

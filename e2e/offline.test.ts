@@ -132,9 +132,11 @@ describe.each(cuts)('offline reading with $name', ({ announced, cut, mend, reope
       await eventually(() => page.locator('.zz-record__title').textContent()).toBe(record.title);
       await banner(page).waitFor();
 
-      // A fresh start of the app at its start address lands on the same screen.
+      // A fresh start of the app at its start address lands on the same screen; the kept shell carries no
+      // first frame of the server's, which the app would otherwise hydrate against other answers.
       const again = await context.newPage();
-      await again.goto(shared.server.url + '/');
+      const shell = await again.goto(shared.server.url + '/');
+      expect(await shell?.text()).not.toContain('data-frame');
       await eventually(() => new URL(again.url()).pathname).toBe('/details/periodicalDetails');
       await eventually(() => again.locator('.zz-record__title').textContent()).toBe(record.title);
       await banner(again).waitFor();

@@ -21,7 +21,7 @@ function newest(p) {
 const builtAt = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
 const newestOf = (...paths) => Math.max(...paths.map((p) => newest(path.join(root, p))));
 
-if (builtAt(built) < newestOf('client', 'contract', 'vite.config.ts', 'package-lock.json')) {
+if (builtAt(built) < newestOf('client', 'contract', 'vite.config.ts', 'vite.ssr.config.ts', 'package-lock.json')) {
   console.log('Building the client…');
   const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -24,6 +24,7 @@ import { mallRoutes } from './routes/mall';
 import { accountRoutes } from './routes/account';
 import { registerExtras } from './routes/extras';
 import { createClientPage, pageEncoding } from './services/core/clientPage';
+import { bundleAt, createPrerender } from './services/core/prerender';
 import { readerPage } from './services/core/firstAnswers';
 import { countersFor } from './services/search/searchLibrary';
 import { watchContent } from './services/core/contentVersion';
@@ -262,7 +263,9 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         headers: cookie ? { cookie } : {},
       });
       return res.statusCode === 200 ? res.json() : undefined;
-    });
+    },
+    createPrerender({ load: bundleAt(path.join(settings.renderDir, 'entry-server.js')), warn: (m, e) => app.log.warn({ err: e }, m) }),
+    );
     app.setNotFoundHandler(async (req, reply) => {
       // A missing build file is missing: answered with the app page, a worker would keep that page in its place.
       const file = /^\/(api|file|media|assets|admin\/assets)\//.test(req.url);
@@ -270,7 +273,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
         const pathname = req.url.split(/[?#]/)[0];
         // Compressed here: the compression hook leaves the not-found handler's answers alone.
         const reader = readerPage(pathname);
-        const html = await page.render(pathname, req.url.slice(pathname.length), reader ? req.headers.cookie : undefined);
+        // The cookie goes only to the answers asked for with the reader's session (see firstAnswers.ts).
+        const html = await page.render(pathname, req.url.slice(pathname.length), req.headers.cookie);
         const { body, encoding } = pageEncoding(html, req.headers['accept-encoding']);
         if (encoding) reply.header('content-encoding', encoding);
         // A page that may carry one reader's answers is that reader's alone.

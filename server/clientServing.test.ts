@@ -231,6 +231,13 @@ describe('serving the built client', () => {
     const list = await app.inject({ url: '/home/zxk/list?dbCode=NEWS_METADATA', headers: { cookie: cookies[0] } });
     expect(list.headers['cache-control']).toBe('no-cache');
     expect(list.headers.vary).not.toMatch(/cookie/i);
+    // a search acts for the reader (it joins the reader's history) and answers the same for everyone: shared
+    const words = '藏药';
+    const hits = await app.inject({ url: `/search/searchList?${new URLSearchParams({ searchCondition: words, field: '题名', fieldName: 'chinese', dbcode: 'qb' })}`, headers: { cookie: cookies[1] } });
+    expect(hits.headers['cache-control']).toBe('no-cache');
+    expect(carried(hits.body)).not.toBeNull();
+    const history = await apiAnswer({ path: 'search/searchInit', payload: { dbcode: 'qb' } }, cookies[1]);
+    expect(JSON.stringify(history.searchHistory)).toContain(words);
   });
 
   it("carries the mall's first answers: the home's, a product's by its id, the cart of the session's reader only", async () => {

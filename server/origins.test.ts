@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loginDemo, testServer, type TestServer } from '../testing/server';
 import { appPagePolicy, isCrossSiteWrite } from './services/core/origins';
+import { FRAME_SCRIPT, FRAME_SCRIPT_SOURCE } from './services/core/prerender';
 
 describe('where a write comes from', () => {
   const listed = new Set(['capacitor://localhost', 'https://shell.example']);
@@ -74,7 +76,9 @@ describe('the app page policy', () => {
   it('allows only our own code and sheets, and names the configured file server', () => {
     const policy = appPagePolicy({ fileServer: 'https://files.example/file/', apiBase: '/api/' });
     const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
-    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    // inline: the first frames' one constant script, by its hash
+    expect(directive('script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${FRAME_SCRIPT_SOURCE}`);
+    expect(FRAME_SCRIPT_SOURCE).toBe(`'sha256-${crypto.createHash('sha256').update(FRAME_SCRIPT).digest('base64')}'`);
     expect(directive('style-src')).toBe("style-src 'self'");
     expect(directive('connect-src')).toBe("connect-src 'self' https://files.example");
     expect(directive('img-src')).toContain('https://files.example');

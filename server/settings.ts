@@ -45,6 +45,8 @@ export interface Settings {
   wechat: WechatSettings;
   qq: QqSettings;
   clientDir: string;
+  /** The render bundle of first frames (RENDER_DIR, built with the client); the pages go without frames where there is none. */
+  renderDir: string;
   logLevel: string;
   /** The API description's viewer at /api/docs (the JSON at /api/docs/json is always served). */
   apiDocsViewer: boolean;
@@ -205,6 +207,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     },
     qq: { appId: env.QQ_APP_ID ?? '', apiBase: env.QQ_API_BASE || 'https://graph.qq.com' },
     clientDir: path.resolve(env.CLIENT_DIR ?? 'dist/client'),
+    renderDir: path.resolve(env.RENDER_DIR ?? 'dist/render'),
     logLevel: env.LOG_LEVEL ?? 'info',
     apiDocsViewer: flag(env.API_DOCS_VIEWER, env.NODE_ENV !== 'production'),
     clientFileServer: env.VITE_FILE_SERVER ?? '',

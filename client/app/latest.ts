@@ -46,6 +46,11 @@ export interface Request<Args extends unknown[], T> {
   run(...args: Args): Promise<T | undefined>;
   /** Sends the last request again (a "retry" button). */
   retry(): Promise<T | undefined>;
+  /**
+   * Shows `known` (an answer already at hand: the page's) as the latest at once, in the same render;
+   * runs the request when there is none.
+   */
+  showOrRun(known: T | undefined, ...args: Args): Promise<T | undefined>;
   /** Whatever is under way no longer counts. */
   drop(): void;
 }
@@ -83,6 +88,15 @@ export function useRequest<Args extends unknown[], T>(fetch: (...args: Args) => 
     error,
     run,
     retry: () => (lastArgs ? run(...lastArgs) : Promise.resolve(undefined)),
+    showOrRun(known, ...args) {
+      if (known === undefined) return run(...args);
+      lastArgs = args;
+      latest.drop();
+      loading.value = false;
+      error.value = null;
+      data.value = known;
+      return Promise.resolve(known);
+    },
     drop() {
       latest.drop();
       loading.value = false;

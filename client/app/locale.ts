@@ -46,11 +46,12 @@ export function applyLocale(l: Locale, load?: () => Promise<unknown>, showsTibet
   }
 }
 
-export function followLocale(load?: () => Promise<unknown>, showsTibetan: () => boolean = () => true): () => void {
+/** `now`: apply the current locale at once too (else from its first change on). */
+export function followLocale(load?: () => Promise<unknown>, showsTibetan: () => boolean = () => true, now = true): () => void {
   // The first switch to Tibetan waits for the first part with the catalogue: no frame in a fallback font.
   // A screen without Tibetan waits for the catalogue only; the font is waited for before the next screen that has some.
   prepareLocaleWith((l) => (l === 'tibetan' && showsTibetan() ? loadTibetanFont(load) : undefined));
-  return watch(locale, (l) => applyLocale(l, load, showsTibetan()), { immediate: true });
+  return watch(locale, (l) => applyLocale(l, load, showsTibetan()), { immediate: now });
 }
 
 /** In Tibetan, a screen that draws Tibetan opens once the font's first part is in (at once after the first time). */

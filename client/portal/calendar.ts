@@ -125,7 +125,8 @@ export function createCalendar(deps: CalendarDeps, now: Date = new Date()) {
     selected: opening,
     grid: [],
     message: {},
-    weeks: 5,
+    // The opening month's own weeks from the start: the first render already has the grid's height.
+    weeks: gridSpan(opening).monthDayNum / 7,
   });
 
   function show(m: MonthRef): Promise<void> {

@@ -9,7 +9,9 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { Store } from '../../store/db';
 import { fixedAnswer } from './cache';
 import { CAROUSEL_SIZES, pictureSrcset } from '../../../contract/pictures';
-import { firstAnswersBlock, type AnswerOf } from './firstAnswers';
+import { DAILY_FRAME_PATHS, FIRST_FRAME_PATHS, frameAddress, frameDay } from '../../../contract/firstFrames';
+import { answersBlock, answersText, firstAnswersOf, readerPage, type AnswerOf } from './firstAnswers';
+import { withFrames, type createPrerender } from './prerender';
 
 interface ManifestChunk {
   file: string;
@@ -63,7 +65,7 @@ function pictureHint(picture: string, sizes: string): string {
 /** The width of the first slide on screen, by path: the product detail's carousel spans the screen. */
 const SLIDE_SIZES: Record<string, string> = { '/mall/productDetail': '100vw' };
 
-export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf) {
+export function createClientPage(store: Store, clientDir: string, answer?: AnswerOf, prerender?: ReturnType<typeof createPrerender>) {
   const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
   const manifest = readJson<Manifest>(path.join(clientDir, '.vite/manifest.json'), {});
   // Older builds only know the home screen.
@@ -81,10 +83,16 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     return `<meta name="zz-tibetan-start" content="/${esc(tibetanCatalogue)}"${chineseScreens.has(pathname) ? '' : ' data-font=""'}${pictureData}><script type="module" async src="/${esc(tibetanStart)}"></script>`;
   };
   const hintsByPath = new Map<string, string>();
+  // A page with its first frame has the screen's styles in force from the first paint.
+  const framedHintsByPath = new Map<string, string>();
   for (const [route, sources] of Object.entries(routes)) {
     const { scripts, styles } = screenFiles(manifest, sources);
     // Styles are fetched early but do not hold the first paint: the screen's code puts them in force.
-    hintsByPath.set(route, [...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`), ...scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`)].join(''));
+    const modules = scripts.map((f) => `<link rel="modulepreload" href="/${esc(f)}">`).join('');
+    hintsByPath.set(route, styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${esc(f)}">`).join('') + modules);
+    // Fetched only, not yet compiled: the frame is painted first.
+    const fetched = scripts.map((f) => `<link rel="preload" as="script" crossorigin href="/${esc(f)}">`).join('');
+    framedHintsByPath.set(route, styles.map((f) => `<link rel="stylesheet" crossorigin href="/${esc(f)}">`).join('') + fetched);
   }
 
   // The largest picture of the first view of the two landing screens: the first carousel slide.
@@ -111,7 +119,9 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     },
   };
 
-  const answersBlock = firstAnswersBlock(answer);
+  const firstAnswers = firstAnswersOf(answer);
+  // Only pages that are everyone's: a frame is rendered once for all readers.
+  const framed = new Set(FIRST_FRAME_PATHS.filter((p) => !readerPage(p)));
 
   return {
     /**
@@ -121,12 +131,19 @@ export function createClientPage(store: Store, clientDir: string, answer?: Answe
     async render(pathname: string, search = '', cookie?: string): Promise<string> {
       const query = new URLSearchParams(search);
       const pictureOf = (list: Record<string, (query: URLSearchParams) => Promise<string>>) => (list[pathname] ? list[pathname](query).catch(() => '') : '');
-      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), answersBlock(pathname, query, cookie)]);
-      let hints = tibetanHint(pathname, tibetanPicture) + (hintsByPath.get(pathname) ?? '');
+      const [picture, tibetanPicture, answers] = await Promise.all([pictureOf(firstPictures), pictureOf(tibetanPictures), firstAnswers(pathname, query, cookie)]);
+      const text = answersText(answers);
+      // The frame is rendered from exactly the answers the page carries, or not at all; for the path with only
+      // the query fields its first frame shows (contract/firstFrames.ts), which the answers then vouch for.
+      const day = DAILY_FRAME_PATHS.includes(pathname) ? frameDay() : '';
+      const frames = prerender && answers && framed.has(pathname) ? await prerender.frames(frameAddress(pathname, query), answers, text, day) : null;
+      const withFrame = frames && withFrames(html, frames, day);
+      let hints = tibetanHint(pathname, tibetanPicture) + ((withFrame ? framedHintsByPath : hintsByPath).get(pathname) ?? '');
       if (picture) hints += pictureHint(picture, SLIDE_SIZES[pathname] ?? CAROUSEL_SIZES);
       // The data block is parsed before the entry script (deferred) reads it.
-      hints += answers;
-      return hints ? html.replace('</head>', `${hints}</head>`) : html;
+      hints += answersBlock(text);
+      const page = withFrame || html;
+      return hints ? page.replace('</head>', `${hints}</head>`) : page;
     },
   };
 }

@@ -14,7 +14,7 @@ export const inertJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003
  * Whether the page of a path carries (or may carry) answers of one reader: it is then sent
  * `private, no-cache` with `Vary: Cookie`, so no shared cache hands one reader's page to another.
  */
-export const readerPage = (pathname: string) => !!FIRST_ANSWERS[pathname]?.reader;
+export const readerPage = (pathname: string) => ['also', 'only'].includes(FIRST_ANSWERS[pathname]?.reader ?? '');
 
 /**
  * How long a page waits for its answers (they take milliseconds). The browser fetches nothing the page
@@ -23,28 +23,41 @@ export const readerPage = (pathname: string) => !!FIRST_ANSWERS[pathname]?.reade
  */
 export const ANSWERS_BUDGET_MS = 1500;
 
-export function firstAnswersBlock(answer: AnswerOf | undefined, budgetMs = ANSWERS_BUDGET_MS) {
-  /** The block for an address; empty when its screen has none, or when one of them has no answer. */
-  return async function block(pathname: string, query: URLSearchParams, cookie?: string): Promise<string> {
+export function firstAnswersOf(answer: AnswerOf | undefined, budgetMs = ANSWERS_BUDGET_MS) {
+  /** The answers for an address by their key in the page: none when its screen asks for none, null when one of them has no answer. */
+  return async function of(pathname: string, query: URLSearchParams, cookie?: string): Promise<Record<string, unknown> | null> {
     const screen = answer ? FIRST_ANSWERS[pathname] : undefined;
-    if (!screen) return '';
+    if (!screen) return {};
     // Answers that come with a session alone are never asked for without one.
-    if (screen.reader === 'only' && !cookie) return '';
+    if (screen.reader === 'only' && !cookie) return {};
     let wanted: FirstAnswer[];
     try {
       wanted = screen.answers(query);
     } catch {
-      return '';
+      return {};
     }
-    if (wanted.length === 0) return '';
+    if (wanted.length === 0) return {};
     // Only a reader's page is built with the reader's cookie: everyone else's answers are everyone's.
     const sent = screen.reader ? cookie : undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, budgetMs, undefined)));
     const all = Promise.all(wanted.map((a) => answer!(a, sent).catch(() => undefined)));
     const got = await Promise.race([all, late]).finally(() => clearTimeout(timer));
-    if (!got || got.some((g) => g === undefined)) return '';
-    const byKey = Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
-    return `<script type="application/json" id="${FIRST_ANSWERS_ID}">${inertJson(byKey)}</script>`;
+    if (!got || got.some((g) => g === undefined)) return null;
+    return Object.fromEntries(wanted.map((a, i) => [answerKey(a), got[i]]));
   };
+}
+
+/** The text of the answers in the block; empty when there are none. */
+export const answersText = (answers: Record<string, unknown> | null) => (answers && Object.keys(answers).length ? inertJson(answers) : '');
+
+/** The page's data block of answers' text (their JSON made inert); empty when there are none. */
+export function answersBlock(text: string): string {
+  return text ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${text}</script>` : '';
+}
+
+export function firstAnswersBlock(answer: AnswerOf | undefined, budgetMs = ANSWERS_BUDGET_MS) {
+  const of = firstAnswersOf(answer, budgetMs);
+  /** The block for an address; empty when its screen has none, or when one of them has no answer. */
+  return async (pathname: string, query: URLSearchParams, cookie?: string): Promise<string> => answersBlock(answersText(await of(pathname, query, cookie)));
 }

@@ -4,6 +4,8 @@
 // a server, a native shell's HTTP client), carries no victim's cookies by a page's doing, and is let
 // through: refusing it would stop those callers and protect nobody.
 
+import { FRAME_SCRIPT_SOURCE } from './prerender';
+
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface RequestSource {
@@ -57,8 +59,8 @@ export interface CspSources {
 }
 
 /**
- * The app page's policy: code and style sheets only from our own origin (Vite's build output), no
- * inline script. Style attributes stay allowed: Vue, Vant and Swiper set them from script, and rich
+ * The app page's policy: code and style sheets only from our own origin (Vite's build output); inline, the
+ * first frames' one constant script by its hash (server/services/core/prerender.ts), nothing else. Style attributes stay allowed: Vue, Vant and Swiper set them from script, and rich
  * texts carry them. Pictures and video may come from the file server, PDFs are fetched from it, and
  * the PDF viewer's worker may start from a blob.
  */
@@ -68,7 +70,7 @@ export function appPagePolicy(src: CspSources = {}): string {
   const withFiles = (list: string) => (files ? `${list} ${files}` : list);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${FRAME_SCRIPT_SOURCE}`,
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     withFiles("img-src 'self' data: blob:"),

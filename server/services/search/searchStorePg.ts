@@ -149,6 +149,9 @@ async function slotCounts(store: Store, conds: Condition[]): Promise<Map<number,
   return out;
 }
 
+/** Days a range of update days is cut at, a size of the range words (pgBuckets.ts). */
+const DAY_ROUND = 2 ** 6;
+
 /**
  * The range at the front of the order (record numbers or update days, `first` end first) that
  * should hold `want` hits, if the hits of each slot spread over its database as its records do;
@@ -180,7 +183,13 @@ function windowFor(layout: Layout, counts: Map<number, number>, axis: Axis, firs
     if (share(first ? start + m * g : end - m * g) >= want) b = m;
     else a = m + 1;
   }
-  const cut = first ? start + a * g : end - a * g;
+  let cut = first ? start + a * g : end - a * g;
+  // Days: the cut moved outwards to a multiple of 64 days where that at most doubles the hits. The words
+  // of single days and of eight cost the index more than a few more hits (a range a prefix of the order still).
+  if (axis === 'day') {
+    const wider = first ? Math.min(end, Math.ceil(cut / DAY_ROUND) * DAY_ROUND) : Math.max(start, Math.floor(cut / DAY_ROUND) * DAY_ROUND);
+    if (share(wider) <= 2 * Math.max(want, share(cut))) cut = wider;
+  }
   const total = known.reduce((s, p) => s + p.n, 0);
   // Most of the hits anyway: reading them all costs less than a range.
   if (share(cut) * 2 > total) return null;
