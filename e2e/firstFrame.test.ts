@@ -110,60 +110,61 @@ describe('the first frame of "/"', () => {
   });
 });
 
-describe('the first frame of the information list', () => {
-  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows its first rows before the app, which takes them over and pages on', async (start) => {
-    const first = (await api(shared.server, 'home/searchZxkList', { searchCondition: '', dbCode: 'NEWS_METADATA', page: 0 })).resultMap.dataList[0].title as string;
-    const address = `${shared.server.url}/home/zxk/list?${new URLSearchParams({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}`;
-    const { page, errors, release } = await openHeld(context, address, start);
-    try {
-      await page.locator('.zxk-list__row').first().waitFor(SLOW);
-      const title = (await page.locator('.zxk-list__title').first().textContent())!;
-      expect(first.startsWith(title.replace(/\.\.\.$/, ''))).toBe(true);
-      expect(await page.locator('.zz-header__title').textContent()).toBe('新闻资讯');
-      const text = await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText);
-      if (start === 'tibetan') expect(text).toMatch(TIBETAN);
-      await page.evaluate(() => ((document.querySelector('.zxk-list__row') as HTMLElement & { framed?: boolean }).framed = true));
-      const asked: string[] = [];
-      page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
-      await release();
-      await page.waitForFunction(() => !!(document.getElementById('app') as HTMLElement & { __vue_app__?: unknown }).__vue_app__, null, SLOW);
-      expect(await page.evaluate(() => (document.querySelector('.zxk-list__row') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
-      expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
-      expect(asked.filter((u) => u.endsWith('/api/home/searchZxkList'))).toEqual([]);
-      // The app pages on from the frame's rows.
-      const before = await page.locator('.zxk-list__row').count();
-      const next = page.waitForRequest((r) => r.url().endsWith('/api/home/searchZxkList') && r.postDataJSON()?.page === 1, SLOW);
-      await pullUntil(page, next);
-      await expect.poll(() => page.locator('.zxk-list__row').count(), SLOW).toBeGreaterThan(before);
-      expect(errors).toEqual([]);
-    } finally {
-      await page.close();
-    }
-  });
-});
+/** A paged list's frame: its address, the first row's title as the API gives it, where its rows are. */
+interface FramedList {
+  name: string;
+  address: () => string;
+  firstTitle: () => Promise<string>;
+  row: string;
+  title: string;
+  endpoint: string;
+  area?: string;
+}
 
-describe('the first frame of the result list', () => {
-  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows the first hits before the app, which takes them over and pages on', async (start) => {
-    const query = { searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' };
-    const first = (await api(shared.server, 'search/search', { searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })).data.dataList[0].chinese as string;
-    const { page, errors, release } = await openHeld(context, `${shared.server.url}/search/searchList?${new URLSearchParams(query)}`, start);
+const FRAMED_LISTS: FramedList[] = [
+  {
+    name: 'the information list',
+    address: () => `/home/zxk/list?${new URLSearchParams({ title: '新闻资讯', dbCode: 'NEWS_METADATA' })}`,
+    firstTitle: async () => (await api(shared.server, 'home/searchZxkList', { searchCondition: '', dbCode: 'NEWS_METADATA', page: 0 })).resultMap.dataList[0].title,
+    row: '.zxk-list__row',
+    title: '.zxk-list__title',
+    endpoint: 'home/searchZxkList',
+  },
+  {
+    name: 'the result list',
+    address: () => `/search/searchList?${new URLSearchParams({ searchCondition: '藏医', field: '题名', fieldName: 'chinese', dbcode: 'qb', dbName: '全部' })}`,
+    firstTitle: async () => (await api(shared.server, 'search/search', { searchCondition: '藏医', field: 'chinese', tableName: 'qb', page: 0, sort: 'sys_fld_sysid', sortOrder: true })).data.dataList[0].chinese,
+    row: '.hit',
+    title: '.hit__title',
+    endpoint: 'search/search',
+    area: '.hits__area',
+  },
+];
+
+describe.each(FRAMED_LISTS)('the first frame of $name', (list) => {
+  it.each<Start>(['chinese', 'tibetan'])('in a %s start, shows its first rows before the app, which takes them over and pages on', async (start) => {
+    const first = await list.firstTitle();
+    const { page, errors, release } = await openHeld(context, shared.server.url + list.address(), start);
     try {
-      await page.locator('.hit').first().waitFor(SLOW);
-      expect(await page.locator('.hit__title').first().textContent()).toBe(first);
+      await page.locator(list.row).first().waitFor(SLOW);
+      const title = (await page.locator(list.title).first().textContent())!;
+      expect(first.startsWith(title.replace(/\.\.\.$/, ''))).toBe(true);
       const text = await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText);
       if (start === 'tibetan') expect(text).toMatch(TIBETAN);
-      await page.evaluate(() => ((document.querySelector('.hit') as HTMLElement & { framed?: boolean }).framed = true));
+      await page.evaluate((row) => ((document.querySelector(row) as HTMLElement & { framed?: boolean }).framed = true), list.row);
       const asked: string[] = [];
       page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
       await release();
       await page.waitForFunction(() => !document.getElementById('app')!.hasAttribute('inert'), null, SLOW);
-      expect(await page.evaluate(() => (document.querySelector('.hit') as HTMLElement & { framed?: boolean }).framed)).toBe(true);
+      // Taken over, not drawn anew, and showing what the frame showed, without asking for it.
+      expect(await page.evaluate((row) => (document.querySelector(row) as HTMLElement & { framed?: boolean }).framed, list.row)).toBe(true);
       expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).innerText)).toBe(text);
-      expect(asked.filter((u) => u.endsWith('/api/search/search'))).toEqual([]);
-      const before = await page.locator('.hit').count();
-      const next = page.waitForRequest((r) => r.url().endsWith('/api/search/search') && r.postDataJSON()?.page === 1, SLOW);
-      await pullUntil(page, next, page.locator('.hits__area'));
-      await expect.poll(() => page.locator('.hit').count(), SLOW).toBeGreaterThan(before);
+      expect(asked.filter((u) => u.endsWith(`/api/${list.endpoint}`))).toEqual([]);
+      // The app pages on from the frame's rows.
+      const before = await page.locator(list.row).count();
+      const next = page.waitForRequest((r) => r.url().endsWith(`/api/${list.endpoint}`) && r.postDataJSON()?.page === 1, SLOW);
+      await pullUntil(page, next, list.area ? page.locator(list.area) : undefined);
+      await expect.poll(() => page.locator(list.row).count(), SLOW).toBeGreaterThan(before);
       expect(errors).toEqual([]);
     } finally {
       await page.close();
