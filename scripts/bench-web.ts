@@ -1,7 +1,7 @@
 // npm run bench:web: Lighthouse (mobile: 150 ms RTT, 1.6 Mbps, 4x CPU, simulated) against the built app on a
 // freshly seeded server, 3 runs per URL and locale, medians into docs/performance.md; then the main taps'
 // interaction latency (Event Timing in Chromium, 4x CPU slowdown). A benchmark, not a test.
-//   tsx scripts/bench-web.ts [--runs N] [--only PATH-PREFIX | --route PATH] [--locale chinese|tibetan]
+//   tsx scripts/bench-web.ts [--runs N] [--only PATH-PREFIX | --route PATH] [--locale chinese|zh|tibetan|bo]
 //                            [--no-system-tibetan] [--no-inp] [--inp-only] [--save DIR]
 // --save DIR: every run's Lighthouse report as JSON in DIR (what the LCP element waited for).
 // --no-system-tibetan: Chromium sees no installed Tibetan font (a phone without one), so the web font loads.
@@ -21,7 +21,14 @@ const RUNS = Number(arg('--runs') ?? 3);
 const SAVE = arg('--save');
 const ONLY = arg('--only');
 const ROUTE = arg('--route');
-const LOCALES = (arg('--locale') ? [arg('--locale')] : ['chinese', 'tibetan']) as Locale[];
+// The table's own labels (zh, bo) name the locales too; anything else would measure Chinese under another name.
+const LOCALE_NAMES: Record<string, Locale> = { chinese: 'chinese', zh: 'chinese', tibetan: 'tibetan', bo: 'tibetan' };
+const askedLocale = arg('--locale');
+if (askedLocale !== undefined && !LOCALE_NAMES[askedLocale]) {
+  console.error(`--locale ${askedLocale}: say chinese (zh) or tibetan (bo)`);
+  process.exit(2);
+}
+const LOCALES: Locale[] = askedLocale ? [LOCALE_NAMES[askedLocale]] : ['chinese', 'tibetan'];
 const flag = (name: string) => process.argv.includes(name);
 const PARTIAL = !!(SAVE || ONLY || ROUTE || arg('--locale') || flag('--inp-only') || flag('--no-inp'));
 const DEMO = { username: process.env.DEMO_PHONE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'zurazir2026' };
