@@ -168,6 +168,7 @@ async function keepCarried(endpoint: string, payload: unknown, answer: unknown):
 self.addEventListener('message', (event) => {
   const m = event.data as { type?: unknown; path?: unknown; payload?: unknown; answer?: unknown } | null;
   if (m?.type !== KEEP_CARRIED || typeof m.path !== 'string') return;
+  // Best effort, as for an answer asked for: a full or refused cache only means it is not there offline.
   event.waitUntil(keepCarried(m.path, m.payload, m.answer).catch(() => {}));
 });
 

@@ -14,5 +14,6 @@ if (hint?.content && (window as { zurazirStartLocale?: string }).zurazirStartLoc
     if (pictureSrcset && pictureSizes) Object.assign(link, { imageSrcset: pictureSrcset, imageSizes: pictureSizes });
     document.head.append(link);
   }
+  // Only a head start: locale.ts waits for the same load and says what fails.
   if (hint.dataset.font !== undefined) void document.fonts?.load('1em "Zurazir Tibetan First"', 'བོད').catch(() => {});
 }
