@@ -41,6 +41,7 @@ export function firstAnswersOf(answer: AnswerOf | undefined, budgetMs = ANSWERS_
     const sent = screen.reader ? cookie : undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, budgetMs, undefined)));
+    // An answer that fails is not carried: the screen asks for it itself and shows what it gets.
     const all = Promise.all(wanted.map((a) => answer!(a, sent).catch(() => undefined)));
     const got = await Promise.race([all, late]).finally(() => clearTimeout(timer));
     if (!got || got.some((g) => g === undefined)) return null;
